@@ -1,0 +1,1 @@
+export { Equatable, equals } from './equatable';
