@@ -1,3 +1,3 @@
 export { Bloc } from './bloc';
 export type { Emitter, StateListener } from './bloc';
-export { BlocProvider, useBloc, useBlocState, useBlocListener, useOwnedBloc } from './react';
+export { BlocProvider, useBloc, useBlocState, useBlocListener, useOwnedBloc, RepositoryProvider, useRepository } from './react';

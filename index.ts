@@ -1,0 +1,5 @@
+// Registers the root component for every platform.
+import { registerRootComponent } from 'expo';
+import { main } from './src/main';
+
+registerRootComponent(main());

@@ -1,0 +1,115 @@
+/**
+ * The session service: announces session statuses, signs in by password or outside token,
+ * keeps the session token and makes every later request carry it.
+ */
+import { type HttpRequest, type RequestHandler, withHeader } from '../../core/http';
+import { platform } from '../../platform';
+import { apiBaseUrl, dioORV, storage } from '../../variables';
+import { AuthenticationStatus } from '../models/authentication-status';
+import { StatusChannel } from './status-channel';
+
+export const TOKEN_KEY = 'login_token_key';
+
+/** A 2xx sign-in reply that does not carry a session token. */
+export class SignInReplyError extends Error {
+  constructor() {
+    super('The sign-in reply carries no session token');
+    this.name = 'SignInReplyError';
+  }
+}
+
+function tokenOf(body: unknown): string {
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const token = (body as Record<string, unknown>).token;
+    if (typeof token === 'string' && token !== '') return token;
+  }
+  throw new SignInReplyError();
+}
+
+export class AuthenticationRepository {
+  private readonly channel = new StatusChannel<AuthenticationStatus>();
+  private readonly firstStatusDelayMs: number;
+
+  constructor(options: { firstStatusDelayMs?: number } = {}) {
+    this.firstStatusDelayMs = options.firstStatusDelayMs ?? 1000;
+  }
+
+  /** After a second: `unauthenticated`, then every status added to the channel. Once per run. */
+  readonly status = {
+    listen: (listener: (status: AuthenticationStatus) => void): (() => void) => {
+      let stop: (() => void) | null = null;
+      let cancelled = false;
+      const timer = setTimeout(() => {
+        if (cancelled) return;
+        listener(AuthenticationStatus.unauthenticated);
+        stop = this.channel.listen(listener);
+      }, this.firstStatusDelayMs);
+      return () => {
+        cancelled = true;
+        clearTimeout(timer);
+        stop?.();
+      };
+    },
+  };
+
+  async logIn(username: string, password: string): Promise<void> {
+    this.prepareRequest();
+    const reply = await dioORV.post(`${apiBaseUrl}/api/login`, { username, password });
+    await this.signedIn(reply.data);
+  }
+
+  async logInToken(token: string, type: 'google' | 'facebook'): Promise<void> {
+    this.prepareRequest();
+    const reply = await dioORV.post(`${apiBaseUrl}/api/connect`, { token, type });
+    await this.signedIn(reply.data);
+  }
+
+  logOut(): void {
+    this.channel.add(AuthenticationStatus.unauthenticated);
+  }
+
+  dispose(): void {
+    this.channel.close();
+  }
+
+  /** Removes every handler and installs the default one. */
+  prepareRequest(): void {
+    dioORV.handlers.splice(0, dioORV.handlers.length, this.defaultHandler);
+  }
+
+  /** Appends the bearer handler. */
+  prepareInterceptor(): void {
+    dioORV.handlers.push(this.bearerHandler);
+  }
+
+  private async signedIn(body: unknown) {
+    // A reply without a token is a failed sign-in: nothing stored, no bearer handler, no status.
+    const token = tokenOf(body);
+    await storage.write(TOKEN_KEY, token);
+    this.prepareInterceptor();
+    this.channel.add(AuthenticationStatus.authenticated);
+  }
+
+  private readonly defaultHandler: RequestHandler = {
+    onRequest: (request: HttpRequest) => {
+      let headers = withHeader(request.headers, 'Content-Type', 'application/json');
+      headers = withHeader(headers, 'accept', 'application/json');
+      // Browsers refuse to set Accept-Encoding and pick the encoding themselves, so the web build leaves it out.
+      if (!platform.isWeb) headers = withHeader(headers, 'Accept-encoding', '');
+      return { ...request, headers };
+    },
+    onFailure: (failure) => {
+      if (failure.status === 401) this.channel.add(AuthenticationStatus.unauthenticated);
+      return failure;
+    },
+  };
+
+  private readonly bearerHandler: RequestHandler = {
+    onRequest: async (request: HttpRequest) => {
+      const token = await storage.read(TOKEN_KEY);
+      // No token stored: send no Authorization header rather than a bare "Bearer ".
+      if (!token) return request;
+      return { ...request, headers: withHeader(request.headers, 'Authorization', `Bearer ${token}`) };
+    },
+  };
+}

@@ -1,0 +1,38 @@
+/** The home screen: a greeting and the three doors of a signed-in user. */
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useRootNavigator } from '../../navigation';
+import { textStyles } from '../../theme';
+import { Logo, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../widgets';
+import { homeDoors } from './home-doors';
+
+export function HomePage() {
+  const navigator = useRootNavigator();
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.column}>
+        <Logo />
+        <View style={styles.center}>
+          <Text style={[textStyles.headline1, styles.title]} accessibilityRole="header">
+            Witaj
+          </Text>
+          <TextButtonSecondaryORV text="Twoje Dane" onPressed={() => homeDoors.openAccount(navigator)} />
+          <TextButtonSecondaryORV text="Wiadomości" onPressed={() => homeDoors.openMessages(navigator)} />
+          <View style={styles.gap} />
+          <TextButtonPrimaryORV text="Rozpocznij relację" onPressed={() => homeDoors.openWizard(navigator)} />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+HomePage.route = () => () => <HomePage />;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
+  center: { flex: 1, justifyContent: 'center' },
+  title: { textAlign: 'center', marginBottom: 16 },
+  gap: { height: 32 },
+});

@@ -1,0 +1,92 @@
+/** The sign-in form's controller: the two inputs, their status, and the three ways of signing in. */
+import type { AuthenticationRepository } from '../../authentication/repository/authentication-repository';
+import { Bloc, type Emitter } from '../../core/bloc';
+import { platform } from '../../platform';
+import { storage } from '../../variables';
+import { FormStatus, Password, Username, formStatusOf, isValidated } from '../models/validated-inputs';
+import {
+  LoginFacebook,
+  type LoginEvent,
+  LoginGoogle,
+  LoginPasswordChanged,
+  LoginSubmitted,
+  LoginUsernameChanged,
+} from './login-event';
+import { LoginState } from './login-state';
+
+export const EMAIL_KEY = 'email_key';
+export const PASSWORD_KEY = 'password_key';
+
+/** What reaches the debug log of a failure: its kind, never its text, which may carry a token. */
+function describe(error: unknown): string {
+  return error instanceof Error ? `Google sign-in failed: ${error.name}` : 'Google sign-in failed';
+}
+
+export class LoginBloc extends Bloc<LoginEvent, LoginState> {
+  constructor(private readonly authenticationRepository: AuthenticationRepository) {
+    super(new LoginState());
+    this.on(LoginUsernameChanged, (e, emit) => this._mapUsernameChangedToState(e, emit));
+    this.on(LoginPasswordChanged, (e, emit) => this._mapPasswordChangedToState(e, emit));
+    this.on(LoginSubmitted, (_e, emit) => this._mapLoginSubmittedToState(emit));
+    this.on(LoginGoogle, (_e, emit) => this._mapLoginGoogleToState(emit));
+    this.on(LoginFacebook, (_e, emit) => this._mapLoginFacebookToState(emit));
+  }
+
+  private _mapUsernameChangedToState(event: LoginUsernameChanged, emit: Emitter<LoginState>) {
+    const username = Username.dirty(event.username);
+    emit(this.state.copyWith({ username, status: formStatusOf([this.state.password, username]) }));
+  }
+
+  private _mapPasswordChangedToState(event: LoginPasswordChanged, emit: Emitter<LoginState>) {
+    const password = Password.dirty(event.password);
+    emit(this.state.copyWith({ password, status: formStatusOf([password, this.state.username]) }));
+  }
+
+  private async _mapLoginSubmittedToState(emit: Emitter<LoginState>) {
+    const s = this.state;
+    if (!isValidated(s.status)) return;
+    emit(s.copyWith({ status: FormStatus.submissionInProgress }));
+    try {
+      await this.authenticationRepository.logIn(s.username.value, s.password.value);
+      await storage.write(EMAIL_KEY, s.username.value);
+      await storage.write(PASSWORD_KEY, s.password.value);
+      emit(s.copyWith({ status: FormStatus.submissionSuccess }));
+    } catch {
+      emit(s.copyWith({ status: FormStatus.submissionFailure }));
+    }
+  }
+
+  private async _mapLoginGoogleToState(emit: Emitter<LoginState>) {
+    const s = this.state;
+    try {
+      const account = await platform.identity.googleSignIn(['email']);
+      if (!account) {
+        emit(s.copyWith({ status: FormStatus.submissionFailure }));
+        return;
+      }
+      const { accessToken } = await account.authentication();
+      if (!accessToken) throw new Error('No access token');
+      await this.authenticationRepository.logInToken(accessToken, 'google');
+      emit(s.copyWith({ status: FormStatus.submissionSuccess }));
+    } catch (error) {
+      platform.debugLog.write(describe(error));
+      emit(s.copyWith({ status: FormStatus.submissionFailure }));
+    }
+  }
+
+  private async _mapLoginFacebookToState(emit: Emitter<LoginState>) {
+    const s = this.state;
+    try {
+      const result = await platform.identity.facebookLogIn(['public_profile', 'email']);
+      if (result.status !== 'success') {
+        emit(s.copyWith({ status: FormStatus.submissionFailure }));
+        return;
+      }
+      // On success the session's `authenticated` status leads away from this screen; nothing to emit.
+      await this.authenticationRepository.logInToken(result.accessToken, 'facebook');
+    } catch {
+      // A failed login or server call is reported like a cancelled one, so the user learns of it.
+      emit(s.copyWith({ status: FormStatus.submissionFailure }));
+    }
+  }
+}

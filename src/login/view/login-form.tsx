@@ -1,0 +1,142 @@
+/** The sign-in form: remembered fields, password sign-in, Google and Facebook, and the two side doors. */
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../colors';
+import { useBloc, useBlocListener, useBlocState } from '../../core/bloc';
+import { useRootNavigator } from '../../navigation';
+import { textStyles } from '../../theme';
+import { storage } from '../../variables';
+import { ImageButton, InputORV, LineButtonORV, Logo, ThemeTextButton, snackBar } from '../../widgets';
+import { EMAIL_KEY, LoginBloc, PASSWORD_KEY } from '../bloc/login-bloc';
+import {
+  LoginFacebook,
+  LoginGoogle,
+  LoginPasswordChanged,
+  LoginSubmitted,
+  LoginUsernameChanged,
+} from '../bloc/login-event';
+import { FormStatus, isValidated } from '../models/validated-inputs';
+import { loginSideDoors } from './login-side-doors';
+
+/** The field texts of the run: a later sign-in screen starts with what was last typed. */
+export const loginController = { text: '' };
+export const passwordController = { text: '' };
+
+const google = require('../../../assets/images/google.png');
+const facebook = require('../../../assets/images/facebook.png');
+
+export function LoginForm() {
+  const bloc = useBloc(LoginBloc);
+  const state = useBlocState(bloc);
+  const navigator = useRootNavigator();
+  const [username, setUsername] = useState(loginController.text);
+  const [password, setPassword] = useState(passwordController.text);
+
+  useEffect(() => {
+    let live = true;
+    storage
+      .readAll()
+      .then((entries) => {
+        if (!live) return;
+        const email = entries[EMAIL_KEY];
+        const pass = entries[PASSWORD_KEY];
+        if (email) {
+          loginController.text = email;
+          setUsername(email);
+          bloc.add(new LoginUsernameChanged(email));
+        }
+        if (pass) {
+          passwordController.text = pass;
+          setPassword(pass);
+          bloc.add(new LoginPasswordChanged(pass));
+        }
+      })
+      .catch(() => {
+        // An unreadable store only means nothing is remembered.
+      });
+    return () => {
+      live = false;
+    };
+  }, [bloc]);
+
+  useBlocListener(bloc, (s) => {
+    if (s.status === FormStatus.submissionFailure) {
+      snackBar.hide();
+      snackBar.show('Logowanie nieudane');
+    }
+  });
+
+  const submit = () => bloc.add(LoginSubmitted.instance);
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <Logo />
+      <View style={styles.middle}>
+        <Text style={[textStyles.headline1, styles.title]} accessibilityRole="header">
+          Zaloguj się
+        </Text>
+        <InputORV
+          testID="loginForm_usernameInput_textField"
+          value={username}
+          hint="login / twój e-mail"
+          centered
+          autoCapitalize="none"
+          keyboardType="default"
+          error={state.username.displayStatus === 'invalid' ? 'invalid username' : null}
+          onChangeText={(text) => {
+            loginController.text = text;
+            setUsername(text);
+            bloc.add(new LoginUsernameChanged(text));
+          }}
+        />
+        <InputORV
+          testID="loginForm_passwordInput_textField"
+          value={password}
+          hint="hasło"
+          centered
+          secure
+          error={state.password.displayStatus === 'invalid' ? 'nieprawidłowe hasło' : null}
+          onChangeText={(text) => {
+            passwordController.text = text;
+            setPassword(text);
+            bloc.add(new LoginPasswordChanged(text));
+          }}
+          onSubmitEditing={submit}
+        />
+        <Text style={[textStyles.body, styles.via]}>ZALOGUJ SIĘ PRZEZ:</Text>
+        <View style={styles.services}>
+          <ImageButton source={google} label="Zaloguj przez Google" onPress={() => bloc.add(new LoginGoogle())} />
+          <View style={styles.divider} />
+          <ImageButton
+            source={facebook}
+            label="Zaloguj przez Facebook"
+            onPress={() => bloc.add(new LoginFacebook())}
+          />
+        </View>
+        <ThemeTextButton text="Zapomniałeś hasła? Zresetuj je." onPress={() => loginSideDoors.openReset(navigator, bloc)} />
+        <ThemeTextButton
+          text="Nie masz konta? Zarejestruj się"
+          dark
+          onPress={() => loginSideDoors.openRegister(navigator, bloc)}
+        />
+      </View>
+      <View style={styles.bottom}>
+        {state.status === FormStatus.submissionInProgress ? (
+          <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="Logowanie…" />
+        ) : (
+          <LineButtonORV text="Zaloguj" active={isValidated(state.status)} onPressed={submit} />
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, justifyContent: 'space-between', paddingHorizontal: 16, paddingBottom: 16 },
+  middle: { flexGrow: 1, justifyContent: 'center', paddingVertical: 12 },
+  title: { textAlign: 'center', marginBottom: 12 },
+  via: { textAlign: 'center', marginTop: 12 },
+  services: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  divider: { width: 1, height: 60, backgroundColor: colors.buttonGrey, marginHorizontal: 12 },
+  bottom: { minHeight: 56, justifyContent: 'center' },
+});

@@ -1,0 +1,3 @@
+export { RootNavigator } from './root-navigator';
+export type { RootParamList } from './root-navigator';
+export { RootStack, useRootNavigator } from './root-stack';

@@ -1,0 +1,15 @@
+/** The phone set of adapters (Metro picks adapters.web.ts for the web build). */
+import { facebookSettings, googleSettings } from '../settings';
+import { ConsoleDebugLog } from './debug-log';
+import { AuthSessionIdentityServices } from './identity-auth-session';
+import type { Platform } from './index';
+import { PhoneSecureStore } from './secure-store-phone';
+
+export function createPlatformAdapters(): Platform {
+  return {
+    secureStore: new PhoneSecureStore(),
+    identity: new AuthSessionIdentityServices(googleSettings, facebookSettings),
+    debugLog: new ConsoleDebugLog(),
+    isWeb: false,
+  };
+}

@@ -1,0 +1,15 @@
+/** The web set of adapters. */
+import { facebookSettings, googleSettings } from '../settings';
+import { ConsoleDebugLog } from './debug-log';
+import { AuthSessionIdentityServices } from './identity-auth-session';
+import type { Platform } from './index';
+import { WebSecureStore } from './secure-store-web';
+
+export function createPlatformAdapters(): Platform {
+  return {
+    secureStore: new WebSecureStore(),
+    identity: new AuthSessionIdentityServices(googleSettings, facebookSettings),
+    debugLog: new ConsoleDebugLog(),
+    isWeb: true,
+  };
+}

@@ -1,0 +1,33 @@
+/**
+ * The installed platform adapters. `main` installs the phone or web set; tests install fakes.
+ * Screens and controllers reach outside facilities only through these interfaces.
+ */
+import { ConsoleDebugLog, type DebugLog } from './debug-log';
+import { FakeIdentityServices, type IdentityServices } from './identity';
+import { MemorySecureStore, type SecureStore } from './secure-store';
+
+export interface Platform {
+  secureStore: SecureStore;
+  identity: IdentityServices;
+  debugLog: DebugLog;
+  /** Browsers refuse some request headers (e.g. Accept-Encoding); phones send them. */
+  isWeb: boolean;
+}
+
+export const platform: Platform = {
+  secureStore: new MemorySecureStore(),
+  identity: new FakeIdentityServices(),
+  debugLog: new ConsoleDebugLog(),
+  isWeb: false,
+};
+
+export function installPlatform(adapters: Partial<Platform>): void {
+  Object.assign(platform, adapters);
+}
+
+export type { SecureStore } from './secure-store';
+export { MemorySecureStore, STORE_KEYS } from './secure-store';
+export type { DebugLog } from './debug-log';
+export { MemoryDebugLog } from './debug-log';
+export type { FacebookLoginResult, GoogleAccount, IdentityServices } from './identity';
+export { FakeIdentityServices } from './identity';

@@ -1,0 +1,44 @@
+/**
+ * Build settings, read from EXPO_PUBLIC_* variables when the bundle is built or served.
+ * Expo inlines only literal `process.env.EXPO_PUBLIC_...` reads, so each is spelled out.
+ */
+
+const DEFAULT_API_BASE_URL = 'http://127.0.0.1:3001';
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** The API origin; plain HTTP only for loopback hosts, so a password never travels in the clear. */
+export function checkApiBaseUrl(raw: string): string {
+  const value = raw.trim().replace(/\/+$/, '');
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL is not a URL: ${value}`);
+  }
+  if (url.protocol === 'https:') return value;
+  if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) return value;
+  throw new Error('EXPO_PUBLIC_API_BASE_URL must use https (plain http only for loopback hosts)');
+}
+
+export const apiBaseUrlSetting = checkApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL);
+
+export interface OAuthServiceSettings {
+  clientId: string;
+  authorizationEndpoint: string;
+  tokenEndpoint: string;
+}
+
+export const googleSettings: OAuthServiceSettings = {
+  clientId: process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID || 'dev-google-client',
+  authorizationEndpoint:
+    process.env.EXPO_PUBLIC_GOOGLE_AUTHORIZE_URL || `${apiBaseUrlSetting}/dev/oauth/google/authorize`,
+  tokenEndpoint: process.env.EXPO_PUBLIC_GOOGLE_TOKEN_URL || `${apiBaseUrlSetting}/dev/oauth/google/token`,
+};
+
+export const facebookSettings: OAuthServiceSettings = {
+  clientId: process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_ID || 'dev-facebook-client',
+  authorizationEndpoint:
+    process.env.EXPO_PUBLIC_FACEBOOK_AUTHORIZE_URL || `${apiBaseUrlSetting}/dev/oauth/facebook/authorize`,
+  tokenEndpoint: process.env.EXPO_PUBLIC_FACEBOOK_TOKEN_URL || `${apiBaseUrlSetting}/dev/oauth/facebook/token`,
+};

@@ -1,0 +1,10 @@
+export { TextButtonPrimaryORV, TextButtonSecondaryORV, TextButtonThirdORV } from './text-buttons';
+export { LineButtonORV, LineLeftButtonORV, LineRightButtonORV } from './line-buttons';
+export { LoadingDialog } from './loading-dialog';
+export { SuccessScreen } from './success-screen';
+export { snackBar, SnackBarHost } from './snack-bar';
+export { Logo } from './logo';
+export { ThemeTextButton } from './theme-text-button';
+export { ImageButton } from './image-button';
+export { InputORV } from './input-orv';
+export type { InputORVProps } from './input-orv';

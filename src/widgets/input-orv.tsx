@@ -1,0 +1,93 @@
+/** The themed single- or multi-line text input with its hint, label and error text. */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { colors } from '../colors';
+import { FONT_REGULAR } from '../theme';
+
+export interface InputORVProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Shown inside the empty field; goes away with the first character. */
+  hint?: string;
+  /** Stands inside the empty field and moves above it on focus or content. */
+  label?: string;
+  error?: string | null;
+  secure?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  multiline?: boolean;
+  minLines?: number;
+  maxLines?: number;
+  centered?: boolean;
+  autoCorrect?: boolean;
+  icon?: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  testID?: string;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  onSubmitEditing?: () => void;
+}
+
+const LINE_HEIGHT = 20;
+
+export function InputORV(props: InputORVProps) {
+  const [focused, setFocused] = useState(false);
+  const { value, label, hint, error } = props;
+  const raised = label !== undefined && (focused || value !== '');
+  const placeholder = label !== undefined && !raised ? label : hint;
+  const name = label ?? hint ?? '';
+  const lines = props.multiline ? { minHeight: (props.minLines ?? 1) * LINE_HEIGHT + 24, maxHeight: (props.maxLines ?? 100) * LINE_HEIGHT + 24 } : null;
+
+  return (
+    <View style={styles.wrap}>
+      {raised ? <Text style={styles.raisedLabel}>{label}</Text> : null}
+      <View style={[styles.box, error ? styles.boxError : null]}>
+        {props.icon ? <MaterialCommunityIcons name={props.icon} size={20} color={colors.darkGrey} style={styles.icon} /> : null}
+        <TextInput
+          testID={props.testID}
+          accessibilityLabel={name}
+          value={value}
+          onChangeText={props.onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor="#8A8784"
+          secureTextEntry={props.secure}
+          keyboardType={props.keyboardType}
+          multiline={props.multiline}
+          autoCorrect={props.autoCorrect ?? !props.secure}
+          spellCheck={props.autoCorrect ?? !props.secure}
+          autoCapitalize={props.autoCapitalize ?? (props.secure ? 'none' : 'sentences')}
+          smartInsertDelete={props.secure ? false : undefined}
+          contextMenuHidden={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onSubmitEditing={props.onSubmitEditing}
+          textAlignVertical={props.multiline ? 'top' : 'center'}
+          style={[styles.input, props.centered ? styles.centered : null, lines, props.multiline ? styles.multi : null]}
+        />
+      </View>
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignSelf: 'stretch', marginVertical: 6 },
+  raisedLabel: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.primary, marginLeft: 20, marginBottom: 2 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 2,
+    borderColor: colors.primary,
+    borderRadius: 15,
+    paddingHorizontal: 20,
+    backgroundColor: '#FFFFFF',
+  },
+  boxError: { borderColor: colors.error },
+  icon: { marginRight: 8 },
+  input: { flex: 1, minHeight: 48, fontFamily: FONT_REGULAR, fontSize: 16, color: colors.darkGrey, paddingVertical: 0 },
+  multi: { paddingVertical: 12, lineHeight: LINE_HEIGHT },
+  centered: { textAlign: 'center' },
+  error: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.error, marginTop: 4, marginLeft: 20 },
+});

@@ -1,0 +1,31 @@
+/** The confirmation screen that a form replaces itself with; "Dalej" goes one route back. */
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useRootNavigator } from '../navigation';
+import { textStyles } from '../theme';
+import { LineButtonORV } from './line-buttons';
+import { Logo } from './logo';
+
+export function SuccessScreen({ title, subtitle, message }: { title: string; subtitle?: string; message: string }) {
+  const navigator = useRootNavigator();
+  return (
+    <SafeAreaView style={styles.page}>
+      <Logo />
+      <View style={styles.center}>
+        <Text style={[textStyles.headline1, styles.text]} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={[textStyles.headline2, styles.text]}>{subtitle ?? ' '}</Text>
+        <Text style={[textStyles.headline3, styles.text]}>{message}</Text>
+      </View>
+      <LineButtonORV text="Dalej" active onPressed={() => navigator.pop()} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
+  center: { flex: 1, justifyContent: 'center' },
+  text: { textAlign: 'center', marginVertical: 6 },
+});
