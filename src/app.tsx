@@ -1,6 +1,6 @@
 /** App and AppView: the long-lived services, theme, root navigator and the session listener. */
 import { useFonts } from 'expo-font';
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,17 +29,15 @@ export function App({
   authenticationRepository: AuthenticationRepository;
   userRepository: UserRepository;
 }) {
-  const bloc = useRef<AuthenticationBloc | null>(null);
-  bloc.current ??= new AuthenticationBloc(authenticationRepository, userRepository);
+  const [bloc] = useState(() => new AuthenticationBloc(authenticationRepository, userRepository));
   useEffect(() => {
-    const owned = bloc.current;
     return () => {
-      void owned?.close();
+      void bloc.close();
     };
-  }, []);
+  }, [bloc]);
   return (
     <RepositoryProvider value={authenticationRepository}>
-      <BlocProvider blocs={[bloc.current]}>
+      <BlocProvider blocs={[bloc]}>
         <AppView />
       </BlocProvider>
     </RepositoryProvider>

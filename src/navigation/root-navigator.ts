@@ -20,7 +20,7 @@ interface Entry {
 let nextId = 0;
 
 export class RootNavigator {
-  readonly ref = createNavigationContainerRef<RootParamList>();
+  readonly container = createNavigationContainerRef<RootParamList>();
   private readonly entries = new Map<string, Entry>();
   private readonly pending: (() => void)[] = [];
 
@@ -41,14 +41,14 @@ export class RootNavigator {
   /** Pushes a page; resolves when that route is later removed, whichever way. */
   push(render: () => ReactNode): Promise<void> {
     const { id, removed } = this.register(render, false);
-    this.dispatch(() => this.ref.dispatch(StackActions.push('page', { id })));
+    this.dispatch(() => this.container.dispatch(StackActions.push('page', { id })));
     return removed;
   }
 
   /** Replaces the top route with a page. */
   replace(render: () => ReactNode): Promise<void> {
     const { id, removed } = this.register(render, false);
-    this.dispatch(() => this.ref.dispatch(StackActions.replace('page', { id })));
+    this.dispatch(() => this.container.dispatch(StackActions.replace('page', { id })));
     return removed;
   }
 
@@ -56,7 +56,7 @@ export class RootNavigator {
   replaceAll(render: () => ReactNode): Promise<void> {
     const { id, removed } = this.register(render, false);
     this.dispatch(() =>
-      this.ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'page', params: { id } }] })),
+      this.container.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'page', params: { id } }] })),
     );
     return removed;
   }
@@ -64,14 +64,14 @@ export class RootNavigator {
   /** Opens a transparent modal route that refuses the system back action. */
   showDialog(render: () => ReactNode): Promise<void> {
     const { id, removed } = this.register(render, true);
-    this.dispatch(() => this.ref.dispatch(StackActions.push('dialog', { id })));
+    this.dispatch(() => this.container.dispatch(StackActions.push('dialog', { id })));
     return removed;
   }
 
   /** Removes the top route. */
   pop(): void {
     this.dispatch(() => {
-      if (this.ref.canGoBack()) this.ref.dispatch(StackActions.pop());
+      if (this.container.canGoBack()) this.container.dispatch(StackActions.pop());
     });
   }
 
@@ -80,21 +80,21 @@ export class RootNavigator {
    * top; returns false when there is nothing to go back to, so the caller may leave the app.
    */
   systemBack(): boolean {
-    if (!this.ref.isReady()) return true;
-    const state = this.ref.getRootState();
+    if (!this.container.isReady()) return true;
+    const state = this.container.getRootState();
     if (!state) return true;
     const top = state.routes[state.routes.length - 1];
     const id = (top?.params as { id?: string } | undefined)?.id;
     if (id && this.isDialog(id)) return true;
     if (state.routes.length > 1) {
-      this.ref.dispatch(StackActions.pop());
+      this.container.dispatch(StackActions.pop());
       return true;
     }
     return false;
   }
 
   routeCount(): number {
-    return this.ref.isReady() ? (this.ref.getRootState()?.routes.length ?? 0) : 0;
+    return this.container.isReady() ? (this.container.getRootState()?.routes.length ?? 0) : 0;
   }
 
   /** Called by the container on every state change: settles the routes that are gone. */
@@ -132,7 +132,7 @@ export class RootNavigator {
   }
 
   private dispatch(run: () => void) {
-    if (this.ref.isReady()) run();
+    if (this.container.isReady()) run();
     else this.pending.push(run);
   }
 }

@@ -1,7 +1,8 @@
+/* eslint-disable react-hooks/refs -- the facade holds the container ref but reads it only in callbacks */
 /** The one root stack, driven by the facade; also maps the Android and browser back to one action. */
 import { NavigationContainer, type Theme as NavigationTheme, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { type ReactNode, useEffect, useRef } from 'react';
+import React, { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
 import type { RootNavigator, RootParamList } from './root-navigator';
 
@@ -63,8 +64,7 @@ export function RootStack({
   background: string;
   children?: ReactNode;
 }) {
-  const initialRoute = useRef<{ id: string } | null>(null);
-  initialRoute.current ??= navigator.initialRoute(initial);
+  const [initialRoute] = useState(() => navigator.initialRoute(initial));
   useBrowserBack(navigator);
 
   const theme: NavigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background } };
@@ -72,11 +72,11 @@ export function RootStack({
   return (
     <NavigatorContext.Provider value={navigator}>
       <NavigationContainer
-        ref={navigator.ref}
+        ref={navigator.container}
         theme={theme}
         documentTitle={{ enabled: false }}
         onReady={() => {
-          navigator.onStateChange(navigator.ref.getRootState());
+          navigator.onStateChange(navigator.container.getRootState());
           navigator.onReady();
         }}
         onStateChange={(state) => navigator.onStateChange(state)}
@@ -85,7 +85,7 @@ export function RootStack({
           initialRouteName="page"
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: background } }}
         >
-          <Stack.Screen name="page" component={PageHost} initialParams={initialRoute.current} />
+          <Stack.Screen name="page" component={PageHost} initialParams={initialRoute} />
           <Stack.Screen
             name="dialog"
             component={DialogHost}

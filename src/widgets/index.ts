@@ -8,3 +8,5 @@ export { ThemeTextButton } from './theme-text-button';
 export { ImageButton } from './image-button';
 export { InputORV } from './input-orv';
 export type { InputORVProps } from './input-orv';
+export { TextFieldORV, CheckboxFieldORV } from './form-fields';
+export { useFormScreenReactions } from './form-reactions';

@@ -5,7 +5,6 @@
 import { equals } from '../equatable';
 
 export type Emitter<S> = (state: S) => void;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type EventClass<T> = abstract new (...args: any[]) => T;
 type Handler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
 export type StateListener<S> = (state: S) => void;

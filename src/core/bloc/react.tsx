@@ -1,24 +1,18 @@
 /** React bindings for controllers: provide by class, read state, react once per emitted state. */
-import React, { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { createContext, useContext, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import type { Bloc } from './bloc';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyBloc = Bloc<any, any>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type BlocClass<B extends AnyBloc> = abstract new (...args: any[]) => B;
-type StateOf<B> = B extends Bloc<infer _E, infer S> ? S : never;
+type StateOf<B> = B extends Bloc<any, infer S> ? S : never;
 
 /** Instances provided so far, looked up by class from the nearest provider up. */
 const Registry = createContext<ReadonlyMap<unknown, AnyBloc>>(new Map());
 
 export function BlocProvider({ blocs, children }: { blocs: AnyBloc[]; children: React.ReactNode }) {
   const parent = useContext(Registry);
-  const value = React.useMemo(() => {
-    const map = new Map(parent);
-    for (const bloc of blocs) map.set(bloc.constructor, bloc);
-    return map;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [parent, ...blocs]);
+  const value = new Map(parent);
+  for (const bloc of blocs) value.set(bloc.constructor, bloc);
   return <Registry.Provider value={value}>{children}</Registry.Provider>;
 }
 
@@ -29,7 +23,6 @@ export function RepositoryProvider({ value, children }: { value: object; childre
   return <Registry.Provider value={map}>{children}</Registry.Provider>;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function useRepository<T extends object>(cls: abstract new (...args: any[]) => T): T {
   const found = useContext(Registry).get(cls);
   if (!found) throw new Error(`No ${cls.name} provided above this screen`);
@@ -55,16 +48,13 @@ export function useBlocState<B extends AnyBloc>(bloc: B): StateOf<B> {
 
 /** Runs `effect` once for every state the controller emits from now on. */
 export function useBlocListener<B extends AnyBloc>(bloc: B, effect: (state: StateOf<B>) => void): void {
-  const latest = useRef(effect);
-  latest.current = effect;
-  useEffect(() => bloc.subscribe((s) => latest.current(s as StateOf<B>)), [bloc]);
+  const onState = useEffectEvent((state: StateOf<B>) => effect(state));
+  useEffect(() => bloc.subscribe((s) => onState(s as StateOf<B>)), [bloc]);
 }
 
 /** Creates a controller once for the lifetime of the calling screen and closes it when the screen goes. */
 export function useOwnedBloc<B extends AnyBloc>(create: () => B): B {
-  const ref = useRef<B | null>(null);
-  if (ref.current === null) ref.current = create();
-  const bloc = ref.current;
+  const [bloc] = useState(create);
   useEffect(() => {
     return () => {
       void bloc.close();

@@ -26,7 +26,6 @@ export class FieldState<T> extends Equatable {
 
 export type FieldListener<T> = (state: FieldState<T>) => void;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyField = Field<any>;
 
 export abstract class Field<T> {

@@ -1,5 +1,5 @@
 /** React bindings for forms: draw a field or the form state, react once per change of state kind. */
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useEffectEvent, useSyncExternalStore } from 'react';
 import { useBlocState } from '../bloc';
 import type { Field, FieldState } from './field';
 import type { FormBloc } from './form-bloc';
@@ -30,15 +30,16 @@ export type FormStateReactions = {
  * never twice for two states of the same kind in a row. Only states emitted after mounting count.
  */
 export function useFormStateListener(form: FormBloc, reactions: FormStateReactions): void {
-  const latest = useRef(reactions);
-  latest.current = reactions;
+  const react = useEffectEvent((state: FormState) => {
+    const reaction = reactions[state.kind] as ((s: FormState) => void) | undefined;
+    reaction?.(state);
+  });
   useEffect(() => {
     let lastKind = form.state.kind;
     return form.subscribe((state) => {
       if (state.kind === lastKind) return;
       lastKind = state.kind;
-      const reaction = latest.current[state.kind] as ((s: FormState) => void) | undefined;
-      reaction?.(state);
+      react(state);
     });
   }, [form]);
 }

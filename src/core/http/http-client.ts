@@ -2,7 +2,7 @@
  * The one HTTP client: full URL per call, JSON bodies in insertion order, no time-outs, no retries,
  * 2xx is success, and an ordered list of handlers that we run ourselves.
  */
-import axios, { type AxiosInstance } from 'axios';
+import { type AxiosInstance, create } from 'axios';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE' | 'HEAD';
 
@@ -88,7 +88,7 @@ export class HttpClient {
   private readonly axios: AxiosInstance;
 
   constructor() {
-    this.axios = axios.create({
+    this.axios = create({
       timeout: 0,
       // We decide success and decoding ourselves, so every reply body is kept.
       validateStatus: () => true,

@@ -1,0 +1,30 @@
+/**
+ * Starts the dev server in test mode, builds the web export against it and serves the export.
+ * The addresses reach the tests through the environment.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startDevServer } from './support/dev-server-process';
+import { serveStatic } from './support/static-server';
+
+export default async function globalSetup() {
+  const root = path.resolve(__dirname, '..');
+  const api = await startDevServer(root);
+  // A folder per run, so that runs side by side never share an export.
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-web-'));
+  execFileSync(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: api.url, CI: '1' },
+  });
+  const web = await serveStatic(outDir);
+  process.env.E2E_API_URL = api.url;
+  process.env.E2E_WEB_URL = web.url;
+  return async () => {
+    await web.close();
+    await api.stop();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  };
+}
