@@ -28,7 +28,8 @@ process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
 run('npx', ['tsx', 'dev-server/main.ts', '--port', apiPort]);
-run('npx', ['expo', 'start', '--web', '--port', webPort], {
+// --clear: the API address is inlined at transform time, so a cached bundle could point elsewhere.
+run('npx', ['expo', 'start', '--web', '--clear', '--port', webPort], {
   EXPO_OFFLINE: '1',
   BROWSER: 'none',
   EXPO_PUBLIC_API_BASE_URL: apiUrl,

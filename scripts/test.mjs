@@ -1,12 +1,18 @@
 // Runs every check in turn: type check, lint, unit tests, dev-server contract tests, end-to-end tests.
 // Stops at the first failure and exits non-zero.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+
+const serverTests = fs
+  .readdirSync('dev-server')
+  .filter((name) => name.endsWith('.test.ts'))
+  .map((name) => `dev-server/${name}`);
 
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit and screen tests', 'npx', ['jest', '--ci']],
-  ['dev server contract tests', 'npx', ['tsx', '--test', 'dev-server/**/*.test.ts']],
+  ['dev server contract tests', 'npx', ['tsx', '--test', ...serverTests]],
   ['end-to-end tests', 'npx', ['playwright', 'test']],
 ];
 

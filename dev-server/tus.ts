@@ -1,0 +1,168 @@
+/**
+ * The tus 1.0.0 endpoint of each witness: "/api/secure/tus/<code>" creates an upload, the Location it returns
+ * ("/api/secure/tus/<code>/<id>") takes HEAD and PATCH. Each witness has its own folder and tus server, so an
+ * upload id of one witness means nothing under another's code.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { FileStore } from '@tus/file-store';
+import { Server } from '@tus/server';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { currentUser } from './auth';
+import { uploadsDir, type ServerContext } from './context';
+import type { StoredUpload } from './control-types';
+import { sendMessage } from './http-errors';
+import { findWitness } from './routes/witnesses';
+
+export const TUS_PREFIX = '/api/secure/tus/';
+const CODE = /^[A-Za-z0-9_-]{1,64}$/;
+// The tus server's default naming: 16 random bytes in hex.
+const UPLOAD_ID = /^[0-9a-f]{32}$/;
+const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$/;
+
+const TUS_MESSAGES: Record<number, string> = {
+  400: 'Nieprawidłowe nagłówki żądania przesyłania.',
+  403: 'Brak wymaganego nagłówka Upload-Offset.',
+  404: 'Nie znaleziono przesyłanego pliku.',
+  409: 'Upload-Offset nie zgadza się ze stanem pliku na serwerze.',
+  410: 'Przesyłany plik już nie istnieje.',
+  412: 'Wymagany jest nagłówek Tus-Resumable: 1.0.0.',
+  413: 'Przesyłany plik jest zbyt duży.',
+  415: 'Nieprawidłowy typ treści (oczekiwano application/offset+octet-stream).',
+};
+
+export class TusUploads {
+  private servers = new Map<string, Server>();
+
+  constructor(private readonly ctx: ServerContext) {}
+
+  /** Folder of one witness's uploads; `code` must already be a known witness code. */
+  folder(code: string): string {
+    if (!CODE.test(code)) throw new Error('not a witness code');
+    return path.join(uploadsDir(this.ctx), code);
+  }
+
+  serverFor(code: string): Server {
+    let server = this.servers.get(code);
+    if (!server) {
+      server = new Server({
+        path: `${TUS_PREFIX}${code}`,
+        datastore: new FileStore({ directory: this.folder(code) }),
+        generateUrl: (req, { path: base, id }) => `${this.origin(req.headers.get('host'))}${base}/${id}`,
+        onUploadFinish: async (_req, upload) => {
+          this.ctx.log(`Odebrano plik (${upload.size ?? upload.offset} B) dla świadka ${code}.`);
+          return {};
+        },
+      });
+      this.servers.set(code, server);
+    }
+    return server;
+  }
+
+  /** Forget the tus servers (their folders are wiped by the caller). */
+  reset(): void {
+    this.servers.clear();
+  }
+
+  /** What is stored for a witness: each upload with its size, hash and metadata. */
+  async list(code: string): Promise<StoredUpload[]> {
+    const dir = this.folder(code);
+    let names: string[];
+    try {
+      names = await fs.promises.readdir(dir);
+    } catch {
+      return [];
+    }
+    const uploads: StoredUpload[] = [];
+    for (const name of names.sort()) {
+      if (!name.endsWith('.json')) continue;
+      const id = name.slice(0, -'.json'.length);
+      if (!UPLOAD_ID.test(id)) continue;
+      const info = JSON.parse(await fs.promises.readFile(path.join(dir, name), 'utf8')) as {
+        size?: number;
+        metadata?: Record<string, string | null>;
+        creation_date?: string;
+      };
+      const file = path.join(dir, id);
+      const bytes = await fs.promises.readFile(file).catch(() => Buffer.alloc(0));
+      uploads.push({
+        id,
+        size: bytes.length,
+        length: typeof info.size === 'number' ? info.size : null,
+        complete: typeof info.size === 'number' && bytes.length === info.size,
+        sha256: crypto.createHash('sha256').update(bytes).digest('hex'),
+        metadata: info.metadata ?? {},
+        createdAt: info.creation_date ?? null,
+        file: path.relative(this.ctx.dataDir, file).split(path.sep).join('/'),
+      });
+    }
+    return uploads;
+  }
+
+  // The upload address follows the address the client used, when that is a plain host name.
+  private origin(host: string | null): string {
+    return host && HOST.test(host) ? `http://${host}` : this.ctx.baseUrl;
+  }
+}
+
+export function tusRoutes(app: FastifyInstance, ctx: ServerContext, uploads: TusUploads): void {
+  // Upload bodies go to the tus server untouched: no parsing, no body limit of the JSON endpoints.
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+    const methods = ['POST', 'HEAD', 'PATCH', 'DELETE', 'OPTIONS'];
+    scope.route({
+      method: methods,
+      url: `${TUS_PREFIX}:code`,
+      handler: (req, reply) => handle(ctx, uploads, req, reply),
+    });
+    scope.route({
+      method: methods,
+      url: `${TUS_PREFIX}:code/:id`,
+      handler: (req, reply) => handle(ctx, uploads, req, reply),
+    });
+  });
+}
+
+async function handle(ctx: ServerContext, uploads: TusUploads, request: FastifyRequest, reply: FastifyReply) {
+  const { code, id } = request.params as { code: string; id?: string };
+  if (!CODE.test(code) || !findWitness(ctx, code, currentUser(request).id)) {
+    return sendMessage(reply, 404, 'Nie znaleziono świadka.');
+  }
+  const method = request.method;
+  // Creation only on the witness's endpoint; the upload's own address takes the rest.
+  const wrongPlace = id === undefined ? ['HEAD', 'PATCH', 'DELETE'].includes(method) : method === 'POST';
+  if (wrongPlace || (id !== undefined && !UPLOAD_ID.test(id))) {
+    return sendMessage(reply, 404, TUS_MESSAGES[404]!);
+  }
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (typeof value === 'string') headers.set(name, value);
+    else if (Array.isArray(value)) for (const item of value) headers.append(name, item);
+  }
+  const body = request.body instanceof Readable ? (Readable.toWeb(request.body) as ReadableStream) : undefined;
+  const url = new URL(request.url, ctx.baseUrl);
+  const webRequest = new Request(url, {
+    method,
+    headers,
+    body: method === 'POST' || method === 'PATCH' ? body : undefined,
+    duplex: 'half',
+  } as RequestInit);
+  const response = await uploads.serverFor(code).handleWeb(webRequest);
+  for (const [name, value] of response.headers) {
+    // CORS is answered once for the whole server; the length is set by the reply itself.
+    if (name.startsWith('access-control-') || name === 'content-length') continue;
+    reply.header(name, value);
+  }
+  reply.code(response.status);
+  if (response.status >= 400) {
+    await response.body?.cancel();
+    return reply.type('application/json; charset=utf-8').send({
+      message: TUS_MESSAGES[response.status] ?? 'Błąd przesyłania pliku.',
+    });
+  }
+  const text = method === 'HEAD' ? '' : await response.text();
+  return reply.send(text === '' ? undefined : text);
+}

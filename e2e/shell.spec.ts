@@ -1,0 +1,146 @@
+/** The start of every run and the sign-in road: splash, sign-in by password and Google, failures, lost session. */
+import { DEMO_PASSWORD, DEMO_USER, expect, test } from './support/fixtures';
+
+test.describe('start and sign-in', () => {
+  test('cold start shows the splash, then sign-in; a stored token does not sign the user in', async ({
+    page,
+    app,
+  }) => {
+    await page.goto(app.webUrl);
+    await expect(page.getByLabel('Ładowanie').first()).toBeVisible();
+    await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Zaloguj przez Google' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Zaloguj przez Facebook' })).toBeVisible();
+
+    await app.signIn();
+    await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+
+    // Reopen: the token is still stored, yet every run begins at the sign-in screen.
+    await page.reload();
+    await expect(page.getByLabel('Ładowanie').first()).toBeVisible();
+    await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
+    await expect(page.getByText('Witaj', { exact: true })).toHaveCount(0);
+  });
+
+  test('password sign-in leads home, with nothing beneath, and the request carries no stale token', async ({
+    page,
+    app,
+    control,
+  }) => {
+    await app.open();
+    await app.signIn();
+    await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+    for (const name of ['Twoje Dane', 'Wiadomości', 'Rozpocznij relację']) {
+      await expect(app.button(name)).toBeVisible();
+    }
+
+    const [login] = await control.requests({ method: 'POST', path: '/api/login' });
+    expect(login.body).toEqual({ username: DEMO_USER, password: DEMO_PASSWORD });
+    expect(Object.keys(login.body as object)).toEqual(['username', 'password']);
+    expect(login.headers.authorization).toBeUndefined();
+    expect(login.headers['content-type']).toBe('application/json');
+
+    // The system back action on the home screen leaves the client: there is no route beneath.
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toContain(app.webUrl);
+  });
+
+  test('remembered user name and password fill the form on the next start', async ({ page, app }) => {
+    await app.open();
+    await expect(app.username()).toHaveValue('');
+    await app.signIn();
+    await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+    await page.reload();
+    await expect(app.username()).toHaveValue(DEMO_USER);
+    await expect(app.password()).toHaveValue(DEMO_PASSWORD);
+  });
+
+  test('field errors appear only after an edit and go away on typing', async ({ page, app }) => {
+    await app.open();
+    await expect(page.getByText('invalid username')).toHaveCount(0);
+    await app.username().fill('x');
+    await app.username().fill('');
+    await expect(page.getByText('invalid username')).toBeVisible();
+    await expect(page.getByText('nieprawidłowe hasło')).toHaveCount(0);
+    await app.username().fill('ktoś');
+    await expect(page.getByText('invalid username')).toHaveCount(0);
+  });
+
+  for (const failure of [
+    { name: 'a wrong password (401)', password: 'wrong-password', fault: null },
+    { name: 'a server error (500)', password: DEMO_PASSWORD, fault: { status: 500 } },
+    { name: 'no connection', password: DEMO_PASSWORD, fault: { breakAfterBytes: 0 } },
+  ] as const) {
+    test(`${failure.name} shows "Logowanie nieudane" and keeps the fields`, async ({ page, app, control }) => {
+      if (failure.fault) await control.fault({ path: '/api/login', method: 'POST', ...failure.fault });
+      await app.open();
+      await app.signIn(DEMO_USER, failure.password);
+      const snack = page.getByText('Logowanie nieudane');
+      await expect(snack).toBeVisible();
+      await expect(app.username()).toHaveValue(DEMO_USER);
+      await expect(app.password()).toHaveValue(failure.password);
+      await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
+      // The message stays for about four seconds.
+      await page.waitForTimeout(2500);
+      await expect(snack).toBeVisible();
+      await expect(snack).toBeHidden({ timeout: 4000 });
+      // The form is usable again: a correct attempt succeeds.
+      await app.password().fill(DEMO_PASSWORD);
+      await app.button('Zaloguj').click();
+      await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+    });
+  }
+
+  test('Google sign-in through the consent page leads home; cancelling reports the failure', async ({
+    page,
+    app,
+    control,
+  }) => {
+    await app.open();
+
+    const cancelled = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Zaloguj przez Google' }).click();
+    const first = await cancelled;
+    await first.getByRole('button', { name: 'Anuluj' }).click();
+    await expect(page.getByText('Logowanie nieudane')).toBeVisible();
+    await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
+    expect(await control.requests({ path: '/api/connect' })).toHaveLength(0);
+
+    const allowed = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Zaloguj przez Google' }).click();
+    const second = await allowed;
+    await second.getByRole('button', { name: /^Kontynuuj jako/ }).click();
+    await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+    const [connect] = await control.requests({ path: '/api/connect' });
+    expect((connect.body as { type: string }).type).toBe('google');
+  });
+
+  test('Facebook sign-in through the consent page leads home', async ({ page, app }) => {
+    await app.open();
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Zaloguj przez Facebook' }).click();
+    await (await popup).getByRole('button', { name: /^Kontynuuj jako/ }).click();
+    await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('lost session', () => {
+  test('a 401 on a later request replaces everything with a fresh sign-in screen', async ({
+    page,
+    app,
+    control,
+  }) => {
+    await app.openSignedIn();
+    const before = await control.requests({ path: '/api/login' });
+    await control.fault({ path: '/api/secure/notifications', status: 401, body: { message: 'Sesja wygasła' } });
+    await app.button('Wiadomości').click();
+    await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
+    await expect(page.getByText('Witaj', { exact: true })).toHaveCount(0);
+    await expect(page.getByText('Powrót', { exact: true })).toHaveCount(0);
+    // Fields show the text last typed; signing in again works and the later request carries the new token.
+    await expect(app.username()).toHaveValue(DEMO_USER);
+    await app.button('Zaloguj').click();
+    await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+    expect((await control.requests({ path: '/api/login' })).length).toBe(before.length + 1);
+  });
+});
