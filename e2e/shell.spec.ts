@@ -104,14 +104,14 @@ test.describe('start and sign-in', () => {
     await first.getByRole('button', { name: 'Anuluj' }).click();
     await expect(page.getByText('Logowanie nieudane')).toBeVisible();
     await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
-    expect(await control.requests({ path: '/api/connect' })).toHaveLength(0);
+    expect(await control.requests({ method: 'POST', path: '/api/connect' })).toHaveLength(0);
 
     const allowed = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Zaloguj przez Google' }).click();
     const second = await allowed;
     await second.getByRole('button', { name: /^Kontynuuj jako/ }).click();
     await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
-    const [connect] = await control.requests({ path: '/api/connect' });
+    const [connect] = await control.requests({ method: 'POST', path: '/api/connect' });
     expect((connect.body as { type: string }).type).toBe('google');
   });
 
@@ -131,7 +131,7 @@ test.describe('lost session', () => {
     control,
   }) => {
     await app.openSignedIn();
-    const before = await control.requests({ path: '/api/login' });
+    const before = await control.requests({ method: 'POST', path: '/api/login' });
     await control.fault({ path: '/api/secure/notifications', status: 401, body: { message: 'Sesja wygasła' } });
     await app.button('Wiadomości').click();
     await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
@@ -141,6 +141,6 @@ test.describe('lost session', () => {
     await expect(app.username()).toHaveValue(DEMO_USER);
     await app.button('Zaloguj').click();
     await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
-    expect((await control.requests({ path: '/api/login' })).length).toBe(before.length + 1);
+    expect((await control.requests({ method: 'POST', path: '/api/login' })).length).toBe(before.length + 1);
   });
 });
