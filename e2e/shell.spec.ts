@@ -55,6 +55,48 @@ test.describe('start and sign-in', () => {
     await expect(app.password()).toHaveValue(DEMO_PASSWORD);
   });
 
+  test('the sign-in works by keyboard alone', async ({ page, app }) => {
+    await app.open();
+    await app.username().focus();
+    await page.keyboard.type(DEMO_USER);
+    await page.keyboard.press('Tab');
+    await expect(app.password()).toBeFocused();
+    await page.keyboard.type(DEMO_PASSWORD);
+    await app.button('Zaloguj').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+  });
+
+  test('the browser keeps the token and the password only encrypted, under a key it cannot export', async ({
+    page,
+    app,
+  }) => {
+    await app.openSignedIn();
+    const atRest = await page.evaluate(async () => {
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('secure-store');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const all = <T,>(store: string, what: 'getAll' | 'getAllKeys'): Promise<T> =>
+        new Promise((resolve) => {
+          const request = db.transaction(store).objectStore(store)[what]();
+          request.onsuccess = () => resolve(request.result as T);
+        });
+      const keys = await all<CryptoKey[]>('keys', 'getAll');
+      const names = await all<string[]>('values', 'getAllKeys');
+      const sealed = await all<{ iv: Uint8Array; data: ArrayBuffer }[]>('values', 'getAll');
+      const text = sealed.map((v) => Array.from(new Uint8Array(v.data), (b) => String.fromCharCode(b)).join(''));
+      return { extractable: keys.map((k) => k.extractable), names: names.sort(), text };
+    });
+    expect(atRest.extractable).toEqual([false]);
+    expect(atRest.names).toEqual(['email_key', 'login_token_key', 'password_key']);
+    for (const stored of atRest.text) {
+      expect(stored).not.toContain(DEMO_PASSWORD);
+      expect(stored).not.toContain(DEMO_USER);
+    }
+  });
+
   test('field errors appear only after an edit and go away on typing', async ({ page, app }) => {
     await app.open();
     await expect(page.getByText('invalid username')).toHaveCount(0);
