@@ -29,6 +29,7 @@ function tokenOf(body: unknown): string {
 export class AuthenticationRepository {
   private readonly channel = new StatusChannel<AuthenticationStatus>();
   private readonly firstStatusDelayMs: number;
+  private statusListened = false;
 
   constructor(options: { firstStatusDelayMs?: number } = {}) {
     this.firstStatusDelayMs = options.firstStatusDelayMs ?? 1000;
@@ -37,6 +38,9 @@ export class AuthenticationRepository {
   /** After a second: `unauthenticated`, then every status added to the channel. Once per run. */
   readonly status = {
     listen: (listener: (status: AuthenticationStatus) => void): (() => void) => {
+      // Refused here, not a second later inside the timer, where no caller could catch it.
+      if (this.statusListened) throw new Error('The status stream can be listened to only once');
+      this.statusListened = true;
       let stop: (() => void) | null = null;
       let cancelled = false;
       const timer = setTimeout(() => {

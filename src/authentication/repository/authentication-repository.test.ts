@@ -1,0 +1,283 @@
+/** @jest-environment node */
+// The session service and the shared client against a real server on 127.0.0.1.
+import { loadWithApiBase } from '../../test-support/load-with-api-base';
+import { startTestServer, type ReceivedRequest, type TestServer } from '../../test-support/test-server';
+import { AuthenticationStatus } from '../models/authentication-status';
+
+type Modules = typeof import('./authentication-repository') &
+  typeof import('../../platform') &
+  typeof import('../../variables') &
+  typeof import('../../core/http');
+
+let server: TestServer;
+let m: Modules;
+let store: InstanceType<Modules['MemorySecureStore']>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  // apiBaseUrl is read at import, so these modules are loaded once the server's port is known.
+  /* eslint-disable @typescript-eslint/no-require-imports -- these must load after the port is known */
+  m = loadWithApiBase(server.baseUrl, () => ({
+    ...require('./authentication-repository'),
+    ...require('../../platform'),
+    ...require('../../variables'),
+    ...require('../../core/http'),
+  }));
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  // Each test is a fresh run: no handlers on the shared client, an empty store, a phone.
+  m.dioORV.handlers.length = 0;
+  store = new m.MemorySecureStore();
+  m.installPlatform({ secureStore: store, isWeb: false });
+  server.route('POST', '/api/login', (req) => {
+    const { password } = JSON.parse(req.body);
+    return password === 'good' ? { body: { token: 'tok-1' } } : { status: 401, body: { detail: 'bad' } };
+  });
+  server.route('POST', '/api/connect', (req) => ({ body: { token: `tok-${JSON.parse(req.body).token}` } }));
+  server.route('POST', '/api/register', { status: 201, body: { ok: true } });
+  server.route('GET', '/api/secure/me', (req) =>
+    req.header('authorization')[0] === 'Bearer tok-1' ? { body: { id: 1 } } : { status: 401, body: {} },
+  );
+});
+
+const url = (path: string) => `${server.baseUrl}${path}`;
+const newRepository = () => new m.AuthenticationRepository({ firstStatusDelayMs: 0 });
+
+/** Listens to the status stream; values arrive after a timer tick, so callers await `tick()`. */
+function statuses(repository: InstanceType<Modules['AuthenticationRepository']>) {
+  const heard: AuthenticationStatus[] = [];
+  repository.status.listen((s) => heard.push(s));
+  return heard;
+}
+const tick = () => new Promise((r) => setTimeout(r, 5));
+
+async function rejection(call: Promise<unknown>): Promise<unknown> {
+  try {
+    await call;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('The call did not fail');
+}
+
+/** Sends a registration-like request with a body and returns what the server saw. */
+async function probe(): Promise<ReceivedRequest> {
+  await m.dioORV.post(url('/api/register'), { email: 'a@b.pl' });
+  return server.last('/api/register');
+}
+
+const defaultHeaders = (req: ReceivedRequest) => ({
+  contentType: req.header('content-type'),
+  accept: req.header('accept'),
+  acceptEncoding: req.header('accept-encoding'),
+  authorization: req.header('authorization'),
+});
+
+describe('headers through a run', () => {
+  it('before any sign-in: none of the default headers and no Authorization, even with a token kept from before', async () => {
+    await store.write('login_token_key', 'old-run-token');
+    const sent = await probe();
+    expect(sent.header('content-type')).toEqual(['application/json; charset=utf-8']);
+    expect(sent.header('accept')).not.toContain('application/json');
+    expect(sent.header('accept-encoding')).not.toContain('');
+    expect(sent.header('authorization')).toEqual([]);
+  });
+
+  it('after a refused password sign-in: the three default headers, once each, and no Authorization', async () => {
+    await store.write('login_token_key', 'old-run-token');
+    const repository = newRepository();
+    const error = await rejection(repository.logIn('jan', 'wrong'));
+    expect(error).toBeInstanceOf(m.RequestFailure);
+    expect((error as InstanceType<Modules['RequestFailure']>).status).toBe(401);
+
+    const expected = {
+      contentType: ['application/json'],
+      accept: ['application/json'],
+      acceptEncoding: [''],
+      authorization: [],
+    };
+    expect(defaultHeaders(server.last('/api/login'))).toEqual(expected);
+    expect(defaultHeaders(await probe())).toEqual(expected);
+    expect(m.dioORV.handlers).toHaveLength(1);
+    expect(await store.read('login_token_key')).toBe('old-run-token');
+  });
+
+  it('leaves Accept-encoding out on the web, where browsers refuse to set it', async () => {
+    m.installPlatform({ isWeb: true });
+    await rejection(newRepository().logIn('jan', 'wrong'));
+    const sent = await probe();
+    expect(sent.header('accept-encoding')).not.toContain('');
+    expect(sent.header('accept')).toEqual(['application/json']);
+  });
+
+  it('after a sign-in: exactly one Authorization with the stored token, replacing one the caller set', async () => {
+    const repository = newRepository();
+    await repository.logIn('jan', 'good');
+    expect(server.last('/api/login').header('authorization')).toEqual([]);
+    expect(await store.read('login_token_key')).toBe('tok-1');
+    expect(m.dioORV.handlers).toHaveLength(2);
+
+    await m.dioORV.request({ method: 'GET', url: url('/api/secure/me'), headers: { authorization: 'Basic eA==' } });
+    expect(defaultHeaders(server.last('/api/secure/me'))).toEqual({
+      contentType: ['application/json'],
+      accept: ['application/json'],
+      acceptEncoding: [''],
+      authorization: ['Bearer tok-1'],
+    });
+  });
+
+  it('after two sign-ins with different tokens: two handlers and one Authorization with the newest token', async () => {
+    const repository = newRepository();
+    await repository.logIn('jan', 'good');
+    await repository.logInToken('g2', 'google');
+    expect(server.last('/api/connect').header('authorization')).toEqual([]);
+    expect(m.dioORV.handlers).toHaveLength(2);
+    expect((await probe()).header('authorization')).toEqual(['Bearer tok-g2']);
+  });
+
+  it('reads the token at send time: a changed token is used at once, a removed one sends no Authorization', async () => {
+    await newRepository().logIn('jan', 'good');
+    await store.write('login_token_key', 'rotated');
+    expect((await probe()).header('authorization')).toEqual(['Bearer rotated']);
+    await store.write('login_token_key', null);
+    expect((await probe()).header('authorization')).toEqual([]);
+  });
+});
+
+describe('sign-in requests', () => {
+  it.each([
+    [
+      'logIn',
+      (r: InstanceType<Modules['AuthenticationRepository']>) => r.logIn('jan', 'good'),
+      '/api/login',
+      '{"username":"jan","password":"good"}',
+    ],
+    [
+      'logInToken',
+      (r: InstanceType<Modules['AuthenticationRepository']>) => r.logInToken('fb', 'facebook'),
+      '/api/connect',
+      '{"token":"fb","type":"facebook"}',
+    ],
+  ])('%s posts its members in order, stores the token and announces authenticated', async (_name, call, path, body) => {
+    const repository = newRepository();
+    const heard = statuses(repository);
+    await call(repository);
+    await tick();
+    expect(server.last(path).body).toBe(body);
+    expect(await store.read('login_token_key')).toMatch(/^tok-/);
+    expect(heard).toEqual([AuthenticationStatus.unauthenticated, AuthenticationStatus.authenticated]);
+  });
+
+  it.each<[string, { headers?: Record<string, string>; body: unknown }]>([
+    ['an object without "token"', { body: { access: 'x' } }],
+    ['a "token" that is not a text', { body: { token: 12 } }],
+    ['an empty "token"', { body: { token: '' } }],
+    ['a JSON array', { body: [{ token: 'x' }] }],
+    ['a JSON text', { body: 'tok' }],
+    ['a body that is not JSON', { headers: { 'content-type': 'text/plain' }, body: '{"token":"x"}' }],
+  ])('a 2xx reply with %s fails the sign-in and changes nothing', async (_case, reply) => {
+    server.route('POST', '/api/login', reply);
+    await store.write('login_token_key', 'earlier');
+    const repository = newRepository();
+    const heard = statuses(repository);
+
+    const error = await rejection(repository.logIn('jan', 'good'));
+    await tick();
+    expect(error).toBeInstanceOf(m.SignInReplyError);
+    expect(await store.read('login_token_key')).toBe('earlier');
+    expect(m.dioORV.handlers).toHaveLength(1); // default only: no bearer handler
+    expect(heard).toEqual([AuthenticationStatus.unauthenticated]);
+  });
+
+  it('a store that fails to keep the token fails the sign-in with that error, before any bearer handler', async () => {
+    const repository = newRepository();
+    const heard = statuses(repository);
+    const broken = new Error('keystore locked');
+    store.failNext = broken;
+    expect(await rejection(repository.logIn('jan', 'good'))).toBe(broken);
+    await tick();
+    expect(m.dioORV.handlers).toHaveLength(1);
+    expect(heard).toEqual([AuthenticationStatus.unauthenticated]);
+  });
+});
+
+describe('lost session', () => {
+  it('a 401 on a later request announces unauthenticated and still reaches the caller', async () => {
+    const repository = newRepository();
+    const heard = statuses(repository);
+    await repository.logIn('jan', 'good');
+    await store.write('login_token_key', 'revoked');
+
+    const error = await rejection(m.dioORV.get(url('/api/secure/me')));
+    await tick();
+    expect(error).toBeInstanceOf(m.RequestFailure);
+    expect((error as InstanceType<Modules['RequestFailure']>).status).toBe(401);
+    expect(heard).toEqual([
+      AuthenticationStatus.unauthenticated,
+      AuthenticationStatus.authenticated,
+      AuthenticationStatus.unauthenticated,
+    ]);
+    // Nothing is undone: the token stays and so does the bearer handler.
+    expect(await store.read('login_token_key')).toBe('revoked');
+    expect(m.dioORV.handlers).toHaveLength(2);
+  });
+
+  it('other failures announce nothing', async () => {
+    server.route('GET', '/api/secure/me', { status: 403, body: {} });
+    const repository = newRepository();
+    const heard = statuses(repository);
+    await repository.logIn('jan', 'good');
+    await rejection(m.dioORV.get(url('/api/secure/me')));
+    await tick();
+    expect(heard).toEqual([AuthenticationStatus.unauthenticated, AuthenticationStatus.authenticated]);
+  });
+});
+
+describe('the status stream', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('first delivers unauthenticated after one second, even with a token in the store, then the held values in order', async () => {
+    await store.write('login_token_key', 'old-run-token');
+    const repository = new m.AuthenticationRepository();
+    repository.logOut();
+    const heard: AuthenticationStatus[] = [];
+    repository.status.listen((s) => heard.push(s));
+
+    jest.advanceTimersByTime(999);
+    expect(heard).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(heard).toEqual([AuthenticationStatus.unauthenticated, AuthenticationStatus.unauthenticated]);
+    repository.logOut();
+    expect(heard).toHaveLength(3);
+  });
+
+  it('delivers nothing once its listener cancels or the channel is disposed', () => {
+    const cancelled = new m.AuthenticationRepository();
+    const heardCancelled: AuthenticationStatus[] = [];
+    cancelled.status.listen((s) => heardCancelled.push(s))();
+    jest.advanceTimersByTime(1000);
+
+    const disposed = new m.AuthenticationRepository();
+    const heardDisposed: AuthenticationStatus[] = [];
+    disposed.status.listen((s) => heardDisposed.push(s));
+    jest.advanceTimersByTime(1000);
+    disposed.dispose();
+    disposed.logOut();
+
+    expect(heardCancelled).toEqual([]);
+    expect(heardDisposed).toEqual([AuthenticationStatus.unauthenticated]);
+  });
+
+  it('can be listened to only once, and says so to the second listener at once', () => {
+    const repository = new m.AuthenticationRepository();
+    repository.status.listen(() => {});
+    expect(() => repository.status.listen(() => {})).toThrow();
+    // The first listener is unaffected and no timer throws later.
+    expect(() => jest.advanceTimersByTime(1000)).not.toThrow();
+  });
+});

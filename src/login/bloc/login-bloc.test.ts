@@ -1,0 +1,268 @@
+/** @jest-environment node */
+// The sign-in controller with the real session service against a server on 127.0.0.1.
+import { deferred } from '../../test-support/deferred';
+import { loadWithApiBase } from '../../test-support/load-with-api-base';
+import { startTestServer, type Reply, type TestServer } from '../../test-support/test-server';
+import type { FacebookLoginResult, GoogleAccount } from '../../platform';
+import { FormStatus } from '../models/validated-inputs';
+import type { LoginState } from './login-state';
+
+type Modules = typeof import('./login-bloc') &
+  typeof import('./login-event') &
+  typeof import('../../platform') &
+  typeof import('../../variables') &
+  typeof import('../../authentication/repository/authentication-repository');
+
+let server: TestServer;
+let m: Modules;
+let store: InstanceType<Modules['MemorySecureStore']>;
+let identity: InstanceType<Modules['FakeIdentityServices']>;
+let debugLog: InstanceType<Modules['MemoryDebugLog']>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  /* eslint-disable @typescript-eslint/no-require-imports -- these must load after the port is known */
+  m = loadWithApiBase(server.baseUrl, () => ({
+    ...require('./login-bloc'),
+    ...require('./login-event'),
+    ...require('../../platform'),
+    ...require('../../variables'),
+    ...require('../../authentication/repository/authentication-repository'),
+  }));
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+afterAll(() => server.close());
+
+const TOKENS: Record<string, string> = { 'g-access': 'tok-google', 'fb-access': 'tok-facebook' };
+
+beforeEach(async () => {
+  server.reset();
+  m.dioORV.handlers.length = 0;
+  store = new m.MemorySecureStore();
+  identity = new m.FakeIdentityServices();
+  debugLog = new m.MemoryDebugLog();
+  m.installPlatform({ secureStore: store, identity, debugLog, isWeb: false });
+  server.route('POST', '/api/login', (req) =>
+    JSON.parse(req.body).password === 'good'
+      ? { body: { token: 'tok-password' } }
+      : { status: 401, body: { detail: 'x' } },
+  );
+  server.route('POST', '/api/connect', (req) => {
+    const token = TOKENS[JSON.parse(req.body).token];
+    return token ? { body: { token } } : { status: 401, body: {} };
+  });
+});
+
+/** A fresh sign-in screen's controller and every state it emits. */
+function signInScreen() {
+  const bloc = new m.LoginBloc(new m.AuthenticationRepository({ firstStatusDelayMs: 0 }));
+  const states: LoginState[] = [];
+  bloc.subscribe((s) => states.push(s));
+  const statuses = () => states.map((s) => s.status);
+  const send = async (...events: InstanceType<Modules['LoginEvent']>[]) => {
+    for (const event of events) bloc.add(event);
+    await bloc.settled();
+  };
+  return { bloc, states, statuses, send };
+}
+
+const user = (t: string) => new m.LoginUsernameChanged(t);
+const pass = (t: string) => new m.LoginPasswordChanged(t);
+const submit = () => m.LoginSubmitted.instance;
+const {
+  pure,
+  valid,
+  invalid,
+  submissionInProgress: inProgress,
+  submissionSuccess: success,
+  submissionFailure: failure,
+} = FormStatus;
+
+async function remembered() {
+  await store.write('login_token_key', 'earlier-token');
+  await store.write('email_key', 'earlier-user');
+  await store.write('password_key', 'earlier-pass');
+  return new Map(store.entries);
+}
+
+describe('editing the form', () => {
+  it('starts pure, and a submit from there sends nothing and changes nothing', async () => {
+    const { bloc, states, send } = signInScreen();
+    expect(bloc.state.status).toBe(pure);
+    await send(submit());
+    expect(states).toEqual([]);
+    expect(server.received).toEqual([]);
+    expect(m.dioORV.handlers).toHaveLength(0);
+  });
+
+  it.each<[string, (() => InstanceType<Modules['LoginEvent']>)[], FormStatus[]]>([
+    ['only a user name', [() => user('jan')], [invalid]],
+    ['only a password', [() => pass('x')], [invalid]],
+    ['both', [() => user('jan'), () => pass('x')], [invalid, valid]],
+    [
+      'both, then the user name emptied',
+      [() => user('jan'), () => pass('x'), () => user('')],
+      [invalid, valid, invalid],
+    ],
+    ['the same text twice', [() => user('jan'), () => user('jan')], [invalid]],
+    ['invalid submit is ignored', [() => user('jan'), submit], [invalid]],
+  ])('%s', async (_case, events, expected) => {
+    const { statuses, send } = signInScreen();
+    await send(...events.map((e) => e()));
+    expect(statuses()).toEqual(expected);
+    expect(server.received).toEqual([]);
+  });
+});
+
+describe('password sign-in', () => {
+  it('shows progress then success, and remembers the user name and password only after the token', async () => {
+    const write = jest.spyOn(store, 'write');
+    const { bloc, statuses, send } = signInScreen();
+    await send(user('   '), pass('good'), submit());
+
+    expect(statuses()).toEqual([invalid, valid, inProgress, success]);
+    // Sent exactly as typed, spaces included.
+    expect(server.last('/api/login').body).toBe('{"username":"   ","password":"good"}');
+    expect(write.mock.calls).toEqual([
+      ['login_token_key', 'tok-password'],
+      ['email_key', '   '],
+      ['password_key', 'good'],
+    ]);
+    expect(bloc.state.username.value).toBe('   ');
+  });
+
+  it('a refused sign-in ends in failure with the fields kept and the store untouched; pressing again tries again', async () => {
+    const before = await remembered();
+    const { bloc, statuses, send } = signInScreen();
+    await send(user('jan'), pass('wrong'), submit());
+
+    expect(statuses()).toEqual([invalid, valid, inProgress, failure]);
+    expect(bloc.state.username.value).toBe('jan');
+    expect(bloc.state.password.value).toBe('wrong');
+    expect(store.entries).toEqual(before);
+
+    await send(submit());
+    expect(statuses().slice(4)).toEqual([inProgress, failure]);
+    await send(pass('good'));
+    expect(statuses().at(-1)).toBe(valid);
+    expect(server.received.filter((r) => r.path === '/api/login')).toHaveLength(2);
+  });
+
+  it.each<[string, Reply]>([
+    ['without "token"', { body: { user: 'jan' } }],
+    ['whose body is a JSON array', { body: [] }],
+    ['whose body is a JSON text', { body: 'tok' }],
+    ['whose body is not JSON', { headers: { 'content-type': 'text/html' }, body: '<html></html>' }],
+    ['with no body', { status: 204 }],
+  ])('a 2xx reply %s is a failure, never left in progress, storing nothing', async (_case, reply) => {
+    server.route('POST', '/api/login', reply);
+    const before = await remembered();
+    const { statuses, send } = signInScreen();
+    await send(user('jan'), pass('good'), submit());
+    expect(statuses()).toEqual([invalid, valid, inProgress, failure]);
+    expect(store.entries).toEqual(before);
+    expect(m.dioORV.handlers).toHaveLength(1); // the default one; no bearer handler
+  });
+
+  it('a store that fails while remembering the user name is a failure', async () => {
+    const { statuses, bloc, send } = signInScreen();
+    await send(user('jan'), pass('good'));
+    const write = store.write.bind(store);
+    jest
+      .spyOn(store, 'write')
+      .mockImplementation((key, value) =>
+        key === 'email_key' ? Promise.reject(new Error('disk full')) : write(key, value),
+      );
+    await send(submit());
+    expect(statuses().slice(2)).toEqual([inProgress, failure]);
+    expect(bloc.state.username.value).toBe('jan');
+    expect(store.entries.has('password_key')).toBe(false);
+  });
+
+  it('edits made while the sign-in waits for the server take effect after it', async () => {
+    const hold = deferred<Reply>();
+    server.route('POST', '/api/login', () => hold.promise);
+    const { bloc, statuses, send } = signInScreen();
+    await send(user('jan'), pass('good'));
+    bloc.add(submit());
+    bloc.add(user('ola'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(statuses().slice(2)).toEqual([inProgress]);
+
+    hold.resolve({ body: { token: 'tok' } });
+    await bloc.settled();
+    expect(statuses().slice(2)).toEqual([inProgress, success, valid]);
+    expect(server.last('/api/login').body).toBe('{"username":"jan","password":"good"}');
+    expect(await store.read('email_key')).toBe('jan');
+    expect(bloc.state.username.value).toBe('ola');
+  });
+});
+
+describe('Google sign-in', () => {
+  const account = (authentication: GoogleAccount['authentication']): GoogleAccount => ({ authentication });
+
+  it('a cancel is a failure; a second cancel with unchanged fields emits nothing new and nothing is sent', async () => {
+    const { statuses, send } = signInScreen();
+    await send(new m.LoginGoogle());
+    await send(new m.LoginGoogle());
+    expect(statuses()).toEqual([failure]);
+    expect(identity.calls).toEqual([
+      { service: 'google', scopes: ['email'] },
+      { service: 'google', scopes: ['email'] },
+    ]);
+    expect(server.received).toEqual([]);
+    expect(m.dioORV.handlers).toHaveLength(0);
+  });
+
+  it('passes the access token to the server as "google" and succeeds without a progress state, from any status', async () => {
+    identity.google = async () => account(async () => ({ accessToken: 'g-access' }));
+    const write = jest.spyOn(store, 'write');
+    const { statuses, send } = signInScreen();
+    await send(user('jan'), new m.LoginGoogle());
+    expect(statuses()).toEqual([invalid, success]);
+    expect(server.last('/api/connect').body).toBe('{"token":"g-access","type":"google"}');
+    expect(write.mock.calls).toEqual([['login_token_key', 'tok-google']]);
+  });
+
+  it.each<[string, () => Promise<GoogleAccount | null>]>([
+    ['the account has no access token', async () => account(async () => ({ accessToken: null }))],
+    ['fetching the tokens fails', async () => account(() => Promise.reject(new Error('token g-secret-1 expired')))],
+    ['the server refuses the token', async () => account(async () => ({ accessToken: 'g-secret-1' }))],
+    ['the sign-in itself fails', () => Promise.reject(new Error('g-secret-1'))],
+  ])('when %s: failure, and one debug-log line that carries no token', async (_case, google) => {
+    identity.google = google;
+    const { statuses, send } = signInScreen();
+    await send(new m.LoginGoogle());
+    expect(statuses()).toEqual([failure]);
+    expect(debugLog.lines).toHaveLength(1);
+    expect(debugLog.lines[0]).not.toMatch(/g-secret|tok-/);
+    expect(store.entries.has('login_token_key')).toBe(false);
+  });
+});
+
+describe('Facebook login', () => {
+  it('on success signs in with the access token as "facebook" and emits no state', async () => {
+    identity.facebook = async () => ({ status: 'success', accessToken: 'fb-access' });
+    const { statuses, send } = signInScreen();
+    await send(new m.LoginFacebook());
+    expect(statuses()).toEqual([]);
+    expect(identity.calls).toEqual([{ service: 'facebook', scopes: ['public_profile', 'email'] }]);
+    expect(server.last('/api/connect').body).toBe('{"token":"fb-access","type":"facebook"}');
+    expect(await store.read('login_token_key')).toBe('tok-facebook');
+    expect(store.entries.has('email_key')).toBe(false);
+  });
+
+  it.each<[string, () => Promise<FacebookLoginResult>]>([
+    ['cancelled', async () => ({ status: 'cancelled' })],
+    ['failed', async () => ({ status: 'failed', message: 'denied' })],
+    ['already in progress', async () => ({ status: 'operationInProgress' })],
+    ['throwing', () => Promise.reject(new Error('sdk crashed'))],
+    ['refused by the server', async () => ({ status: 'success', accessToken: 'revoked' })],
+  ])('%s is a failure', async (_case, facebook) => {
+    identity.facebook = facebook;
+    const { statuses, send } = signInScreen();
+    await send(user('jan'), pass('x'), new m.LoginFacebook());
+    expect(statuses()).toEqual([invalid, valid, failure]);
+    expect(store.entries.has('login_token_key')).toBe(false);
+  });
+});
