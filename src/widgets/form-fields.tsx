@@ -24,6 +24,8 @@ export function CheckboxFieldORV({ field, text, testID }: { field: BooleanField;
         accessibilityRole="checkbox"
         accessibilityLabel={text}
         accessibilityState={{ checked: state.value }}
+        // The web build reads the ARIA attribute, not accessibilityState.
+        aria-checked={state.value}
         onPress={() => field.updateValue(!state.value)}
         style={styles.row}
       >

@@ -1,0 +1,454 @@
+/** @jest-environment node */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { HttpClient, type RequestHandler } from '../../core/http';
+import { apiBaseUrl, dioORV } from '../../variables';
+import { REGISTRATION_FAILED, REGISTRATION_GENERAL_FAILURE, RegisterFormBloc } from './register-form-bloc';
+
+interface Received {
+  method: string;
+  url: string;
+  contentType: string | undefined;
+  body: string;
+}
+
+interface Answer {
+  status: number;
+  body: string;
+  contentType?: string;
+}
+
+/** A scripted API on a free loopback port: records each request and answers with `answer`. */
+async function scriptedServer() {
+  const received: Received[] = [];
+  const state = { answer: { status: 200, body: '{}' } as Answer, delayMs: 0 };
+  const server = http.createServer((request, response) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (body += chunk));
+    request.on('end', () => {
+      received.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        contentType: request.headers['content-type'],
+        body,
+      });
+      const { status, body: text, contentType = 'application/json; charset=utf-8' } = state.answer;
+      setTimeout(() => {
+        response.writeHead(status, { 'Content-Type': contentType });
+        response.end(text);
+      }, state.delayMs);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    received,
+    state,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/**
+ * The development server in a process of its own (its upload modules are ES modules, which this
+ * runner does not load), in test mode on a free port with a fresh database.
+ */
+async function startDevApi() {
+  const root = path.resolve(__dirname, '../../..');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'register-api-'));
+  const child = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    ['dev-server/main.ts', '--port', '0', '--data-dir', dataDir, '--fresh', '--test-mode'],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.stderr.resume();
+  const url = await new Promise<string>((resolve, reject) => {
+    let printed = '';
+    const timer = setTimeout(() => reject(new Error('the dev server did not start in 60 s')), 60_000);
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      printed += chunk;
+      const address = /http:\/\/127\.0\.0\.1:\d+/.exec(printed);
+      if (address) {
+        clearTimeout(timer);
+        resolve(address[0]);
+      }
+    });
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error('the dev server exited'));
+    });
+  });
+  return {
+    url,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Sends every request of the shared client to `origin` in place of the configured API origin. */
+function routeTo(origin: string): RequestHandler {
+  return {
+    onRequest: (request) => {
+      if (!request.url.startsWith(apiBaseUrl)) throw new Error(`unexpected URL ${request.url}`);
+      return { ...request, url: origin + request.url.slice(apiBaseUrl.length) };
+    },
+  };
+}
+
+function fill(form: RegisterFormBloc, values: Partial<Record<'name' | 'email' | 'phone' | 'password', string>> = {}) {
+  form.name.updateValue(values.name ?? 'Jan Kowalski');
+  form.email.updateValue(values.email ?? 'jan.kowalski@example.com');
+  form.phone.updateValue(values.phone ?? '600 100 200');
+  form.password.updateValue(values.password ?? 'tajne hasło 1');
+  form.isAcceptedRegulations.updateValue(true);
+}
+
+async function submit(form: RegisterFormBloc) {
+  form.submit();
+  await form.settled();
+}
+
+function errorsOf(form: RegisterFormBloc) {
+  return {
+    name: form.name.error,
+    email: form.email.error,
+    phone: form.phone.error,
+    password: form.password.error,
+    isProfileHide: form.isProfileHide.error,
+    isAcceptedRegulations: form.isAcceptedRegulations.error,
+  };
+}
+
+type Errors = Record<keyof ReturnType<typeof errorsOf>, string | null>;
+
+const NO_ERRORS: Errors = {
+  name: null,
+  email: null,
+  phone: null,
+  password: null,
+  isProfileHide: null,
+  isAcceptedRegulations: null,
+};
+
+describe('RegisterFormBloc against a scripted server', () => {
+  let server: Awaited<ReturnType<typeof scriptedServer>>;
+
+  beforeAll(async () => {
+    server = await scriptedServer();
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(() => {
+    server.received.length = 0;
+    server.state.answer = { status: 200, body: '{}' };
+    server.state.delayMs = 0;
+    dioORV.handlers.splice(0, dioORV.handlers.length, routeTo(server.url));
+  });
+
+  afterEach(() => {
+    dioORV.handlers.length = 0;
+  });
+
+  it('sends the six values in the server order, with the password twice', async () => {
+    const form = new RegisterFormBloc();
+    fill(form, {
+      name: 'Zofia Ćwik',
+      email: 'zofia+test@mail.example.pl',
+      phone: '+48 600 100 200',
+      password: ' p@ss "x" ',
+    });
+    form.isProfileHide.updateValue(true);
+
+    await submit(form);
+
+    expect(server.received).toHaveLength(1);
+    const [request] = server.received;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/api/user/registration');
+    expect(request.contentType).toMatch(/^application\/json/);
+    // The raw text, so that the key order is checked too.
+    expect(request.body).toBe(
+      '{"plainPassword":{"first":" p@ss \\"x\\" ","second":" p@ss \\"x\\" "},' +
+        '"email":"zofia+test@mail.example.pl","name":"Zofia Ćwik","phone":"+48 600 100 200",' +
+        '"isProfileHide":true,"isAcceptedRegulations":true}',
+    );
+    expect(form.state.kind).toBe('success');
+  });
+
+  it('sends an unticked "Ukryty profil" as false', async () => {
+    const form = new RegisterFormBloc();
+    fill(form);
+    await submit(form);
+    expect(JSON.parse(server.received[0].body)).toMatchObject({ isProfileHide: false, isAcceptedRegulations: true });
+  });
+
+  it.each<[string, (form: RegisterFormBloc) => void, Partial<Errors>]>([
+    [
+      'an untouched form',
+      () => {},
+      {
+        name: 'Pole jest wymagane',
+        email: 'Pole jest wymagane',
+        phone: 'Pole jest wymagane',
+        password: 'Pole jest wymagane',
+        isAcceptedRegulations: 'Pole jest wymagane',
+      },
+    ],
+    [
+      '"Akceptuję regulamin" unticked',
+      (form) => {
+        fill(form);
+        form.isAcceptedRegulations.updateValue(false);
+      },
+      { isAcceptedRegulations: 'Pole jest wymagane' },
+    ],
+    [
+      'an e-mail address without a dot in the domain',
+      (form) => fill(form, { email: 'jan@localhost' }),
+      {
+        email: 'Adres e-mail jest niepoprawny',
+      },
+    ],
+    [
+      'an e-mail address with a Polish letter',
+      (form) => fill(form, { email: 'łukasz@example.com' }),
+      {
+        email: 'Adres e-mail jest niepoprawny',
+      },
+    ],
+  ])('refuses %s without sending anything', async (_case, prepare, expected) => {
+    const form = new RegisterFormBloc();
+    prepare(form);
+    await submit(form);
+    expect(errorsOf(form)).toEqual({ ...NO_ERRORS, ...expected });
+    expect(server.received).toHaveLength(0);
+    expect(form.state.kind).toBe('loaded');
+  });
+
+  it('takes any telephone text and a password of spaces', async () => {
+    const form = new RegisterFormBloc();
+    fill(form, { phone: 'abc', password: '   ' });
+    await submit(form);
+    expect(server.received).toHaveLength(1);
+    expect(form.state.kind).toBe('success');
+  });
+
+  it.each<[string, Answer]>([
+    ['200 with an empty object', { status: 200, body: '{}' }],
+    ['201 with a body that is not JSON', { status: 201, body: 'utworzono', contentType: 'text/plain' }],
+    ['204 without a body', { status: 204, body: '' }],
+  ])('succeeds on %s', async (_case, answer) => {
+    server.state.answer = answer;
+    const form = new RegisterFormBloc();
+    fill(form);
+    await submit(form);
+    expect(form.state.kind).toBe('success');
+  });
+
+  it.each<[string, unknown, Partial<Errors>]>([
+    [
+      'one e-mail error',
+      { errors: { email: { 0: 'Ten adres e-mail jest już zajęty.' } } },
+      {
+        email: 'Ten adres e-mail jest już zajęty.',
+      },
+    ],
+    [
+      'an error for each text field',
+      {
+        errors: {
+          name: { 0: 'Za długie imię.' },
+          phone: { 0: 'Zły numer.' },
+          email: { 0: 'Zły adres.' },
+          plainPassword: { first: { 0: 'Za krótkie hasło.' } },
+        },
+      },
+      { name: 'Za długie imię.', phone: 'Zły numer.', email: 'Zły adres.', password: 'Za krótkie hasło.' },
+    ],
+    [
+      '"password" and "plainPassword" both, "plainPassword" first in the body',
+      {
+        errors: { plainPassword: { first: { 0: 'z plainPassword' } }, password: { 0: 'z password' } },
+      },
+      { password: 'z plainPassword' },
+    ],
+    [
+      'only "isAcceptedRegulations" and "isProfileHide"',
+      {
+        errors: { isAcceptedRegulations: { 0: 'Wymagane.' }, isProfileHide: { 0: 'Zła wartość.' } },
+      },
+      {},
+    ],
+    [
+      'entries shaped otherwise',
+      {
+        errors: {
+          email: 'Zły adres.',
+          name: { 1: 'Nie ten indeks.' },
+          phone: { 0: 7 },
+          password: { 0: ['lista'] },
+          plainPassword: { 0: 'Nie na "first".' },
+        },
+      },
+      {},
+    ],
+    ['"plainPassword" → "second" only', { errors: { plainPassword: { second: { 0: 'Powtórzenie.' } } } }, {}],
+    ['"errors" as a list', { errors: [{ email: { 0: 'x' } }] }, {}],
+    ['a message without "errors"', { message: 'Nieprawidłowe żądanie.' }, {}],
+    ['JSON null', null, {}],
+  ])('a 400 reply with %s puts only well-formed texts under the text fields', async (_case, body, expected) => {
+    server.state.answer = { status: 400, body: JSON.stringify(body) };
+    const form = new RegisterFormBloc();
+    fill(form);
+    await submit(form);
+    expect(errorsOf(form)).toEqual({ ...NO_ERRORS, ...expected });
+    expect(form.state).toMatchObject({ kind: 'failure', message: REGISTRATION_FAILED });
+  });
+
+  it('a 400 reply that is not labelled JSON gives no field errors', async () => {
+    server.state.answer = {
+      status: 400,
+      body: JSON.stringify({ errors: { email: { 0: 'x' } } }),
+      contentType: 'text/html',
+    };
+    const form = new RegisterFormBloc();
+    fill(form);
+    await submit(form);
+    expect(errorsOf(form)).toEqual(NO_ERRORS);
+    expect(form.state).toMatchObject({ kind: 'failure', message: REGISTRATION_FAILED });
+  });
+
+  it.each([404, 409, 422, 500, 503])(
+    'a %i reply gives the request failure and no field errors, whatever its body',
+    async (status) => {
+      server.state.answer = { status, body: JSON.stringify({ errors: { email: { 0: 'Zły adres.' } } }) };
+      const form = new RegisterFormBloc();
+      fill(form);
+      await submit(form);
+      expect(errorsOf(form)).toEqual(NO_ERRORS);
+      expect(form.state).toMatchObject({ kind: 'failure', message: REGISTRATION_FAILED });
+    },
+  );
+
+  it('keeps the values, lets typing replace a server error, and a new submit clear the rest', async () => {
+    server.state.answer = {
+      status: 400,
+      body: JSON.stringify({ errors: { email: { 0: 'Zajęty.' }, plainPassword: { first: { 0: 'Za krótkie.' } } } }),
+    };
+    const form = new RegisterFormBloc();
+    fill(form, { email: 'jan@example.com', password: 'krótkie' });
+    await submit(form);
+    expect([form.email.value, form.password.value]).toEqual(['jan@example.com', 'krótkie']);
+
+    // Typing validates the field again: its own verdict replaces the server's.
+    form.email.updateValue('jan@');
+    expect(form.email.error).toBe('Adres e-mail jest niepoprawny');
+    form.email.updateValue('jan@example.org');
+    expect(form.email.error).toBeNull();
+    expect(form.password.error).toBe('Za krótkie.');
+
+    server.state.answer = { status: 200, body: '{}' };
+    await submit(form);
+    expect(form.password.error).toBeNull();
+    expect(form.state.kind).toBe('success');
+    expect(server.received).toHaveLength(2);
+    expect(JSON.parse(server.received[1].body).email).toBe('jan@example.org');
+  });
+
+  it('ignores a second submit while the first is on its way', async () => {
+    server.state.delayMs = 100;
+    const form = new RegisterFormBloc();
+    fill(form);
+    form.submit();
+    form.submit();
+    await form.settled();
+    form.submit();
+    await form.settled();
+    expect(server.received).toHaveLength(1);
+  });
+
+  it('gives the request failure when nothing listens at the address', async () => {
+    const closed = await scriptedServer();
+    await closed.close();
+    dioORV.handlers.splice(0, dioORV.handlers.length, routeTo(closed.url));
+    const form = new RegisterFormBloc();
+    fill(form);
+    await submit(form);
+    expect(form.state).toMatchObject({ kind: 'failure', message: REGISTRATION_FAILED });
+    expect(errorsOf(form)).toEqual(NO_ERRORS);
+  });
+
+  it('gives the general failure when something other than the request goes wrong', async () => {
+    dioORV.handlers.push({
+      onRequest: () => {
+        throw new TypeError('broken request step');
+      },
+    });
+    const form = new RegisterFormBloc();
+    fill(form);
+    await submit(form);
+    expect(form.state).toMatchObject({ kind: 'failure', message: REGISTRATION_GENERAL_FAILURE });
+    expect(server.received).toHaveLength(0);
+    // The form can be submitted again.
+    dioORV.handlers.pop();
+    await submit(form);
+    expect(form.state.kind).toBe('success');
+  });
+});
+
+describe('RegisterFormBloc against the development server', () => {
+  let api: Awaited<ReturnType<typeof startDevApi>>;
+
+  beforeAll(async () => {
+    api = await startDevApi();
+  }, 90_000);
+
+  afterAll(async () => {
+    await api?.stop();
+  });
+
+  beforeEach(() => {
+    dioORV.handlers.splice(0, dioORV.handlers.length, routeTo(api.url));
+  });
+
+  afterEach(() => {
+    dioORV.handlers.length = 0;
+  });
+
+  async function outbox(): Promise<{ kind: string; to: string; link?: string }[]> {
+    // A client of its own: the shared one is routed to the API, and the runner's fetch is a mock.
+    const reply = await new HttpClient().get(`${api.url}/__control/outbox`);
+    return reply.data as { kind: string; to: string; link?: string }[];
+  }
+
+  it('creates an account that gets a confirmation link, then refuses the same address again', async () => {
+    const first = new RegisterFormBloc();
+    fill(first, { email: 'nowa.osoba@example.com', password: 'dlugie-haslo' });
+    await submit(first);
+    expect(first.state.kind).toBe('success');
+    const mails = (await outbox()).filter((entry) => entry.kind === 'email' && entry.to === 'nowa.osoba@example.com');
+    expect(mails).toHaveLength(1);
+    expect(mails[0].link).toMatch(/\/dev\/confirm-account\//);
+
+    const second = new RegisterFormBloc();
+    fill(second, { email: 'nowa.osoba@example.com', password: 'krotkie' });
+    await submit(second);
+    expect(second.state).toMatchObject({ kind: 'failure', message: REGISTRATION_FAILED });
+    expect(errorsOf(second)).toEqual({
+      ...NO_ERRORS,
+      email: 'Ten adres e-mail jest już zajęty.',
+      password: 'Hasło musi mieć co najmniej 8 znaków.',
+    });
+  });
+});
