@@ -1,0 +1,40 @@
+/** Server access for the signed-in user's account: its data and the e-mail and telephone changes. */
+import { asJsonObject } from '../../core/json';
+import { apiBaseUrl, dioORV } from '../../variables';
+import { MeResponse } from '../models/me-response';
+
+/**
+ * A server-given text as exactly one path segment. "." and ".." cannot be one (URL parsing
+ * resolves them, even percent-encoded), so they are refused rather than sent elsewhere.
+ */
+export function pathSegment(text: string): string {
+  if (text === '' || text === '.' || text === '..') throw new RangeError('Not usable as a path segment');
+  return encodeURIComponent(text);
+}
+
+export class AccountRepository {
+  /** Throws `RequestFailure`, or `JsonFormatError` for a reply that is not an account record. */
+  async getMe(): Promise<MeResponse> {
+    const reply = await dioORV.get(`${apiBaseUrl}/api/secure/me`);
+    return MeResponse.fromJson(asJsonObject(reply.data, 'the account record'));
+  }
+
+  async changeEmail(emailNew: string): Promise<void> {
+    await dioORV.patch(`${apiBaseUrl}/api/secure/me/email`, { emailNew });
+  }
+
+  /** The decoded reply body, which should carry "confirmationToken". */
+  async changePhone(phoneNew: string): Promise<unknown> {
+    const reply = await dioORV.patch(`${apiBaseUrl}/api/secure/me/phone`, { phoneNew });
+    return reply.data;
+  }
+
+  async confirmPhone(confirmationToken: string, smsCode: string): Promise<void> {
+    await dioORV.post(`${apiBaseUrl}/api/user/phone/confirm/${pathSegment(confirmationToken)}`, { smsCode });
+  }
+
+  /** Asks the server to send the SMS code of a pending change again. */
+  async resendCode(confirmationToken: string): Promise<void> {
+    await dioORV.get(`${apiBaseUrl}/api/user/phone/${pathSegment(confirmationToken)}`);
+  }
+}

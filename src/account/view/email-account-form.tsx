@@ -1,0 +1,63 @@
+/** The e-mail change screen: the new address twice, then a confirmation that a link is on its way. */
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useBloc, useOwnedBloc } from '../../core/bloc';
+import { useRootNavigator } from '../../navigation';
+import { textStyles } from '../../theme';
+import { LineButtonORV, Logo, SuccessScreen, TextFieldORV, useFormScreenReactions } from '../../widgets';
+import { AccountBloc } from '../bloc/account-bloc';
+import { AccountLoad } from '../bloc/account-event';
+import { ValidationBasedOnOtherFieldFormBloc } from '../bloc/validation-based-on-other-field-form-bloc';
+
+export function EmailAccountForm() {
+  const accountBloc = useBloc(AccountBloc);
+  const form = useOwnedBloc(() => new ValidationBasedOnOtherFieldFormBloc());
+  const navigator = useRootNavigator();
+
+  useFormScreenReactions(form, {
+    success: () => {
+      accountBloc.add(new AccountLoad());
+      void navigator.replace(() => (
+        <SuccessScreen
+          title="Zmiana e-mail"
+          message="Aby potwierdzić tę operację kliknij link w otrzymanym w wiadomości e-mail"
+        />
+      ));
+    },
+  });
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <Logo />
+      <ScrollView contentContainerStyle={styles.middle} keyboardShouldPersistTaps="handled">
+        <Text style={[textStyles.headline1, styles.title]} accessibilityRole="header">
+          Zmiana e-mail
+        </Text>
+        <TextFieldORV
+          field={form.newEmail}
+          hint="Nowy e-mail"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <TextFieldORV
+          field={form.confirmEmail}
+          hint="Powtórz nowy adres e-mail"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+      </ScrollView>
+      <View>
+        <LineButtonORV text="Zapisz" active onPressed={() => form.submit()} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
+  middle: { flexGrow: 1, justifyContent: 'center', paddingVertical: 12 },
+  title: { textAlign: 'center', marginBottom: 12 },
+});

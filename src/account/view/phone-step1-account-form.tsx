@@ -1,0 +1,67 @@
+/** Step 1 of the telephone change: the new number; the server answers with an SMS code and a token. */
+import React from 'react';
+import { Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { BlocProvider, useBloc, useOwnedBloc } from '../../core/bloc';
+import { useRootNavigator } from '../../navigation';
+import { textStyles } from '../../theme';
+import { LineButtonORV, Logo, TextFieldORV, useFormScreenReactions } from '../../widgets';
+import { AccountBloc } from '../bloc/account-bloc';
+import { AccountLoad } from '../bloc/account-event';
+import { PhoneFieldFormBloc } from '../bloc/phone-field-form-bloc';
+import { PhoneStep2AccountForm } from './phone-step2-account-form';
+
+// iOS has no key to close its number pad, so lifting a finger outside the field closes it.
+const dismissesKeyboard = () => Platform.OS === 'ios';
+
+function dismissKeyboard() {
+  if (Platform.OS === 'ios') Keyboard.dismiss();
+}
+
+export function PhoneStep1AccountForm() {
+  const accountBloc = useBloc(AccountBloc);
+  const form = useOwnedBloc(() => new PhoneFieldFormBloc());
+  const navigator = useRootNavigator();
+
+  useFormScreenReactions(form, {
+    success: () => {
+      accountBloc.add(new AccountLoad());
+      // The token goes on in memory only, inside the next page's render function.
+      const token = form.confirmationToken;
+      void navigator.replace(() => (
+        <BlocProvider blocs={[accountBloc]}>
+          <PhoneStep2AccountForm confirmationToken={token} />
+        </BlocProvider>
+      ));
+    },
+  });
+
+  return (
+    <View
+      style={styles.fill}
+      testID="phoneStep1_page"
+      onStartShouldSetResponder={dismissesKeyboard}
+      onResponderRelease={dismissKeyboard}
+    >
+      <SafeAreaView style={styles.page}>
+        <Logo />
+        <ScrollView contentContainerStyle={styles.middle} keyboardShouldPersistTaps="handled">
+          <Text style={[textStyles.headline1, styles.title]} accessibilityRole="header">
+            Zmiana numeru telefonu
+          </Text>
+          <TextFieldORV field={form.newPhone} hint="Nowy numer telefonu" keyboardType="phone-pad" autoCorrect={false} />
+        </ScrollView>
+        <View>
+          <LineButtonORV text="Dalej" active onPressed={() => form.submit()} />
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
+  middle: { flexGrow: 1, justifyContent: 'center', paddingVertical: 12 },
+  title: { textAlign: 'center', marginBottom: 12 },
+});

@@ -1,0 +1,62 @@
+/** Step 2 of the telephone change: the code from the SMS, with a way to have it sent again. */
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useBloc, useOwnedBloc } from '../../core/bloc';
+import { useRootNavigator } from '../../navigation';
+import { textStyles } from '../../theme';
+import {
+  LineButtonORV,
+  Logo,
+  SuccessScreen,
+  TextFieldORV,
+  ThemeTextButton,
+  useFormScreenReactions,
+} from '../../widgets';
+import { AccountBloc } from '../bloc/account-bloc';
+import { AccountLoad } from '../bloc/account-event';
+import { Phone2FieldFormBloc } from '../bloc/phone2-field-form-bloc';
+
+export function PhoneStep2AccountForm({ confirmationToken }: { confirmationToken: string }) {
+  const accountBloc = useBloc(AccountBloc);
+  const form = useOwnedBloc(() => new Phone2FieldFormBloc(confirmationToken));
+  const navigator = useRootNavigator();
+
+  useFormScreenReactions(form, {
+    success: () => {
+      accountBloc.add(new AccountLoad());
+      void navigator.replace(() => (
+        <SuccessScreen
+          title="Zmiana numeru telefonu"
+          message="Aby potwierdzić tę operację kliknij link w otrzymanym w wiadomości e-mail"
+        />
+      ));
+    },
+  });
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <Logo />
+      <ScrollView contentContainerStyle={styles.middle} keyboardShouldPersistTaps="handled">
+        <Text style={[textStyles.headline1, styles.title]} accessibilityRole="header">
+          Zmiana numeru telefonu
+        </Text>
+        <TextFieldORV field={form.smsCode} hint="Kod potwierdzający" keyboardType="numeric" autoCorrect={false} />
+        <Text style={[textStyles.headline2, styles.info]}>
+          {'Na podany numer telefonu wysłaliśmy sms z kodem potwierdzającym.\n\nWpisz go tutaj'}
+        </Text>
+        <ThemeTextButton text="Kod nie dotarł? Wyślij jeszcze raz" onPress={() => form.resendCode()} />
+      </ScrollView>
+      <View>
+        <LineButtonORV text="Dalej" active onPressed={() => form.submit()} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
+  middle: { flexGrow: 1, justifyContent: 'center', paddingVertical: 12 },
+  title: { textAlign: 'center', marginBottom: 12 },
+  info: { textAlign: 'center', marginVertical: 12 },
+});
