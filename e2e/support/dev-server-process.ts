@@ -44,8 +44,13 @@ export async function startDevServer(root: string): Promise<{ url: string; stop:
   return {
     url,
     stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 300));
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        // Give it a moment to close its database; then make sure it is gone.
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

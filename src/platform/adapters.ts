@@ -2,6 +2,7 @@
 import { facebookSettings, googleSettings } from '../settings';
 import { ConsoleDebugLog } from './debug-log';
 import { AuthSessionIdentityServices } from './identity-auth-session';
+import { ExpoGalleryImagePicker } from './image-picker-expo';
 import type { Platform } from './index';
 import { PhoneSecureStore } from './secure-store-phone';
 
@@ -10,6 +11,7 @@ export function createPlatformAdapters(): Platform {
     secureStore: new PhoneSecureStore(),
     identity: new AuthSessionIdentityServices(googleSettings, facebookSettings),
     debugLog: new ConsoleDebugLog(),
+    imagePicker: new ExpoGalleryImagePicker(),
     isWeb: false,
   };
 }

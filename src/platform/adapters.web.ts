@@ -2,6 +2,7 @@
 import { facebookSettings, googleSettings } from '../settings';
 import { ConsoleDebugLog } from './debug-log';
 import { AuthSessionIdentityServices } from './identity-auth-session';
+import { ExpoGalleryImagePicker } from './image-picker-expo';
 import type { Platform } from './index';
 import { WebSecureStore } from './secure-store-web';
 
@@ -10,6 +11,7 @@ export function createPlatformAdapters(): Platform {
     secureStore: new WebSecureStore(),
     identity: new AuthSessionIdentityServices(googleSettings, facebookSettings),
     debugLog: new ConsoleDebugLog(),
+    imagePicker: new ExpoGalleryImagePicker(),
     isWeb: true,
   };
 }

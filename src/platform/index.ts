@@ -4,12 +4,14 @@
  */
 import { ConsoleDebugLog, type DebugLog } from './debug-log';
 import { FakeIdentityServices, type IdentityServices } from './identity';
+import { FakeImagePicker, type ImagePicker } from './image-picker';
 import { MemorySecureStore, type SecureStore } from './secure-store';
 
 export interface Platform {
   secureStore: SecureStore;
   identity: IdentityServices;
   debugLog: DebugLog;
+  imagePicker: ImagePicker;
   /** Browsers refuse some request headers (e.g. Accept-Encoding); phones send them. */
   isWeb: boolean;
 }
@@ -18,6 +20,7 @@ export const platform: Platform = {
   secureStore: new MemorySecureStore(),
   identity: new FakeIdentityServices(),
   debugLog: new ConsoleDebugLog(),
+  imagePicker: new FakeImagePicker(),
   isWeb: false,
 };
 

@@ -1,0 +1,279 @@
+/** The witness wizard from the home screen to the upload selection: steps, validation, picker, photograph, failures. */
+import zlib from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { expect, test, type AppDriver } from './support/fixtures';
+
+const CREATE = '/api/secure/witnesses';
+
+/** A small valid RGB PNG with a diagonal gradient, built here so the test needs no asset. */
+function makePng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(typed) >>> 0);
+    return Buffer.concat([length, typed, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) {
+      row[1 + x * 3] = 232;
+      row[2 + x * 3] = Math.round((120 * (x + y)) / (width + height));
+      row[3 + x * 3] = 23 + Math.round((200 * y) / height);
+    }
+    rows.push(row);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The picker opens on today's day and month 30 years back; the test picks the 15th of that month. */
+function birthdayPicked(): { text: string; testId: string } {
+  const now = new Date();
+  const shown = new Date(now.getFullYear() - 30, now.getMonth(), now.getDate());
+  const year = shown.getFullYear();
+  const month = shown.getMonth();
+  return {
+    text: `${year}-${pad(month + 1)}-15`,
+    testId: `react-native-paper-dates-day-${year}-${month}-15`,
+  };
+}
+
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+async function openWizard(app: AppDriver) {
+  await app.openSignedIn();
+  await app.button('Rozpocznij relację').click();
+  await expect(app.page.getByText('Dodaj świadka', { exact: true })).toBeVisible();
+}
+
+async function pickBirthday(page: Page, app: AppDriver) {
+  await page.getByRole('button', { name: 'Data urodzenia', exact: true }).click();
+  const day = birthdayPicked();
+  await page.getByTestId(day.testId).click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await expect(app.button(`Data urodzenia: ${day.text}`)).toBeVisible();
+  return day.text;
+}
+
+/** Remembers whether the progress dialog ever appeared, however briefly. */
+async function watchForDialog(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { dialogSeen: boolean };
+    w.dialogSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[aria-label="Trwa przetwarzanie"]')) w.dialogSeen = true;
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { dialogSeen: boolean }).dialogSeen);
+}
+
+test.describe('witness wizard', () => {
+  test('six steps filled as a user would create the witness with its photograph', async ({ page, app, control }) => {
+    await openWizard(app);
+    await expect(field(page, 'Imię')).toBeVisible();
+    await page.screenshot({ path: '/tmp/wizard-0-personal.png' });
+
+    // A required name left empty: the error shows and no progress dialog opens.
+    const dialogSeen = await watchForDialog(page);
+    await field(page, 'Nazwisko').fill('Nowak');
+    await app.button('Dalej').click();
+    await expect(page.getByText('Pole jest wymagane', { exact: true })).toHaveCount(1);
+    await page.waitForTimeout(300);
+    expect(await dialogSeen()).toBe(false);
+    await expect(field(page, 'Imię')).toBeVisible();
+    await page.screenshot({ path: '/tmp/wizard-0-error.png' });
+
+    await field(page, 'Imię').fill('Anna');
+    await expect(page.getByText('Pole jest wymagane', { exact: true })).toHaveCount(0);
+    await field(page, 'Pseudonim').fill('Ania');
+    await app.button('Dalej').click();
+
+    // Tags: three chosen, the middle one cleared.
+    await expect(page.getByText('Wybierz tagi', { exact: true })).toBeVisible();
+    expect(await dialogSeen()).toBe(true);
+    for (const tag of ['Wojna', 'Szkoła', 'Religia']) await app.button(tag).click();
+    await page.screenshot({ path: '/tmp/wizard-1-tags.png' });
+    await app.button('Usuń Szkoła').click();
+    await expect(app.button('Szkoła')).toBeVisible();
+    await expect(app.button('Usuń Wojna')).toBeVisible();
+    await expect(app.button('Usuń Religia')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Inne tagi' }).fill('wieś, las');
+    await expect(page.getByText('Podaj po przecinku tagi, których nie ma na powyższej liście.')).toBeVisible();
+    await app.button('Dalej').click();
+
+    // Working areas, moved on by keyboard.
+    await expect(page.getByText('Wybierz obszar działania', { exact: true })).toBeVisible();
+    await app.button('Handel').click();
+    await page.getByRole('textbox', { name: 'Inne obszary działania' }).fill('kolej');
+    await page.screenshot({ path: '/tmp/wizard-2-areas.png' });
+    await app.button('Dalej').focus();
+    await page.keyboard.press('Enter');
+
+    await expect(page.getByText('Wybierz organizacje', { exact: true })).toBeVisible();
+    await page.screenshot({ path: '/tmp/wizard-3-organizations.png' });
+    await app.button('Dalej').click();
+
+    // Birth date: required, then picked in the Polish picker; a photograph through the file chooser.
+    await expect(app.button('Data urodzenia')).toBeVisible();
+    await expect(page.getByText('Nie wybrano zdjęcia', { exact: true })).toBeVisible();
+    await app.button('Dalej').click();
+    await expect(page.getByText('Pole jest wymagane', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Data urodzenia', exact: true }).click();
+    await expect(page.getByText('Wybierz datę', { exact: true })).toBeVisible();
+    await page.screenshot({ path: '/tmp/wizard-4-picker.png' });
+    const day = birthdayPicked();
+    await page.getByTestId(day.testId).click();
+    await page.getByTestId('react-native-paper-dates-save').click();
+    await expect(app.button(`Data urodzenia: ${day.text}`)).toBeVisible();
+    await expect(page.getByText('Pole jest wymagane', { exact: true })).toHaveCount(0);
+    await page.getByRole('checkbox', { name: 'Ukryj datę urodzenia' }).click();
+
+    const png = makePng(96, 64);
+    const chooser = page.waitForEvent('filechooser');
+    await app.button('Dodaj zdjęcia świadka').click();
+    await (await chooser).setFiles({ name: 'swiadek.png', mimeType: 'image/png', buffer: png });
+    await expect(page.getByLabel('Zdjęcie świadka')).toBeVisible();
+    await expect(app.button('Zmień zdjęcia świadka')).toBeVisible();
+    await expect(page.getByText('Nie wybrano zdjęcia', { exact: true })).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/wizard-4-birthday.png' });
+    await app.button('Dalej').click();
+
+    await expect(field(page, 'Opis')).toBeVisible();
+    await field(page, 'Opis').fill('Pierwsza linia\nDruga linia');
+    await page.screenshot({ path: '/tmp/wizard-5-content.png' });
+    expect(await control.requests({ method: 'POST', path: CREATE })).toEqual([]);
+    await app.button('Dalej').click();
+
+    await expect(app.button('Nagraj film')).toBeVisible();
+    await expect(app.button('Nagraj dźwięk')).toBeVisible();
+    await expect(app.button('Dodaj dokument')).toBeVisible();
+    await expect(app.button('Zakończ')).toBeVisible();
+    await expect(page.getByLabel('Trwa przetwarzanie')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/wizard-upload-selector.png' });
+
+    const [sent, ...more] = await control.requests({ method: 'POST', path: CREATE });
+    expect(more).toEqual([]);
+    expect(sent.status).toBe(200);
+    expect(Object.keys(sent.body as object)).toEqual([
+      'tags',
+      'workingAreas',
+      'organizations',
+      'firstname',
+      'lastname',
+      'alias',
+      'birthday',
+      'isHideBirthday',
+      'content',
+      'tagsOther',
+      'workingAreasOther',
+      'organizationsOther',
+      'photoFile',
+    ]);
+    expect(sent.body).toEqual({
+      tags: ['Wojna', 'Religia'],
+      workingAreas: ['Handel'],
+      organizations: [],
+      firstname: 'Anna',
+      lastname: 'Nowak',
+      alias: 'Ania',
+      birthday: day.text,
+      isHideBirthday: true,
+      content: 'Pierwsza linia\nDruga linia',
+      tagsOther: 'wieś, las',
+      workingAreasOther: 'kolej',
+      organizationsOther: '',
+      photoFile: { name: 'swiadek.png', content: png.toString('base64') },
+    });
+    const [stored] = await control.witnesses();
+    expect(stored.photoFile).toMatchObject({ name: 'swiadek.png', size: png.length });
+    expect(stored.photo).not.toBeNull();
+    expect(stored.birthday).toBe(day.text);
+
+    // The wizard replaced itself: the system back action leads home.
+    await page.goBack();
+    await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+    await expect(page.getByText('Dodaj świadka', { exact: true })).toHaveCount(0);
+    await expect(app.button('Nagraj film')).toHaveCount(0);
+  });
+
+  test('a failed creation keeps the last step with its input, and "Dalej" sends again', async ({
+    page,
+    app,
+    control,
+  }) => {
+    await control.fault({ path: CREATE, method: 'POST', status: 500 });
+    await control.fault({ path: '/api/organizations', method: 'GET', status: 200, body: [] });
+    await openWizard(app);
+    await field(page, 'Imię').fill('Jan');
+    await field(page, 'Nazwisko').fill('Kowalski');
+    await app.button('Dalej').click();
+    for (const title of ['Wybierz tagi', 'Wybierz obszar działania', 'Wybierz organizacje']) {
+      await expect(page.getByText(title, { exact: true })).toBeVisible();
+      // The organisations answered an empty list: the text shows and "Dalej" still moves on.
+      await expect(page.getByText('Lista wyboru jest pusta :(', { exact: true })).toHaveCount(
+        title === 'Wybierz organizacje' ? 1 : 0,
+      );
+      if (title === 'Wybierz organizacje') await page.screenshot({ path: '/tmp/wizard-3-empty.png' });
+      await app.button('Dalej').click();
+    }
+    const birthday = await pickBirthday(page, app);
+    await app.button('Dalej').click();
+    await field(page, 'Opis').fill('Opis zostaje');
+    await app.button('Dalej').click();
+
+    await expect.poll(async () => (await control.requests({ method: 'POST', path: CREATE })).length).toBe(1);
+    await expect(page.getByLabel('Trwa przetwarzanie')).toHaveCount(0);
+    await expect(field(page, 'Opis')).toHaveValue('Opis zostaje');
+    await expect(app.button('Nagraj film')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/wizard-5-failed.png' });
+
+    await app.button('Dalej').click();
+    await expect(app.button('Nagraj film')).toBeVisible();
+    const sent = await control.requests({ method: 'POST', path: CREATE });
+    expect(sent.map((r) => r.status)).toEqual([500, 200]);
+    expect(sent[1].body).toMatchObject({
+      organizations: [],
+      firstname: 'Jan',
+      lastname: 'Kowalski',
+      birthday,
+      content: 'Opis zostaje',
+      tags: [],
+      tagsOther: '',
+    });
+    expect(Object.keys(sent[1].body as object)).not.toContain('photoFile');
+    expect(await control.witnesses()).toHaveLength(1);
+
+    await app.button('Zakończ').click();
+    await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+    await expect(app.button('Zakończ')).toHaveCount(0);
+  });
+
+  test('a failed option list shows "Błąd" and the user can only go back', async ({ page, app, control }) => {
+    await control.fault({ path: '/api/working-areas', method: 'GET', status: 500 });
+    await openWizard(app);
+    await expect(page.getByText('Błąd', { exact: true })).toBeVisible();
+    await expect(app.button('Dalej')).toHaveCount(0);
+    await expect(field(page, 'Imię')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/wizard-load-failed.png' });
+
+    await page.goBack();
+    await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+    // A new wizard starts afresh and loads the lists again.
+    await app.button('Rozpocznij relację').click();
+    await expect(field(page, 'Imię')).toBeVisible();
+  });
+});

@@ -1,0 +1,76 @@
+/** The gallery picker port: one photograph chosen by the user, read only when it is needed. */
+
+/** A picked photograph: its base name, a URI to draw it from, and its bytes on demand. */
+export interface PickedFile {
+  /** The last component of the file's path, e.g. "IMG_0001.jpg". */
+  readonly name: string;
+  /** Something an `<Image>` can draw: a file, content or blob URI. */
+  readonly uri: string;
+  /** The whole file in standard Base64 (with padding). */
+  readBase64(): Promise<string>;
+}
+
+export interface ImagePicker {
+  /** Opens the device's gallery (not the camera) for one photograph; null when the user cancels. */
+  pickImageFromGallery(): Promise<PickedFile | null>;
+}
+
+/** The last component of a path or URI, without a query or fragment; percent-escapes decoded. */
+export function baseName(path: string): string {
+  const withoutQuery = path.split(/[?#]/)[0];
+  const segments = withoutQuery.split(/[/\\]/).filter((segment) => segment !== '');
+  const last = segments[segments.length - 1] ?? '';
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    // A stray "%" that starts no escape: the name stays as it is.
+    return last;
+  }
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// Whole groups of three bytes per chunk, so only the last chunk needs padding.
+const CHUNK_BYTES = 3 * 16 * 1024;
+
+/** Standard Base64 (RFC 4648 alphabet, "=" padding) of any bytes, with no line breaks. */
+export function encodeBase64(bytes: Uint8Array): string {
+  const chunks: string[] = [];
+  for (let start = 0; start < bytes.length; start += CHUNK_BYTES) {
+    const end = Math.min(start + CHUNK_BYTES, bytes.length);
+    const out: string[] = [];
+    let i = start;
+    for (; i + 2 < end; i += 3) {
+      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      out.push(ALPHABET[n >> 18], ALPHABET[(n >> 12) & 63], ALPHABET[(n >> 6) & 63], ALPHABET[n & 63]);
+    }
+    if (end - i === 1) {
+      const n = bytes[i] << 16;
+      out.push(ALPHABET[n >> 18], ALPHABET[(n >> 12) & 63], '==');
+    } else if (end - i === 2) {
+      const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+      out.push(ALPHABET[n >> 18], ALPHABET[(n >> 12) & 63], ALPHABET[(n >> 6) & 63], '=');
+    }
+    chunks.push(out.join(''));
+  }
+  return chunks.join('');
+}
+
+/** Scripted picker for tests: answers queued results in order, then cancels. */
+export class FakeImagePicker implements ImagePicker {
+  /** Each entry answers one call: a file, null (cancelled) or an error to throw. */
+  readonly answers: (PickedFile | null | Error)[] = [];
+  calls = 0;
+
+  /** A picked file with the given bytes; `uri` defaults to a file URI ending in `name`. */
+  static file(name: string, bytes: Uint8Array, uri = `file:///gallery/${name}`): PickedFile {
+    const copy = bytes.slice();
+    return { name: baseName(name), uri, readBase64: async () => encodeBase64(copy) };
+  }
+
+  async pickImageFromGallery(): Promise<PickedFile | null> {
+    this.calls++;
+    const answer = this.answers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}

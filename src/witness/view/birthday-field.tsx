@@ -1,0 +1,106 @@
+/** The birth-date field: shows the chosen day as yyyy-MM-dd and opens a Polish date-only picker. */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { colors } from '../../colors';
+import { DateFormat } from '../../core/date-time';
+import { useFieldState, type ValueField } from '../../core/forms';
+import { LOCALE } from '../../date-picker-locale';
+import { FONT_REGULAR } from '../../theme';
+
+const LABEL = 'Data urodzenia';
+const shown = new DateFormat('yyyy-MM-dd');
+
+export interface BirthdayPickerLimits {
+  /** Where the picker opens. */
+  initial: Date;
+  earliest: Date;
+  latest: Date;
+}
+
+/**
+ * The picker's dates for "now": it opens at the chosen day, else at today's day and month 30 years
+ * back (29 February rolls over to 1 March, as `Date` does), and offers 1 January 110 years back
+ * up to now.
+ */
+export function birthdayPickerLimits(now: Date, value: Date | null): BirthdayPickerLimits {
+  const year = now.getFullYear();
+  return {
+    initial: value ?? localDate(year - 30, now.getMonth(), now.getDate()),
+    earliest: localDate(year - 110, 0, 1),
+    latest: now,
+  };
+}
+
+// `new Date(y, …)` reads years 0 to 99 as 1900 to 1999; setFullYear takes the year as given.
+function localDate(year: number, monthIndex: number, day: number): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, monthIndex, day);
+  return date;
+}
+
+export function BirthdayField({ field }: { field: ValueField<Date> }) {
+  const state = useFieldState(field);
+  // Fixed when the picker opens, so the picker does not reset while it is shown.
+  const [limits, setLimits] = useState<BirthdayPickerLimits | null>(null);
+  const text = state.value ? shown.format(state.value) : '';
+  const close = () => setLimits(null);
+
+  return (
+    <View style={styles.wrap}>
+      {text !== '' ? <Text style={styles.raisedLabel}>{LABEL}</Text> : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={text === '' ? LABEL : `${LABEL}: ${text}`}
+        onPress={() => setLimits(birthdayPickerLimits(new Date(), field.value))}
+        style={[styles.box, state.error ? styles.boxError : null]}
+      >
+        <MaterialCommunityIcons name="cake" size={20} color={colors.darkGrey} style={styles.icon} />
+        <Text style={text === '' ? styles.placeholder : styles.value}>{text === '' ? LABEL : text}</Text>
+      </Pressable>
+      {state.error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {state.error}
+        </Text>
+      ) : null}
+      {limits ? (
+        <DatePickerModal
+          locale={LOCALE}
+          mode="single"
+          visible
+          date={limits.initial}
+          validRange={{ startDate: limits.earliest, endDate: limits.latest }}
+          startYear={limits.earliest.getFullYear()}
+          endYear={limits.latest.getFullYear()}
+          startWeekOnMonday
+          onDismiss={close}
+          onConfirm={({ date }) => {
+            close();
+            if (date) field.updateValue(localDate(date.getFullYear(), date.getMonth(), date.getDate()));
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignSelf: 'stretch', marginVertical: 6 },
+  raisedLabel: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.primary, marginLeft: 20, marginBottom: 2 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    borderWidth: 2,
+    borderColor: colors.primary,
+    borderRadius: 15,
+    paddingHorizontal: 20,
+    backgroundColor: '#FFFFFF',
+  },
+  boxError: { borderColor: colors.error },
+  icon: { marginRight: 8 },
+  placeholder: { flex: 1, fontFamily: FONT_REGULAR, fontSize: 16, color: '#8A8784' },
+  value: { flex: 1, fontFamily: FONT_REGULAR, fontSize: 16, color: colors.darkGrey },
+  error: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.error, marginTop: 4, marginLeft: 20 },
+});

@@ -1,0 +1,64 @@
+/** The wizard's pages: one step visible at a time, changed only by the form, with "Dalej" below. */
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../colors';
+import { useBloc } from '../../core/bloc';
+import { useFormState, useFormStateListener } from '../../core/forms';
+import { textStyles } from '../../theme';
+import { LineButtonORV } from '../../widgets';
+import { WizardFormBloc } from '../bloc/wizard-form-bloc';
+
+/** A step view: given the form controller, the controls of its step, top to bottom. */
+export type StepView = (form: WizardFormBloc) => React.ReactElement[];
+
+export function CustomStepper({ steps }: { steps: readonly StepView[] }) {
+  const form = useBloc(WizardFormBloc);
+  const state = useFormState(form);
+  const [page, setPage] = useState(0);
+  useFormStateListener(form, { success: (success) => setPage(success.currentStep) });
+
+  if (state.kind === 'loading') {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Wczytywanie" />
+      </View>
+    );
+  }
+  if (state.kind === 'loadFailed') {
+    return (
+      <View style={styles.center}>
+        <Text style={textStyles.headline2}>Błąd</Text>
+      </View>
+    );
+  }
+  const step = steps[page];
+  return (
+    <View style={styles.stepper}>
+      {/* A new key per page, so the page slides in afresh. */}
+      <SlideIn key={page}>{step ? step(form) : null}</SlideIn>
+      <LineButtonORV text="Dalej" active onPressed={() => form.submit()} />
+    </View>
+  );
+}
+
+function SlideIn({ children }: { children: React.ReactNode }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  // Once done, the page is drawn without the animated style: a slide cut short (the progress
+  // dialog covering the page mid-way) must not leave the page offset or faded.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const slide = Animated.timing(progress, { toValue: 1, duration: 250, useNativeDriver: Platform.OS !== 'web' });
+    slide.start(() => setSettled(true));
+    return () => slide.stop();
+  }, [progress]);
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [48, 0] });
+  // The same element either way, so the controls inside keep their state (focus, an open picker).
+  const style = settled ? styles.page : [styles.page, { opacity: progress, transform: [{ translateX }] }];
+  return <Animated.View style={style}>{children}</Animated.View>;
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  stepper: { flex: 1, alignSelf: 'stretch' },
+  page: { flex: 1, paddingHorizontal: 24, paddingTop: 8 },
+});

@@ -1,0 +1,95 @@
+/** A titled, scrolling list of options to pick by name into a multi-select field. */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../colors';
+import { type MultiSelectField, useFieldState } from '../../core/forms';
+import { bold, FONT_REGULAR } from '../../theme';
+import type { Option } from '../models/option';
+
+export function OptionsWidget({
+  title,
+  options,
+  field,
+}: {
+  title: string;
+  options: readonly Option[];
+  field: MultiSelectField;
+}) {
+  return (
+    <View style={styles.widget}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <ScrollView style={styles.area} contentContainerStyle={styles.list}>
+        {options.length === 0 ? (
+          <Text style={styles.empty}>Lista wyboru jest pusta :(</Text>
+        ) : (
+          // Names may repeat, so the position keeps the keys apart.
+          options.map((option, index) => (
+            <OptionWidget key={`${index}:${option.id}`} name={option.name} field={field} />
+          ))
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * One option: plain grey text until chosen, then a pill with a close mark. Selection is by name,
+ * so two options of the same name are chosen and cleared together.
+ */
+export function OptionWidget({ name, field }: { name: string; field: MultiSelectField }) {
+  const { value } = useFieldState(field);
+  if (!value.includes(name)) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        onPress={() => field.select(name)}
+        style={({ pressed }) => [styles.entry, pressed ? styles.pressed : null]}
+      >
+        <Text style={styles.plainName}>{name}</Text>
+      </Pressable>
+    );
+  }
+  return (
+    <View style={[styles.entry, styles.pill]}>
+      <Text style={styles.pillName} accessibilityLabel={`${name}, wybrano`}>
+        {name}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Usuń ${name}`}
+        onPress={() => field.deselect(name)}
+        hitSlop={8}
+        style={styles.close}
+      >
+        <MaterialCommunityIcons name="close-circle" size={20} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  widget: { flex: 1, alignSelf: 'stretch', minHeight: 120 },
+  title: { ...bold, fontSize: 18, color: colors.darkGrey, marginBottom: 6 },
+  area: { flex: 1 },
+  list: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingBottom: 8 },
+  empty: { fontFamily: FONT_REGULAR, fontSize: 15, color: colors.darkGrey, paddingVertical: 8 },
+  entry: {
+    minHeight: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    marginRight: 6,
+    marginBottom: 6,
+    borderRadius: 20,
+    maxWidth: '100%',
+  },
+  pressed: { backgroundColor: colors.lightGrey },
+  plainName: { fontFamily: FONT_REGULAR, fontSize: 15, color: '#8A8784', flexShrink: 1 },
+  pill: { backgroundColor: colors.primary, paddingRight: 6 },
+  pillName: { ...bold, fontSize: 15, color: colors.darkGrey, flexShrink: 1 },
+  close: { marginLeft: 6, minWidth: 28, minHeight: 28, alignItems: 'center', justifyContent: 'center' },
+});
