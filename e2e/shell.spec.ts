@@ -2,10 +2,7 @@
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './support/fixtures';
 
 test.describe('start and sign-in', () => {
-  test('cold start shows the splash, then sign-in; a stored token does not sign the user in', async ({
-    page,
-    app,
-  }) => {
+  test('cold start shows the splash, then sign-in; a stored token does not sign the user in', async ({ page, app }) => {
     await page.goto(app.webUrl);
     await expect(page.getByLabel('Ładowanie').first()).toBeVisible();
     await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
@@ -78,7 +75,7 @@ test.describe('start and sign-in', () => {
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error);
       });
-      const all = <T,>(store: string, what: 'getAll' | 'getAllKeys'): Promise<T> =>
+      const all = <T>(store: string, what: 'getAll' | 'getAllKeys'): Promise<T> =>
         new Promise((resolve) => {
           const request = db.transaction(store).objectStore(store)[what]();
           request.onsuccess = () => resolve(request.result as T);
@@ -167,11 +164,7 @@ test.describe('start and sign-in', () => {
 });
 
 test.describe('lost session', () => {
-  test('a 401 on a later request replaces everything with a fresh sign-in screen', async ({
-    page,
-    app,
-    control,
-  }) => {
+  test('a 401 on a later request replaces everything with a fresh sign-in screen', async ({ page, app, control }) => {
     await app.openSignedIn();
     const before = await control.requests({ method: 'POST', path: '/api/login' });
     await control.fault({ path: '/api/secure/notifications', status: 401, body: { message: 'Sesja wygasła' } });
@@ -184,5 +177,27 @@ test.describe('lost session', () => {
     await app.button('Zaloguj').click();
     await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
     expect((await control.requests({ method: 'POST', path: '/api/login' })).length).toBe(before.length + 1);
+  });
+
+  test('a 401 while the progress dialog is open removes the dialog and every screen', async ({
+    page,
+    app,
+    control,
+  }) => {
+    await app.openSignedIn();
+    await app.button('Twoje Dane').click();
+    await app.button('Zmień e-mail').click();
+    await page.getByRole('textbox', { name: 'Nowy e-mail', exact: true }).fill('anna.nowa@example.com');
+    await page.getByRole('textbox', { name: 'Powtórz nowy adres e-mail', exact: true }).fill('anna.nowa@example.com');
+    await control.fault({ path: '/api/secure/me/email', method: 'PATCH', status: 401, delayMs: 1500 });
+    await app.button('Zapisz').click();
+    await expect(page.getByLabel('Trwa przetwarzanie')).toBeVisible();
+    await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
+    await expect(page.getByLabel('Trwa przetwarzanie')).toHaveCount(0);
+    await expect(page.getByText('Zmiana e-mail', { exact: true })).toHaveCount(0);
+    await expect(page.getByText('Twoje dane', { exact: true })).toHaveCount(0);
+    // The fresh sign-in screen works: signing in again leads home.
+    await app.button('Zaloguj').click();
+    await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
   });
 });
