@@ -12,7 +12,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   retries: 0,
-  reporter: [['list']],
+  reporter: [['list'], ['json', { outputFile: '.test-output/playwright.json' }]],
   outputDir: 'test-results',
   use: {
     viewport: { width: 360, height: 740 },

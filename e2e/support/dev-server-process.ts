@@ -48,7 +48,9 @@ export async function startDevServer(root: string): Promise<{ url: string; stop:
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         // Give it a moment to close its database; then make sure it is gone.
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        let timer: NodeJS.Timeout | undefined;
+        await Promise.race([exited, new Promise((r) => (timer = setTimeout(r, 5000)))]);
+        clearTimeout(timer);
         if (child.exitCode === null) child.kill('SIGKILL');
       }
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -21,6 +21,8 @@ export interface Reply {
   headers?: Record<string, string>;
   /** A text goes out as is; anything else as JSON labelled "application/json". */
   body?: unknown;
+  /** Closes the connection without an answer. */
+  drop?: boolean;
 }
 
 type Route = Reply | ((request: ReceivedRequest) => Reply | Promise<Reply>);
@@ -28,13 +30,24 @@ type Route = Reply | ((request: ReceivedRequest) => Reply | Promise<Reply>);
 export interface TestServer {
   readonly baseUrl: string;
   readonly received: ReceivedRequest[];
+  /** Each request received as "METHOD /path", the key routes are set under. */
+  calls(): string[];
   /** The last request received for `path` (throws if none), the usual thing a test inspects. */
   last(path: string): ReceivedRequest;
   route(method: string, path: string, reply: Route): void;
+  /** The same, keyed "METHOD /path" as `calls()` lists them. */
+  route(call: string, reply: Route): void;
   /** Forgets routes and received requests. */
   reset(): void;
   close(): Promise<void>;
 }
+
+/** A test server whose port is taken only by `listen()`, for hooks that need the object first. */
+export interface UnstartedTestServer extends TestServer {
+  listen(): Promise<void>;
+}
+
+const NO_ROUTE: Reply = { status: 404, body: { error: 'no route' } };
 
 function pairs(raw: string[]): [string, string][] {
   const out: [string, string][] = [];
@@ -42,9 +55,29 @@ function pairs(raw: string[]): [string, string][] {
   return out;
 }
 
-export async function startTestServer(): Promise<TestServer> {
+/** The body text as given, labelled JSON the way the API labels it unless told otherwise. */
+export function answer(status: number, text: string, contentType = 'application/json; charset=utf-8'): Reply {
+  return { status, headers: { 'Content-Type': contentType }, body: text };
+}
+
+/** What most assertions compare; the header lines stay on the request for the tests that look. */
+export function withoutHeaders({ method, path, body }: ReceivedRequest) {
+  return { method, path, body };
+}
+
+async function replyFor(route: Route | undefined, request: ReceivedRequest): Promise<Reply> {
+  try {
+    // A scripted list of replies that runs out answers like a missing route.
+    return (typeof route === 'function' ? await route(request) : route) ?? NO_ROUTE;
+  } catch (error) {
+    return { status: 500, headers: { 'content-type': 'text/plain' }, body: String(error) };
+  }
+}
+
+export function createTestServer(): UnstartedTestServer {
   const routes = new Map<string, Route>();
   const received: ReceivedRequest[] = [];
+  let baseUrl: string | undefined;
 
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -59,13 +92,10 @@ export async function startTestServer(): Promise<TestServer> {
         header: (name) => rawHeaders.filter(([key]) => key.toLowerCase() === name.toLowerCase()).map(([, v]) => v),
       };
       received.push(request);
-      const route = routes.get(`${request.method} ${request.path}`);
-      let reply: Reply;
-      try {
-        reply =
-          typeof route === 'function' ? await route(request) : (route ?? { status: 404, body: { error: 'no route' } });
-      } catch (error) {
-        reply = { status: 500, headers: { 'content-type': 'text/plain' }, body: String(error) };
+      const reply = await replyFor(routes.get(`${request.method} ${request.path}`), request);
+      if (reply.drop) {
+        req.socket.destroy();
+        return;
       }
       const headers: Record<string, string> = { ...reply.headers };
       let text = '';
@@ -81,19 +111,25 @@ export async function startTestServer(): Promise<TestServer> {
     });
   });
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    get baseUrl() {
+      if (baseUrl === undefined) throw new Error('The test server is not listening yet');
+      return baseUrl;
+    },
     received,
+    async listen() {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    },
+    calls: () => received.map((r) => `${r.method} ${r.path}`),
     last(path) {
       const found = received.filter((r) => r.path === path).at(-1);
       if (!found) throw new Error(`No request to ${path} was received`);
       return found;
     },
-    route(method, path, reply) {
-      routes.set(`${method} ${path}`, reply);
+    route(...args: [string, string, Route] | [string, Route]) {
+      if (args.length === 3) routes.set(`${args[0]} ${args[1]}`, args[2]);
+      else routes.set(args[0], args[1]);
     },
     reset() {
       routes.clear();
@@ -105,6 +141,12 @@ export async function startTestServer(): Promise<TestServer> {
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const server = createTestServer();
+  await server.listen();
+  return server;
 }
 
 /** A loopback URL on which nothing listens: the port was free a moment ago and is closed again. */

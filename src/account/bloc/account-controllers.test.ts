@@ -1,8 +1,6 @@
 /** @jest-environment node */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { RequestHandler } from '../../core/http';
-import { apiBaseUrl, dioORV } from '../../variables';
+import { serveSharedClient } from '../../test-support/serve-shared-client';
+import { withoutHeaders, type Reply } from '../../test-support/test-server';
 import { AccountBloc } from './account-bloc';
 import { AccountLoad } from './account-event';
 import { AccountError, AccountLoading, AccountReady, type AccountState } from './account-state';
@@ -11,71 +9,12 @@ import { NO_TOKEN, PhoneFieldFormBloc } from './phone-field-form-bloc';
 import { Phone2FieldFormBloc } from './phone2-field-form-bloc';
 import { MISMATCH, ValidationBasedOnOtherFieldFormBloc } from './validation-based-on-other-field-form-bloc';
 
-// A small API on 127.0.0.1: answers per "METHOD path", records what it received.
-type Answer = { status?: number; body?: unknown; text?: string; drop?: boolean };
-type Received = { method: string; path: string; body: string };
-
-const api = {
-  server: http.createServer(),
-  received: [] as Received[],
-  routes: new Map<string, () => Answer>(),
-  url: '',
-};
-
-api.server.on('request', (req, res) => {
-  let body = '';
-  req.setEncoding('utf8');
-  req.on('data', (chunk: string) => (body += chunk));
-  req.on('end', () => {
-    api.received.push({ method: req.method ?? '', path: req.url ?? '', body });
-    const answer = api.routes.get(`${req.method} ${req.url}`)?.() ?? {
-      status: 404,
-      body: { message: 'Nie znaleziono.' },
-    };
-    if (answer.drop) {
-      req.socket.destroy();
-      return;
-    }
-    if (answer.text !== undefined) {
-      res.writeHead(answer.status ?? 200, { 'Content-Type': 'text/plain' });
-      res.end(answer.text);
-    } else if (answer.body === undefined) {
-      res.writeHead(answer.status ?? 200);
-      res.end();
-    } else {
-      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer.body));
-    }
-  });
-});
-
-// The client's own handler list sends every call meant for the API origin to the test server.
-const toTestServer: RequestHandler = {
-  onRequest: (request) =>
-    request.url.startsWith(apiBaseUrl) ? { ...request, url: api.url + request.url.slice(apiBaseUrl.length) } : request,
-};
-
-beforeAll(async () => {
-  await new Promise<void>((resolve) => api.server.listen(0, '127.0.0.1', resolve));
-  api.url = `http://127.0.0.1:${(api.server.address() as AddressInfo).port}`;
-  dioORV.handlers.push(toTestServer);
-});
-
-afterAll(async () => {
-  dioORV.handlers.splice(dioORV.handlers.indexOf(toTestServer), 1);
-  await new Promise((resolve) => api.server.close(resolve));
-});
-
-beforeEach(() => {
-  api.received.length = 0;
-  api.routes.clear();
-});
-
-const sent = () => api.received.map((r) => `${r.method} ${r.path}`);
+const api = serveSharedClient();
 const bodies = () => api.received.map((r) => JSON.parse(r.body));
+const TEXT = { 'Content-Type': 'text/plain' };
 
 /** Rejections and what the snack bar says for them. */
-const rejections: [string, Answer, string][] = [
+const rejections: [string, Reply, string][] = [
   [
     'a form error',
     { status: 400, body: { errors: { field: { '0': 'Wartość jest niepoprawna.' } } } },
@@ -87,7 +26,7 @@ const rejections: [string, Answer, string][] = [
     'Pierwszy. Drugi. null true 400',
   ],
   ['a 401 with a message', { status: 401, body: { message: 'Brak autoryzacji.' } }, 'Brak autoryzacji.'],
-  ['a text body', { status: 500, text: 'Internal Server Error' }, CHANGE_FAILED],
+  ['a text body', { status: 500, headers: TEXT, body: 'Internal Server Error' }, CHANGE_FAILED],
   ['an empty body', { status: 502 }, CHANGE_FAILED],
   ['an array body', { status: 400, body: ['Błąd.'] }, CHANGE_FAILED],
   ['an object without leaves', { status: 500, body: {} }, CHANGE_FAILED],
@@ -104,7 +43,7 @@ describe('AccountBloc', () => {
   }
 
   it('loads the record: loading, then ready', async () => {
-    api.routes.set(ME, () => ({ body: { code: 'U1', name: 'Anna Demo', isProfileHide: true } }));
+    api.route(ME, () => ({ body: { code: 'U1', name: 'Anna Demo', isProfileHide: true } }));
     const bloc = new AccountBloc();
     const states = record(bloc);
 
@@ -116,20 +55,20 @@ describe('AccountBloc', () => {
     const { me } = states[1] as AccountReady;
     expect([me.code, me.name, me.isProfileHide]).toEqual(['U1', 'Anna Demo', true]);
     expect(states).toHaveLength(2);
-    expect(api.received).toEqual([{ method: 'GET', path: '/api/secure/me', body: '' }]);
+    expect(api.received.map(withoutHeaders)).toEqual([{ method: 'GET', path: '/api/secure/me', body: '' }]);
   });
 
-  it.each<[string, Answer]>([
+  it.each<[string, Reply]>([
     ['without "isProfileHide"', { body: { code: 'U1', name: 'Anna' } }],
     ['with "isProfileHide" as text', { body: { code: 'U1', name: 'Anna', isProfileHide: 'false' } }],
     ['with "name" as null', { body: { code: 'U1', name: null, isProfileHide: false } }],
     ['that is an array', { body: [{ code: 'U1', name: 'Anna', isProfileHide: false }] }],
-    ['that is text', { text: 'Anna' }],
+    ['that is text', { headers: TEXT, body: 'Anna' }],
     ['of status 500', { status: 500, body: { message: 'Wewnętrzny błąd serwera.' } }],
     ['of status 401', { status: 401, body: { message: 'Brak autoryzacji.' } }],
     ['that never comes', { drop: true }],
   ])('ends in an error for a reply %s', async (_, answer) => {
-    api.routes.set(ME, () => answer);
+    api.route(ME, () => answer);
     const bloc = new AccountBloc();
     const states = record(bloc);
     bloc.add(new AccountLoad());
@@ -138,13 +77,13 @@ describe('AccountBloc', () => {
   });
 
   it('shows every later load in full, from ready and from error alike', async () => {
-    const replies: Answer[] = [
+    const replies: Reply[] = [
       { body: { code: 'U1', name: 'Anna', isProfileHide: false } },
       { body: { code: 'U1', name: 'Anna', isProfileHide: false } },
       { status: 500, body: { message: 'x' } },
       { status: 500, body: { message: 'x' } },
     ];
-    api.routes.set(ME, () => replies.shift() as Answer);
+    api.route(ME, () => replies.shift() as Reply);
     const bloc = new AccountBloc();
     const states = record(bloc);
     for (let i = 0; i < 4; i++) bloc.add(new AccountLoad());
@@ -223,23 +162,23 @@ describe('ValidationBasedOnOtherFieldFormBloc', () => {
   });
 
   it('sends the new address once, without the confirmation, and succeeds on 2xx', async () => {
-    api.routes.set(EMAIL, () => ({ body: {} }));
+    api.route(EMAIL, () => ({ body: {} }));
     const form = await submitted('nowy.adres+1@example.com', 'nowy.adres+1@example.com');
     expect(form.state.kind).toBe('success');
-    expect(sent()).toEqual([EMAIL]);
+    expect(api.calls()).toEqual([EMAIL]);
     expect(api.received[0].body).toBe('{"emailNew":"nowy.adres+1@example.com"}');
   });
 
   it.each(rejections)('fails on %s with the snack-bar text, and can be sent again', async (_, answer, message) => {
-    api.routes.set(EMAIL, () => answer);
+    api.route(EMAIL, () => answer);
     const form = await submitted('jan@example.com', 'jan@example.com');
     expect(form.state).toMatchObject({ kind: 'failure', message });
 
-    api.routes.set(EMAIL, () => ({ status: 204 }));
+    api.route(EMAIL, () => ({ status: 204 }));
     form.submit();
     await form.settled();
     expect(form.state.kind).toBe('success');
-    expect(sent()).toEqual([EMAIL, EMAIL]);
+    expect(api.calls()).toEqual([EMAIL, EMAIL]);
   });
 });
 
@@ -261,36 +200,36 @@ describe('PhoneFieldFormBloc', () => {
   });
 
   it.each(['+48 600 100 200', '  600-100-200 ', 'abc', '(0) 12'])('sends %p exactly as typed', async (phone) => {
-    api.routes.set(PHONE, () => ({ body: { confirmationToken: 't0k3n' } }));
+    api.route(PHONE, () => ({ body: { confirmationToken: 't0k3n' } }));
     await submitted(phone);
-    expect(sent()).toEqual([PHONE]);
+    expect(api.calls()).toEqual([PHONE]);
     expect(bodies()).toEqual([{ phoneNew: phone }]);
   });
 
   it('keeps the token of an accepted number and succeeds', async () => {
-    api.routes.set(PHONE, () => ({ body: { confirmationToken: 'Qk3_x-9Zz' } }));
+    api.route(PHONE, () => ({ body: { confirmationToken: 'Qk3_x-9Zz' } }));
     const form = await submitted('+48 600 100 200');
     expect(form.state.kind).toBe('success');
     expect(form.confirmationToken).toBe('Qk3_x-9Zz');
   });
 
-  it.each<[string, Answer]>([
+  it.each<[string, Reply]>([
     ['an empty token', { body: { confirmationToken: '' } }],
     ['no token', { body: {} }],
     ['a token that is a number', { body: { confirmationToken: 123456 } }],
     ['a token that is null', { body: { confirmationToken: null } }],
     ['an array body', { body: [{ confirmationToken: 'abc' }] }],
-    ['a text body', { text: 'abc' }],
+    ['a text body', { headers: TEXT, body: 'abc' }],
     ['an empty body', { status: 204 }],
     ['the token ".."', { body: { confirmationToken: '..' } }],
   ])('fails on a 2xx reply with %s', async (_, answer) => {
-    api.routes.set(PHONE, () => answer);
+    api.route(PHONE, () => answer);
     const form = await submitted('+48 600 100 200');
     expect(form.state).toMatchObject({ kind: 'failure', message: NO_TOKEN });
   });
 
   it.each(rejections)('fails on %s with the snack-bar text', async (_, answer, message) => {
-    api.routes.set(PHONE, () => answer);
+    api.route(PHONE, () => answer);
     const form = await submitted('+48 600 100 200');
     expect(form.state).toMatchObject({ kind: 'failure', message });
   });
@@ -307,24 +246,24 @@ describe('Phone2FieldFormBloc', () => {
   ];
 
   it.each(tokens)('confirms the code with the token %p as one path segment', async (token, segment) => {
-    api.routes.set(`POST /api/user/phone/confirm/${segment}`, () => ({ body: {} }));
+    api.route(`POST /api/user/phone/confirm/${segment}`, () => ({ body: {} }));
     const form = new Phone2FieldFormBloc(token);
     form.smsCode.updateValue('012345');
     form.submit();
     await form.settled();
 
     expect(form.state.kind).toBe('success');
-    expect(sent()).toEqual([`POST /api/user/phone/confirm/${segment}`]);
+    expect(api.calls()).toEqual([`POST /api/user/phone/confirm/${segment}`]);
     expect(decodeURIComponent(api.received[0].path.split('/').pop() as string)).toBe(token);
     expect(bodies()).toEqual([{ smsCode: '012345' }]);
   });
 
   it.each(tokens)('resends with the token %p as one path segment', async (token, segment) => {
-    api.routes.set(`GET /api/user/phone/${segment}`, () => ({ body: {} }));
+    api.route(`GET /api/user/phone/${segment}`, () => ({ body: {} }));
     const form = new Phone2FieldFormBloc(token);
     form.resendCode();
     await waitFor(() => api.received.length === 1);
-    expect(api.received).toEqual([{ method: 'GET', path: `/api/user/phone/${segment}`, body: '' }]);
+    expect(api.received.map(withoutHeaders)).toEqual([{ method: 'GET', path: `/api/user/phone/${segment}`, body: '' }]);
   });
 
   it('asks for the code before sending anything', async () => {
@@ -336,11 +275,11 @@ describe('Phone2FieldFormBloc', () => {
   });
 
   it('fails on a wrong code with the joined messages and can try again', async () => {
-    const replies: Answer[] = [
+    const replies: Reply[] = [
       { status: 400, body: { errors: { smsCode: { '0': 'Kod potwierdzający jest nieprawidłowy.' } } } },
       { body: {} },
     ];
-    api.routes.set('POST /api/user/phone/confirm/abc', () => replies.shift() as Answer);
+    api.route('POST /api/user/phone/confirm/abc', () => replies.shift() as Reply);
     const form = new Phone2FieldFormBloc('abc');
     form.smsCode.updateValue('000000');
     form.submit();
@@ -355,7 +294,7 @@ describe('Phone2FieldFormBloc', () => {
   });
 
   it.each(rejections)('fails on %s with the snack-bar text', async (_, answer, message) => {
-    api.routes.set('POST /api/user/phone/confirm/abc', () => answer);
+    api.route('POST /api/user/phone/confirm/abc', () => answer);
     const form = new Phone2FieldFormBloc('abc');
     form.smsCode.updateValue('123456');
     form.submit();
@@ -364,7 +303,7 @@ describe('Phone2FieldFormBloc', () => {
   });
 
   it('sends one resend per call without waiting, and a failed one changes nothing', async () => {
-    api.routes.set('GET /api/user/phone/abc', () => ({ status: 404, body: { message: 'Nie znaleziono.' } }));
+    api.route('GET /api/user/phone/abc', () => ({ status: 404, body: { message: 'Nie znaleziono.' } }));
     const form = new Phone2FieldFormBloc('abc');
     const before = form.state;
     form.resendCode();
@@ -373,7 +312,7 @@ describe('Phone2FieldFormBloc', () => {
     await waitFor(() => api.received.length === 3);
     // Give the failed replies time to come back, then look again.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(sent()).toEqual(Array(3).fill('GET /api/user/phone/abc'));
+    expect(api.calls()).toEqual(Array(3).fill('GET /api/user/phone/abc'));
     expect(form.state).toBe(before);
     expect(form.smsCode.error).toBeNull();
   });

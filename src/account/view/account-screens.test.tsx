@@ -1,115 +1,28 @@
 /** @jest-environment node */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Keyboard, Platform, Pressable, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { colors } from '../../colors';
-import type { RequestHandler } from '../../core/http';
-import { RootNavigator, RootStack, useRootNavigator } from '../../navigation';
-import { apiBaseUrl, dioORV } from '../../variables';
+import { Keyboard, Platform } from 'react-native';
+import { openFromStart, settle } from '../../test-support/open-from-start';
+import { serveSharedClient } from '../../test-support/serve-shared-client';
+import type { Reply } from '../../test-support/test-server';
 import { SnackBarHost } from '../../widgets';
 import { MISMATCH } from '../bloc/validation-based-on-other-field-form-bloc';
 import { AccountPage } from './account-page';
 
-// A small API on 127.0.0.1: answers per "METHOD path", records what it received.
-type Answer = { status?: number; body?: unknown };
-const api = {
-  server: http.createServer(),
-  received: [] as { call: string; body: string }[],
-  routes: new Map<string, () => Answer>(),
-  url: '',
-};
-
-api.server.on('request', (req, res) => {
-  let body = '';
-  req.setEncoding('utf8');
-  req.on('data', (chunk: string) => (body += chunk));
-  req.on('end', () => {
-    api.received.push({ call: `${req.method} ${req.url}`, body });
-    const answer = api.routes.get(`${req.method} ${req.url}`)?.() ?? {
-      status: 404,
-      body: { message: 'Nie znaleziono.' },
-    };
-    res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(answer.body ?? {}));
-  });
-});
-
-const toTestServer: RequestHandler = {
-  onRequest: (request) =>
-    request.url.startsWith(apiBaseUrl) ? { ...request, url: api.url + request.url.slice(apiBaseUrl.length) } : request,
-};
-
-beforeAll(async () => {
-  await new Promise<void>((resolve) => api.server.listen(0, '127.0.0.1', resolve));
-  api.url = `http://127.0.0.1:${(api.server.address() as AddressInfo).port}`;
-  dioORV.handlers.push(toTestServer);
-});
-
-afterAll(async () => {
-  dioORV.handlers.splice(dioORV.handlers.indexOf(toTestServer), 1);
-  await new Promise((resolve) => api.server.close(resolve));
-});
+const api = serveSharedClient();
 
 let loads = 0;
 
 beforeEach(() => {
-  api.received.length = 0;
-  api.routes.clear();
   loads = 0;
   // Each load of the overview gets a name of its own, so a reload shows on screen.
-  api.routes.set(ME, () => ({ body: { code: 'SECRETCODE', name: `Anna Demo ${++loads}`, isProfileHide: true } }));
+  api.route(ME, () => ({ body: { code: 'SECRETCODE', name: `Anna Demo ${++loads}`, isProfileHide: true } }));
 });
 
 const ME = 'GET /api/secure/me';
-const calls = () => api.received.map((r) => r.call);
-
-/** Stands in for the home screen: the page that the screen under test is pushed from. */
-function StartPage() {
-  const navigator = useRootNavigator();
-  return (
-    <View>
-      <Text>Start</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Twoje Dane"
-        onPress={() => void navigator.push(() => <AccountPage />)}
-      />
-    </View>
-  );
-}
 
 /** The client from the start page on, with a real root stack and the snack bar. */
-async function openAccount() {
-  const navigator = new RootNavigator();
-  await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 740 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider>
-        <RootStack navigator={navigator} initial={() => <StartPage />} background={colors.background}>
-          <SnackBarHost />
-        </RootStack>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  await fireEvent.press(screen.getByRole('button', { name: 'Twoje Dane' }));
-  return navigator;
-}
-
-/** Lets the server's replies arrive and the screen redraw. */
-async function settle(until: () => boolean) {
-  for (let i = 0; i < 200 && !until(); i++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  }
-  expect(until()).toBe(true);
-}
+const openAccount = () => openFromStart('Twoje Dane', () => <AccountPage />, <SnackBarHost />);
 
 const shown = (text: string) => () => screen.queryByText(text) !== null;
 const button = (name: string) => screen.getByRole('button', { name });
@@ -125,11 +38,11 @@ describe('AccountPage', () => {
     expect(button('Zmień e-mail')).toBeTruthy();
   });
 
-  it.each<[string, Answer]>([
+  it.each<[string, Reply]>([
     ['a server error', { status: 500, body: { message: 'x' } }],
     ['a record without "isProfileHide"', { body: { code: 'c', name: 'Anna' } }],
   ])('shows "Błąd" after %s', async (_, answer) => {
-    api.routes.set(ME, () => answer);
+    api.route(ME, () => answer);
     await openAccount();
     await settle(shown('Błąd'));
     expect(screen.queryByText('Twoje dane')).toBeNull();
@@ -153,9 +66,9 @@ describe('EmailAccountForm', () => {
     expect(screen.getByText(MISMATCH)).toBeTruthy();
     await fireEvent.press(button('Zapisz'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(calls()).toEqual([ME]);
+    expect(api.calls()).toEqual([ME]);
 
-    api.routes.set(EMAIL, () => ({
+    api.route(EMAIL, () => ({
       status: 400,
       body: { errors: { emailNew: { '0': 'Ten adres e-mail jest już zajęty.' } } },
     }));
@@ -165,11 +78,11 @@ describe('EmailAccountForm', () => {
     expect(screen.getByLabelText('Nowy e-mail').props.value).toBe('jan2@example.com');
     expect(screen.queryByRole('progressbar', { name: 'Trwa przetwarzanie' })).toBeNull();
 
-    api.routes.set(EMAIL, () => ({ body: {} }));
+    api.route(EMAIL, () => ({ body: {} }));
     await fireEvent.press(button('Zapisz'));
     await settle(shown('Aby potwierdzić tę operację kliknij link w otrzymanym w wiadomości e-mail'));
     expect(screen.getByText('Zmiana e-mail')).toBeTruthy();
-    expect(calls()).toEqual([ME, EMAIL, EMAIL, ME]);
+    expect(api.calls()).toEqual([ME, EMAIL, EMAIL, ME]);
     expect(api.received[2].body).toBe('{"emailNew":"jan2@example.com"}');
 
     await fireEvent.press(button('Dalej'));
@@ -182,14 +95,14 @@ describe('telephone change', () => {
   const PHONE = 'PATCH /api/secure/me/phone';
 
   it('goes through both steps with the token from step 1 and returns to a reloaded overview', async () => {
-    api.routes.set(PHONE, () => ({ body: { confirmationToken: 'tok/en 1' } }));
+    api.route(PHONE, () => ({ body: { confirmationToken: 'tok/en 1' } }));
     const confirm = 'POST /api/user/phone/confirm/tok%2Fen%201';
-    const replies: Answer[] = [
+    const replies: Reply[] = [
       { status: 400, body: { errors: { smsCode: { '0': 'Kod potwierdzający jest nieprawidłowy.' } } } },
       { body: {} },
     ];
-    api.routes.set(confirm, () => replies.shift() as Answer);
-    api.routes.set('GET /api/user/phone/tok%2Fen%201', () => ({ body: {} }));
+    api.route(confirm, () => replies.shift() as Reply);
+    api.route('GET /api/user/phone/tok%2Fen%201', () => ({ body: {} }));
 
     await openAccount();
     await settle(shown('Anna Demo 1'));
@@ -206,7 +119,7 @@ describe('telephone change', () => {
     expect(api.received[1].body).toBe('{"phoneNew":"+48 600 999 888"}');
 
     for (let i = 0; i < 3; i++) await fireEvent.press(button('Kod nie dotarł? Wyślij jeszcze raz'));
-    await settle(() => calls().filter((c) => c.startsWith('GET /api/user/phone/')).length === 3);
+    await settle(() => api.calls().filter((c) => c.startsWith('GET /api/user/phone/')).length === 3);
 
     await type('Kod potwierdzający', '000000');
     await fireEvent.press(button('Dalej'));
@@ -219,14 +132,14 @@ describe('telephone change', () => {
 
     await fireEvent.press(button('Dalej'));
     await settle(shown('Anna Demo 3'));
-    const confirmations = api.received.filter((r) => r.call === confirm);
+    const confirmations = api.received.filter((r) => `${r.method} ${r.path}` === confirm);
     expect(confirmations.map((r) => r.body)).toEqual(['{"smsCode":"000000"}', '{"smsCode":"123456"}']);
     // Loaded on opening, after step 1 and after step 2.
-    expect(calls().filter((c) => c === ME)).toHaveLength(3);
+    expect(api.calls().filter((c) => c === ME)).toHaveLength(3);
   });
 
   it('stays on step 1 when the server gives no token', async () => {
-    api.routes.set(PHONE, () => ({ body: { confirmationToken: '' } }));
+    api.route(PHONE, () => ({ body: { confirmationToken: '' } }));
     await openAccount();
     await settle(shown('Anna Demo 1'));
     await fireEvent.press(button('Zmień numer telefonu'));
@@ -259,7 +172,7 @@ describe('telephone change', () => {
   });
 
   it('does not close the keyboard on step 2', async () => {
-    api.routes.set(PHONE, () => ({ body: { confirmationToken: 'abc' } }));
+    api.route(PHONE, () => ({ body: { confirmationToken: 'abc' } }));
     await openAccount();
     await settle(shown('Anna Demo 1'));
     await fireEvent.press(button('Zmień numer telefonu'));

@@ -1,107 +1,12 @@
 /** @jest-environment node */
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import { HttpClient, type RequestHandler } from '../../core/http';
-import { apiBaseUrl, dioORV } from '../../variables';
+import { HttpClient } from '../../core/http';
+import { routeTo } from '../../test-support/route-to';
+import { devServerForSharedClient, serveSharedClient } from '../../test-support/serve-shared-client';
+import { answer, closedPortUrl, type Reply } from '../../test-support/test-server';
+import { dioORV } from '../../variables';
 import { REGISTRATION_FAILED, REGISTRATION_GENERAL_FAILURE, RegisterFormBloc } from './register-form-bloc';
 
-interface Received {
-  method: string;
-  url: string;
-  contentType: string | undefined;
-  body: string;
-}
-
-interface Answer {
-  status: number;
-  body: string;
-  contentType?: string;
-}
-
-/** A scripted API on a free loopback port: records each request and answers with `answer`. */
-async function scriptedServer() {
-  const received: Received[] = [];
-  const state = { answer: { status: 200, body: '{}' } as Answer, delayMs: 0 };
-  const server = http.createServer((request, response) => {
-    let body = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (body += chunk));
-    request.on('end', () => {
-      received.push({
-        method: request.method ?? '',
-        url: request.url ?? '',
-        contentType: request.headers['content-type'],
-        body,
-      });
-      const { status, body: text, contentType = 'application/json; charset=utf-8' } = state.answer;
-      setTimeout(() => {
-        response.writeHead(status, { 'Content-Type': contentType });
-        response.end(text);
-      }, state.delayMs);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  return {
-    url: `http://127.0.0.1:${port}`,
-    received,
-    state,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
-/**
- * The development server in a process of its own (its upload modules are ES modules, which this
- * runner does not load), in test mode on a free port with a fresh database.
- */
-async function startDevApi() {
-  const root = path.resolve(__dirname, '../../..');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'register-api-'));
-  const child = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    ['dev-server/main.ts', '--port', '0', '--data-dir', dataDir, '--fresh', '--test-mode'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.stderr.resume();
-  const url = await new Promise<string>((resolve, reject) => {
-    let printed = '';
-    const timer = setTimeout(() => reject(new Error('the dev server did not start in 60 s')), 60_000);
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-      printed += chunk;
-      const address = /http:\/\/127\.0\.0\.1:\d+/.exec(printed);
-      if (address) {
-        clearTimeout(timer);
-        resolve(address[0]);
-      }
-    });
-    void exited.then(() => {
-      clearTimeout(timer);
-      reject(new Error('the dev server exited'));
-    });
-  });
-  return {
-    url,
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** Sends every request of the shared client to `origin` in place of the configured API origin. */
-function routeTo(origin: string): RequestHandler {
-  return {
-    onRequest: (request) => {
-      if (!request.url.startsWith(apiBaseUrl)) throw new Error(`unexpected URL ${request.url}`);
-      return { ...request, url: origin + request.url.slice(apiBaseUrl.length) };
-    },
-  };
-}
+const REGISTRATION = '/api/user/registration';
 
 function fill(form: RegisterFormBloc, values: Partial<Record<'name' | 'email' | 'phone' | 'password', string>> = {}) {
   form.name.updateValue(values.name ?? 'Jan Kowalski');
@@ -139,25 +44,10 @@ const NO_ERRORS: Errors = {
 };
 
 describe('RegisterFormBloc against a scripted server', () => {
-  let server: Awaited<ReturnType<typeof scriptedServer>>;
-
-  beforeAll(async () => {
-    server = await scriptedServer();
-  });
-
-  afterAll(async () => {
-    await server.close();
-  });
+  const server = serveSharedClient();
 
   beforeEach(() => {
-    server.received.length = 0;
-    server.state.answer = { status: 200, body: '{}' };
-    server.state.delayMs = 0;
-    dioORV.handlers.splice(0, dioORV.handlers.length, routeTo(server.url));
-  });
-
-  afterEach(() => {
-    dioORV.handlers.length = 0;
+    server.route('POST', REGISTRATION, answer(200, '{}'));
   });
 
   it('sends the six values in the server order, with the password twice', async () => {
@@ -175,8 +65,8 @@ describe('RegisterFormBloc against a scripted server', () => {
     expect(server.received).toHaveLength(1);
     const [request] = server.received;
     expect(request.method).toBe('POST');
-    expect(request.url).toBe('/api/user/registration');
-    expect(request.contentType).toMatch(/^application\/json/);
+    expect(request.path).toBe('/api/user/registration');
+    expect(request.header('content-type')[0]).toMatch(/^application\/json/);
     // The raw text, so that the key order is checked too.
     expect(request.body).toBe(
       '{"plainPassword":{"first":" p@ss \\"x\\" ","second":" p@ss \\"x\\" "},' +
@@ -244,12 +134,12 @@ describe('RegisterFormBloc against a scripted server', () => {
     expect(form.state.kind).toBe('success');
   });
 
-  it.each<[string, Answer]>([
-    ['200 with an empty object', { status: 200, body: '{}' }],
-    ['201 with a body that is not JSON', { status: 201, body: 'utworzono', contentType: 'text/plain' }],
-    ['204 without a body', { status: 204, body: '' }],
-  ])('succeeds on %s', async (_case, answer) => {
-    server.state.answer = answer;
+  it.each<[string, Reply]>([
+    ['200 with an empty object', answer(200, '{}')],
+    ['201 with a body that is not JSON', answer(201, 'utworzono', 'text/plain')],
+    ['204 without a body', answer(204, '')],
+  ])('succeeds on %s', async (_case, reply) => {
+    server.route('POST', REGISTRATION, reply);
     const form = new RegisterFormBloc();
     fill(form);
     await submit(form);
@@ -308,7 +198,7 @@ describe('RegisterFormBloc against a scripted server', () => {
     ['a message without "errors"', { message: 'Nieprawidłowe żądanie.' }, {}],
     ['JSON null', null, {}],
   ])('a 400 reply with %s puts only well-formed texts under the text fields', async (_case, body, expected) => {
-    server.state.answer = { status: 400, body: JSON.stringify(body) };
+    server.route('POST', REGISTRATION, answer(400, JSON.stringify(body)));
     const form = new RegisterFormBloc();
     fill(form);
     await submit(form);
@@ -317,11 +207,7 @@ describe('RegisterFormBloc against a scripted server', () => {
   });
 
   it('a 400 reply that is not labelled JSON gives no field errors', async () => {
-    server.state.answer = {
-      status: 400,
-      body: JSON.stringify({ errors: { email: { 0: 'x' } } }),
-      contentType: 'text/html',
-    };
+    server.route('POST', REGISTRATION, answer(400, JSON.stringify({ errors: { email: { 0: 'x' } } }), 'text/html'));
     const form = new RegisterFormBloc();
     fill(form);
     await submit(form);
@@ -332,7 +218,7 @@ describe('RegisterFormBloc against a scripted server', () => {
   it.each([404, 409, 422, 500, 503])(
     'a %i reply gives the request failure and no field errors, whatever its body',
     async (status) => {
-      server.state.answer = { status, body: JSON.stringify({ errors: { email: { 0: 'Zły adres.' } } }) };
+      server.route('POST', REGISTRATION, answer(status, JSON.stringify({ errors: { email: { 0: 'Zły adres.' } } })));
       const form = new RegisterFormBloc();
       fill(form);
       await submit(form);
@@ -342,10 +228,14 @@ describe('RegisterFormBloc against a scripted server', () => {
   );
 
   it('keeps the values, lets typing replace a server error, and a new submit clear the rest', async () => {
-    server.state.answer = {
-      status: 400,
-      body: JSON.stringify({ errors: { email: { 0: 'Zajęty.' }, plainPassword: { first: { 0: 'Za krótkie.' } } } }),
-    };
+    server.route(
+      'POST',
+      REGISTRATION,
+      answer(
+        400,
+        JSON.stringify({ errors: { email: { 0: 'Zajęty.' }, plainPassword: { first: { 0: 'Za krótkie.' } } } }),
+      ),
+    );
     const form = new RegisterFormBloc();
     fill(form, { email: 'jan@example.com', password: 'krótkie' });
     await submit(form);
@@ -358,7 +248,7 @@ describe('RegisterFormBloc against a scripted server', () => {
     expect(form.email.error).toBeNull();
     expect(form.password.error).toBe('Za krótkie.');
 
-    server.state.answer = { status: 200, body: '{}' };
+    server.route('POST', REGISTRATION, answer(200, '{}'));
     await submit(form);
     expect(form.password.error).toBeNull();
     expect(form.state.kind).toBe('success');
@@ -367,7 +257,11 @@ describe('RegisterFormBloc against a scripted server', () => {
   });
 
   it('ignores a second submit while the first is on its way', async () => {
-    server.state.delayMs = 100;
+    server.route(
+      'POST',
+      REGISTRATION,
+      () => new Promise((resolve) => setTimeout(() => resolve(answer(200, '{}')), 100)),
+    );
     const form = new RegisterFormBloc();
     fill(form);
     form.submit();
@@ -379,9 +273,7 @@ describe('RegisterFormBloc against a scripted server', () => {
   });
 
   it('gives the request failure when nothing listens at the address', async () => {
-    const closed = await scriptedServer();
-    await closed.close();
-    dioORV.handlers.splice(0, dioORV.handlers.length, routeTo(closed.url));
+    dioORV.handlers.splice(0, dioORV.handlers.length, routeTo(await closedPortUrl()));
     const form = new RegisterFormBloc();
     fill(form);
     await submit(form);
@@ -408,23 +300,7 @@ describe('RegisterFormBloc against a scripted server', () => {
 });
 
 describe('RegisterFormBloc against the development server', () => {
-  let api: Awaited<ReturnType<typeof startDevApi>>;
-
-  beforeAll(async () => {
-    api = await startDevApi();
-  }, 90_000);
-
-  afterAll(async () => {
-    await api?.stop();
-  });
-
-  beforeEach(() => {
-    dioORV.handlers.splice(0, dioORV.handlers.length, routeTo(api.url));
-  });
-
-  afterEach(() => {
-    dioORV.handlers.length = 0;
-  });
+  const api = devServerForSharedClient();
 
   async function outbox(): Promise<{ kind: string; to: string; link?: string }[]> {
     // A client of its own: the shared one is routed to the API, and the runner's fetch is a mock.

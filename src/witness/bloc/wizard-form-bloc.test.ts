@@ -1,12 +1,11 @@
 /** @jest-environment node */
 import crypto from 'node:crypto';
 import http from 'node:http';
-import path from 'node:path';
 import { ControlClient } from '../../../e2e/support/control';
-import { startDevServer } from '../../../e2e/support/dev-server-process';
 import { HttpClient, withHeader } from '../../core/http';
 import type { FormState } from '../../core/forms';
 import { FakeImagePicker } from '../../platform/image-picker';
+import { startDevServer, type DevServer } from '../../test-support/dev-server';
 import { WitnessRepository } from '../repository/witness-repository';
 import { LAST_STEP, WizardFormBloc } from './wizard-form-bloc';
 
@@ -26,15 +25,15 @@ const BODY_KEYS = [
   'organizationsOther',
 ];
 
-let server: { url: string; stop: () => Promise<void> };
+let server: DevServer;
 let control: ControlClient;
 let client: HttpClient;
 
 type FetchInit = { method?: string; headers?: Record<string, string>; body?: string };
 
 /**
- * The test set-up replaces `fetch` with a stand-in, so the server helpers get a real one over
- * node:http (the client under test uses its own HTTP client and needs none of this).
+ * The test set-up replaces `fetch` with a stand-in, so the control client and the sign-in below get
+ * a real one over node:http (the client under test uses its own HTTP client and needs none of this).
  */
 function nodeFetch(url: string, init: FetchInit = {}) {
   return new Promise<{ ok: boolean; status: number; text(): Promise<string>; json(): Promise<unknown> }>(
@@ -69,7 +68,7 @@ const stubFetch = globalThis.fetch;
 
 beforeAll(async () => {
   globalThis.fetch = nodeFetch as unknown as typeof fetch;
-  server = await startDevServer(path.resolve(__dirname, '../../..'));
+  server = await startDevServer();
   control = new ControlClient(server.url);
 }, 90_000);
 

@@ -1,0 +1,76 @@
+/** The development API server in a child process, in test mode on a free port with a fresh database. */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+
+export interface DevServer {
+  readonly url: string;
+  /** Stops the process, waits for it to end and removes its data. */
+  stop(): Promise<void>;
+}
+
+const ROOT = path.resolve(__dirname, '../..');
+const START_MS = 60_000;
+// Under Jest's default hook timeout, so a stuck process is killed rather than left running.
+const KILL_AFTER_MS = 3_000;
+
+function printedAddress(stdout: Readable, exited: Promise<void>, stderr: () => string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let printed = '';
+    let found = false;
+    const timer = setTimeout(() => reject(new Error('the dev server did not start in 60 s')), START_MS);
+    stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      // Keep reading after the address, or a full pipe would block the server's logging.
+      if (found) return;
+      printed += chunk;
+      const address = /http:\/\/127\.0\.0\.1:\d+/.exec(printed);
+      if (!address) return;
+      found = true;
+      clearTimeout(timer);
+      resolve(address[0]);
+    });
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`the dev server exited: ${stderr()}`));
+    });
+  });
+}
+
+/** A process of its own: the server's upload modules are ES modules, which Jest does not load. */
+export async function startDevServer(): Promise<DevServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dev-api-'));
+  const child = spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    ['dev-server/main.ts', '--port', '0', '--data-dir', dataDir, '--fresh', '--test-mode'],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  // A process that cannot be started reports an error and may never report an exit.
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+  let stderr = '';
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+    stderr = (stderr + chunk).slice(-4000);
+  });
+
+  async function stop() {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), KILL_AFTER_MS);
+      await exited;
+      clearTimeout(timer);
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  try {
+    return { url: await printedAddress(child.stdout, exited, () => stderr), stop };
+  } catch (error) {
+    // Not left running behind a failed start.
+    await stop();
+    throw error;
+  }
+}

@@ -1,0 +1,52 @@
+/** Screen tests: the client rendered from a stand-in start page, the screen under test opened from it. */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { type ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { colors } from '../colors';
+import { RootNavigator, RootStack, useRootNavigator } from '../navigation';
+
+/** Stands in for the home screen: the page that the screen under test is pushed from. */
+function StartPage({ label, page }: { label: string; page: () => ReactNode }) {
+  const navigator = useRootNavigator();
+  return (
+    <View>
+      <Text>Start</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={() => void navigator.push(page)} />
+    </View>
+  );
+}
+
+/** Renders a real root stack (with `overlay` inside it, such as the snack bar) and presses `label`. */
+export async function openFromStart(label: string, page: () => ReactNode, overlay?: ReactNode) {
+  const navigator = new RootNavigator();
+  await render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 740 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider>
+        <RootStack
+          navigator={navigator}
+          initial={() => <StartPage label={label} page={page} />}
+          background={colors.background}
+        >
+          {overlay}
+        </RootStack>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await fireEvent.press(screen.getByRole('button', { name: label }));
+  return navigator;
+}
+
+/** Lets the server's replies arrive and the screen redraw, until `until` holds (the test fails if it never does). */
+export async function settle(until: () => boolean) {
+  for (let i = 0; i < 200 && !until(); i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
+  expect(until()).toBe(true);
+}
