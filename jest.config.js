@@ -2,7 +2,14 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 // Packages shipped as ES modules that Jest must transform too (the date picker's colour helpers).
-const esmPackages = ['react-native-paper', 'react-native-paper-dates', 'color', 'color-string', 'color-convert', 'color-name'];
+const esmPackages = [
+  'react-native-paper',
+  'react-native-paper-dates',
+  'color',
+  'color-string',
+  'color-convert',
+  'color-name',
+];
 
 module.exports = {
   preset: 'jest-expo',

@@ -14,11 +14,15 @@ export default async function globalSetup() {
   const api = await startDevServer(root);
   // A folder per run, so that runs side by side never share an export.
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-web-'));
-  execFileSync(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: api.url, CI: '1' },
-  });
+  execFileSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: api.url, CI: '1' },
+    },
+  );
   const web = await serveStatic(outDir);
   process.env.E2E_API_URL = api.url;
   process.env.E2E_WEB_URL = web.url;

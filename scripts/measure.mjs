@@ -10,11 +10,15 @@ import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'measure-web-'));
-execFileSync(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', out], {
-  cwd: root,
-  stdio: 'ignore',
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-});
+execFileSync(
+  path.join(root, 'node_modules', '.bin', 'expo'),
+  ['export', '--platform', 'web', '--clear', '--output-dir', out],
+  {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  },
+);
 
 function walk(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -54,4 +58,6 @@ fs.rmSync(out, { recursive: true, force: true });
 times.sort((a, b) => a - b);
 const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
 console.log(`web export JavaScript: ${kib(raw)} raw, ${kib(gz)} gzip (${js.length} file)`);
-console.log(`open → sign-in screen, less the 1 s wait: median ${times[2]} ms (min ${times[0]}, max ${times[4]}, 5 cold loads)`);
+console.log(
+  `open → sign-in screen, less the 1 s wait: median ${times[2]} ms (min ${times[0]}, max ${times[4]}, 5 cold loads)`,
+);

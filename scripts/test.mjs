@@ -20,7 +20,15 @@ const steps = [
   [
     'dev server contract tests',
     'npx',
-    ['tsx', '--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${out}/server.tap`, ...serverTests],
+    [
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${out}/server.tap`,
+      ...serverTests,
+    ],
   ],
   ['end-to-end tests', 'npx', ['playwright', 'test']],
 ];

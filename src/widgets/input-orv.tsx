@@ -34,13 +34,17 @@ export function InputORV(props: InputORVProps) {
   const raised = label !== undefined && (focused || value !== '');
   const placeholder = label !== undefined && !raised ? label : hint;
   const name = label ?? hint ?? '';
-  const lines = props.multiline ? { minHeight: (props.minLines ?? 1) * LINE_HEIGHT + 24, maxHeight: (props.maxLines ?? 100) * LINE_HEIGHT + 24 } : null;
+  const lines = props.multiline
+    ? { minHeight: (props.minLines ?? 1) * LINE_HEIGHT + 24, maxHeight: (props.maxLines ?? 100) * LINE_HEIGHT + 24 }
+    : null;
 
   return (
     <View style={styles.wrap}>
       {raised ? <Text style={styles.raisedLabel}>{label}</Text> : null}
       <View style={[styles.box, error ? styles.boxError : null]}>
-        {props.icon ? <MaterialCommunityIcons name={props.icon} size={20} color={colors.darkGrey} style={styles.icon} /> : null}
+        {props.icon ? (
+          <MaterialCommunityIcons name={props.icon} size={20} color={colors.darkGrey} style={styles.icon} />
+        ) : null}
         <TextInput
           testID={props.testID}
           accessibilityLabel={name}

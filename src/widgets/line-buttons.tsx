@@ -44,12 +44,7 @@ export function LineLeftButtonORV({ onPressed }: { onPressed: () => void }) {
 
 export function LineRightButtonORV({ onPressed }: { onPressed: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Wyślij później"
-      onPress={onPressed}
-      style={styles.small}
-    >
+    <Pressable accessibilityRole="button" accessibilityLabel="Wyślij później" onPress={onPressed} style={styles.small}>
       <Text style={styles.smallLabel}>Wyślij później</Text>
       <View style={[styles.rule, styles.short]} />
     </Pressable>

@@ -35,9 +35,7 @@ export function TextButtonSecondaryORV(props: { onPressed: () => void; text: str
 }
 
 export function TextButtonThirdORV(props: { onPressed: () => void; testID?: string }) {
-  return (
-    <FilledButton {...props} text="Wyślij na serwer" background={colors.nearBlack} foreground={colors.primary} />
-  );
+  return <FilledButton {...props} text="Wyślij na serwer" background={colors.nearBlack} foreground={colors.primary} />;
 }
 
 const styles = StyleSheet.create({

@@ -4,7 +4,15 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors } from '../colors';
 import { FONT_REGULAR } from '../theme';
 
-export function ThemeTextButton({ text, onPress, dark = false }: { text: string; onPress: () => void; dark?: boolean }) {
+export function ThemeTextButton({
+  text,
+  onPress,
+  dark = false,
+}: {
+  text: string;
+  onPress: () => void;
+  dark?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,3 +1,11 @@
 export { Bloc } from './bloc';
 export type { Emitter, StateListener } from './bloc';
-export { BlocProvider, useBloc, useBlocState, useBlocListener, useOwnedBloc, RepositoryProvider, useRepository } from './react';
+export {
+  BlocProvider,
+  useBloc,
+  useBlocState,
+  useBlocListener,
+  useOwnedBloc,
+  RepositoryProvider,
+  useRepository,
+} from './react';

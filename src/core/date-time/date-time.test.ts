@@ -16,18 +16,8 @@ describe('DateTime.parse', () => {
     ['2020-01-02 03:04:05', '2020-01-02T03:04:05.000', localMs(2020, 1, 2, 3, 4, 5), 0],
     ['2020-01-02T03:04:05.1', '2020-01-02T03:04:05.100', localMs(2020, 1, 2, 3, 4, 5, 100), 0],
     ['2020-01-02T03:04:05.120', '2020-01-02T03:04:05.120', localMs(2020, 1, 2, 3, 4, 5, 120), 0],
-    [
-      '2020-01-02T03:04:05.123456',
-      '2020-01-02T03:04:05.123456',
-      localMs(2020, 1, 2, 3, 4, 5, 123),
-      456,
-    ],
-    [
-      '2020-01-02T03:04:05.1234567',
-      '2020-01-02T03:04:05.123456',
-      localMs(2020, 1, 2, 3, 4, 5, 123),
-      456,
-    ],
+    ['2020-01-02T03:04:05.123456', '2020-01-02T03:04:05.123456', localMs(2020, 1, 2, 3, 4, 5, 123), 456],
+    ['2020-01-02T03:04:05.1234567', '2020-01-02T03:04:05.123456', localMs(2020, 1, 2, 3, 4, 5, 123), 456],
     ['2020-01-02T03:04:05.000001', '2020-01-02T03:04:05.000001', localMs(2020, 1, 2, 3, 4, 5), 1],
     ['2020-01-02T03:04:05,5', '2020-01-02T03:04:05.500', localMs(2020, 1, 2, 3, 4, 5, 500), 0],
     ['2020-02-29', '2020-02-29T00:00:00.000', localMs(2020, 2, 29), 0],
@@ -51,11 +41,7 @@ describe('DateTime.parse', () => {
   describe.each([
     ['2020-01-02T03:04:05Z', '2020-01-02T03:04:05.000Z', Date.UTC(2020, 0, 2, 3, 4, 5)],
     ['2020-01-02T03:04Z', '2020-01-02T03:04:00.000Z', Date.UTC(2020, 0, 2, 3, 4)],
-    [
-      '2020-01-02T03:04:05.123456+02:00',
-      '2020-01-02T01:04:05.123456Z',
-      Date.UTC(2020, 0, 2, 1, 4, 5, 123),
-    ],
+    ['2020-01-02T03:04:05.123456+02:00', '2020-01-02T01:04:05.123456Z', Date.UTC(2020, 0, 2, 1, 4, 5, 123)],
     ['2020-01-02T03:04:05+0530', '2020-01-01T21:34:05.000Z', Date.UTC(2020, 0, 1, 21, 34, 5)],
     ['2020-01-02T03:04:05-05', '2020-01-02T08:04:05.000Z', Date.UTC(2020, 0, 2, 8, 4, 5)],
     ['2020-12-31T23:30:00-01:00', '2021-01-01T00:30:00.000Z', Date.UTC(2021, 0, 1, 0, 30)],
@@ -156,11 +142,7 @@ describe('construction from fields and dates', () => {
     ['month 13', DateTime.utc(2020, 13, 1), '2021-01-01T00:00:00.000Z'],
     ['day 0', DateTime.utc(2021, 3, 0), '2021-02-28T00:00:00.000Z'],
     ['microsecond 1000', DateTime.utc(2021, 1, 1, 0, 0, 0, 999, 1000), '2021-01-01T00:00:01.000Z'],
-    [
-      'negative microsecond',
-      DateTime.utc(2021, 1, 1, 0, 0, 1, 0, -1),
-      '2021-01-01T00:00:00.999999Z',
-    ],
+    ['negative microsecond', DateTime.utc(2021, 1, 1, 0, 0, 1, 0, -1), '2021-01-01T00:00:00.999999Z'],
     ['year 5', DateTime.local(5, 6, 7), '0005-06-07T00:00:00.000'],
     ['year -1', DateTime.utc(-1, 1, 1), '-000001-01-01T00:00:00.000Z'],
     ['year 10000', DateTime.utc(10000, 1, 1), '+010000-01-01T00:00:00.000Z'],
@@ -175,18 +157,15 @@ describe('construction from fields and dates', () => {
     expect(() => DateTime.fromDate(new Date(Number.NaN))).toThrow(RangeError);
   });
 
-  it.each([false, true])(
-    'fromDate(date, isUtc=%s) keeps the instant and round-trips via toDate',
-    (isUtc) => {
-      const date = new Date(Date.UTC(2021, 2, 5, 23, 30, 15, 250));
-      const value = DateTime.fromDate(date, isUtc);
-      expect(value.isUtc).toBe(isUtc);
-      expect(value.microsecond).toBe(0);
-      expect(value.toDate().getTime()).toBe(date.getTime());
-      expect(value.day).toBe(isUtc ? date.getUTCDate() : date.getDate());
-      expect(value.hour).toBe(isUtc ? date.getUTCHours() : date.getHours());
-    },
-  );
+  it.each([false, true])('fromDate(date, isUtc=%s) keeps the instant and round-trips via toDate', (isUtc) => {
+    const date = new Date(Date.UTC(2021, 2, 5, 23, 30, 15, 250));
+    const value = DateTime.fromDate(date, isUtc);
+    expect(value.isUtc).toBe(isUtc);
+    expect(value.microsecond).toBe(0);
+    expect(value.toDate().getTime()).toBe(date.getTime());
+    expect(value.day).toBe(isUtc ? date.getUTCDate() : date.getDate());
+    expect(value.hour).toBe(isUtc ? date.getUTCHours() : date.getHours());
+  });
 
   it('fromDate defaults to local', () => {
     expect(DateTime.fromDate(new Date()).isUtc).toBe(false);

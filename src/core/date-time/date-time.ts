@@ -34,8 +34,7 @@ export class DateTime {
   static parse(text: string): DateTime {
     const match = ISO_PATTERN.exec(text);
     if (match === null) throw invalid(text);
-    const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone] =
-      match;
+    const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone] = match;
     const year = Number(yearText);
     const month = Number(monthText);
     const day = Number(dayText);
@@ -156,8 +155,7 @@ export class DateTime {
   toIsoString(): string {
     const date = `${formatYear(this.year)}-${pad(this.month, 2)}-${pad(this.day, 2)}`;
     const time = `${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}`;
-    const fraction =
-      pad(this.millisecond, 3) + (this.microsecond === 0 ? '' : pad(this.microsecond, 3));
+    const fraction = pad(this.millisecond, 3) + (this.microsecond === 0 ? '' : pad(this.microsecond, 3));
     return `${date}T${time}.${fraction}${this.isUtc ? 'Z' : ''}`;
   }
 
@@ -189,8 +187,7 @@ function daysInMonth(year: number, month: number): number {
 
 // Date would silently drop fractions of fields, so they are refused instead.
 function checkWhole(fields: number[]): void {
-  if (!fields.every(Number.isInteger))
-    throw new RangeError('Date-time fields must be whole numbers');
+  if (!fields.every(Number.isInteger)) throw new RangeError('Date-time fields must be whole numbers');
 }
 
 function carryMicroseconds(millisecond: number, microsecond: number): [number, number] {
@@ -201,30 +198,14 @@ function carryMicroseconds(millisecond: number, microsecond: number): [number, n
 
 // The setters, unlike the Date constructor, do not map years 0 to 99 onto 1900 to 1999.
 // Starting from noon keeps setFullYear clear of daylight-saving changes around midnight.
-function localEpochMs(
-  y: number,
-  mo: number,
-  d: number,
-  h: number,
-  mi: number,
-  s: number,
-  ms: number,
-): number {
+function localEpochMs(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
   const date = new Date(2000, 0, 1, 12);
   date.setFullYear(y, mo - 1, d);
   date.setHours(h, mi, s, ms);
   return date.getTime();
 }
 
-function utcEpochMs(
-  y: number,
-  mo: number,
-  d: number,
-  h: number,
-  mi: number,
-  s: number,
-  ms: number,
-): number {
+function utcEpochMs(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
   const date = new Date(0);
   date.setUTCFullYear(y, mo - 1, d);
   date.setUTCHours(h, mi, s, ms);

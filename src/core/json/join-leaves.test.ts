@@ -6,11 +6,7 @@ describe('joinLeafValues', () => {
     ['an empty array', '[]', ''],
     ['a string alone', '"Błąd"', 'Błąd'],
     ['null alone', 'null', 'null'],
-    [
-      'a member holding an object, then a number',
-      '{"errors": {"email": "Zajęty"}, "code": 400}',
-      'Zajęty 400',
-    ],
+    ['a member holding an object, then a number', '{"errors": {"email": "Zajęty"}, "code": 400}', 'Zajęty 400'],
     ['nested objects in key order', '{"b": {"d": "1", "c": {"e": "2"}}, "a": "3"}', '1 2 3'],
     ['arrays by index', '{"errors": ["x", ["y", "z"], {"k": "w"}]}', 'x y z w'],
     ['numbers as written', '{"a": 1.5, "b": -2, "c": 1e21}', '1.5 -2 1e+21'],

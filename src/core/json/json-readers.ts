@@ -80,9 +80,7 @@ export function readOptionalDateTime(obj: JsonObject, key: string): DateTime | n
   try {
     return DateTime.parse(text);
   } catch {
-    throw new JsonFormatError(
-      `Invalid JSON: "${key}" must be an ISO 8601 date-time, not ${JSON.stringify(text)}`,
-    );
+    throw new JsonFormatError(`Invalid JSON: "${key}" must be an ISO 8601 date-time, not ${JSON.stringify(text)}`);
   }
 }
 

@@ -107,13 +107,12 @@ export function LoginForm() {
         <View style={styles.services}>
           <ImageButton source={google} label="Zaloguj przez Google" onPress={() => bloc.add(new LoginGoogle())} />
           <View style={styles.divider} />
-          <ImageButton
-            source={facebook}
-            label="Zaloguj przez Facebook"
-            onPress={() => bloc.add(new LoginFacebook())}
-          />
+          <ImageButton source={facebook} label="Zaloguj przez Facebook" onPress={() => bloc.add(new LoginFacebook())} />
         </View>
-        <ThemeTextButton text="Zapomniałeś hasła? Zresetuj je." onPress={() => loginSideDoors.openReset(navigator, bloc)} />
+        <ThemeTextButton
+          text="Zapomniałeś hasła? Zresetuj je."
+          onPress={() => loginSideDoors.openReset(navigator, bloc)}
+        />
         <ThemeTextButton
           text="Nie masz konta? Zarejestruj się"
           dark

@@ -28,11 +28,7 @@ describe('NotificationResponse.fromJson', () => {
   it.each([
     ['id missing', '{"rendered": "Witaj"}', 'Invalid JSON: "id" is missing'],
     ['id a string', '{"id": "5"}', 'Invalid JSON: "id" must be an integer, not a string'],
-    [
-      'id fractional',
-      '{"id": 5.5}',
-      'Invalid JSON: "id" must be an integer, not a fractional number',
-    ],
+    ['id fractional', '{"id": 5.5}', 'Invalid JSON: "id" must be an integer, not a fractional number'],
     [
       'createdAt not ISO 8601',
       '{"id": 5, "createdAt": "5/03/2021"}',

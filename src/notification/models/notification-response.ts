@@ -1,11 +1,6 @@
 /** One message that the service sent to the signed-in user. */
 import type { DateTime } from '../../core/date-time';
-import {
-  type JsonObject,
-  readInteger,
-  readOptionalDateTime,
-  readOptionalString,
-} from '../../core/json';
+import { type JsonObject, readInteger, readOptionalDateTime, readOptionalString } from '../../core/json';
 
 export type NotificationResponseFields = {
   id: number;

@@ -77,12 +77,7 @@ describe('Witness.fromJson and toJson', () => {
       lastname: 'Kowalski',
       extra: 1,
     });
-    expect([witness.code, witness.firstname, witness.lastname, witness.alias]).toEqual([
-      'C',
-      'Jan',
-      'Kowalski',
-      null,
-    ]);
+    expect([witness.code, witness.firstname, witness.lastname, witness.alias]).toEqual(['C', 'Jan', 'Kowalski', null]);
     expect(witness.toJson()).not.toHaveProperty('extra');
   });
 
