@@ -1,4 +1,4 @@
-// Runs every check in turn: type check, lint, unit tests, dev-server contract tests, end-to-end tests.
+// Runs every check in turn: type check, lint, format, unit tests, dev-server contract tests, end-to-end tests.
 // Stops at the first failure and exits non-zero; ends with one line that totals the tests.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,6 +16,7 @@ const serverTests = fs
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['format check', 'npx', ['prettier', '--check', '.']],
   ['unit and screen tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${out}/jest.json`]],
   [
     'dev server contract tests',
