@@ -32,6 +32,7 @@ export function SnackBarHost() {
       onDismiss={() => setMessage(null)}
       duration={message?.duration ?? 4000}
       style={styles.bar}
+      wrapperStyle={styles.wrapper}
       accessibilityLiveRegion="polite"
     >
       {message?.text ?? ''}
@@ -39,4 +40,5 @@ export function SnackBarHost() {
   );
 }
 
-const styles = StyleSheet.create({ bar: { marginBottom: 16 } });
+// Raised above the screens' bottom line button, so that it stays tappable while a message shows.
+const styles = StyleSheet.create({ wrapper: { bottom: 72 }, bar: { marginBottom: 0 } });
