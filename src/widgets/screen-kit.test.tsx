@@ -1,0 +1,66 @@
+/** The screen kit on a real root stack: line buttons, the progress dialog and the confirmation screen. */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { colors } from '../colors';
+import { openFromStart, settle } from '../test-support/open-from-start';
+import { LineButtonORV } from './line-buttons';
+import { LoadingDialog } from './loading-dialog';
+import { SuccessScreen } from './success-screen';
+
+function colourOf(label: string): string | undefined {
+  const style = StyleSheet.flatten(screen.getByText(label).props.style);
+  return style.color as string | undefined;
+}
+
+describe('LineButtonORV', () => {
+  it.each([
+    [true, colors.primary],
+    [false, colors.buttonGrey],
+  ])('active %p is drawn in %p and still runs its action', async (active, colour) => {
+    const pressed = jest.fn();
+    await render(<LineButtonORV text="Zaloguj" active={active} onPressed={pressed} />);
+    expect(colourOf('Zaloguj')).toBe(colour);
+    await fireEvent.press(screen.getByRole('button', { name: 'Zaloguj' }));
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LoadingDialog', () => {
+  it('refuses the system back action until hidden', async () => {
+    const navigator = await openFromStart('Otwórz', () => <SuccessScreen title="T" message="M" />);
+    await settle(() => screen.queryByText('M') !== null);
+    await act(async () => LoadingDialog.show(navigator));
+    await settle(() => screen.queryByLabelText('Trwa przetwarzanie') !== null);
+
+    let handled = false;
+    await act(async () => {
+      handled = navigator.systemBack();
+    });
+    expect(handled).toBe(true);
+    expect(screen.queryByLabelText('Trwa przetwarzanie')).not.toBeNull();
+    expect(navigator.routeCount()).toBe(3);
+
+    await act(async () => LoadingDialog.hide(navigator));
+    await settle(() => navigator.routeCount() === 2);
+    // Without the dialog, back leaves the confirmation screen.
+    await act(async () => {
+      handled = navigator.systemBack();
+    });
+    await settle(() => navigator.routeCount() === 1);
+  });
+});
+
+describe('SuccessScreen', () => {
+  it('keeps an empty line for a missing subtitle, and "Dalej" goes one route back', async () => {
+    const navigator = await openFromStart('Otwórz', () => (
+      <SuccessScreen title="Rejestracja" message="Sprawdź pocztę" />
+    ));
+    await settle(() => screen.queryByText('Rejestracja') !== null);
+    expect(screen.getByText(' ')).toBeTruthy();
+    expect(navigator.routeCount()).toBe(2);
+    await fireEvent.press(screen.getByRole('button', { name: 'Dalej' }));
+    await settle(() => navigator.routeCount() === 1);
+    expect(screen.queryByText('Rejestracja')).toBeNull();
+  });
+});
