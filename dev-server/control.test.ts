@@ -131,14 +131,14 @@ describe('test-mode control API', () => {
   });
 
   it('rejects a fault that does nothing or names no path', async () => {
-    for (const spec of [
+    for (const fault of [
       { path: '/api/tags' },
       { status: 500 },
       { path: 'api/tags', status: 500 },
       { path: '/x', status: 99 },
     ]) {
-      const answer = await server.json('POST', '/__control/faults', spec);
-      assert.equal(answer.status, 400, JSON.stringify(spec));
+      const answer = await server.json('POST', '/__control/faults', fault);
+      assert.equal(answer.status, 400, JSON.stringify(fault));
       assert.ok(answer.body.errors);
     }
   });

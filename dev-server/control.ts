@@ -30,17 +30,17 @@ export class TestControl {
   private nextFaultId = 1;
   private nextSeq = 1;
 
-  addFault(spec: FaultSpec): ActiveFault {
+  addFault(wanted: FaultSpec): ActiveFault {
     const fault: ActiveFault = {
       id: this.nextFaultId++,
-      path: spec.path,
-      match: spec.match ?? 'exact',
-      method: spec.method ? spec.method.toUpperCase() : null,
-      remaining: spec.times ?? 1,
-      status: spec.status ?? null,
-      body: spec.body,
-      delayMs: spec.delayMs ?? 0,
-      breakAfterBytes: spec.breakAfterBytes ?? null,
+      path: wanted.path,
+      match: wanted.match ?? 'exact',
+      method: wanted.method ? wanted.method.toUpperCase() : null,
+      remaining: wanted.times ?? 1,
+      status: wanted.status ?? null,
+      body: wanted.body,
+      delayMs: wanted.delayMs ?? 0,
+      breakAfterBytes: wanted.breakAfterBytes ?? null,
     };
     this.faults.push(fault);
     return fault;
@@ -256,9 +256,9 @@ export function controlRoutes(
 
   app.get('/__control/faults', async () => control.activeFaults());
   app.post('/__control/faults', async (request, reply) => {
-    const spec = readFaultSpec(request.body);
-    if (spec instanceof FormErrors) return spec.send(reply);
-    return control.addFault(spec);
+    const wanted = readFaultSpec(request.body);
+    if (wanted instanceof FormErrors) return wanted.send(reply);
+    return control.addFault(wanted);
   });
   app.delete('/__control/faults', async () => {
     control.clearFaults();

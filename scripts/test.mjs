@@ -24,7 +24,7 @@ const steps = [
     [
       'tsx',
       '--test',
-      '--test-reporter=spec',
+      '--test-reporter=tap',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
       `--test-reporter-destination=${out}/server.tap`,

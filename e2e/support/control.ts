@@ -39,8 +39,8 @@ export class ControlClient {
   }
 
   /** Makes the next matching request(s) fail, stall or break; see `FaultSpec`. */
-  async fault(spec: FaultSpec): Promise<ActiveFault> {
-    return this.call<ActiveFault>('POST', '/__control/faults', spec);
+  async fault(fault: FaultSpec): Promise<ActiveFault> {
+    return this.call<ActiveFault>('POST', '/__control/faults', fault);
   }
 
   async faults(): Promise<ActiveFault[]> {
