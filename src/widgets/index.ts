@@ -6,7 +6,7 @@ export { snackBar, SnackBarHost } from './snack-bar';
 export { Logo } from './logo';
 export { ThemeTextButton } from './theme-text-button';
 export { ImageButton } from './image-button';
-export { InputORV } from './input-orv';
+export { InputORV, fieldFrame } from './input-orv';
 export type { InputORVProps } from './input-orv';
 export { TextFieldORV, CheckboxFieldORV } from './form-fields';
 export { useFormScreenReactions } from './form-reactions';

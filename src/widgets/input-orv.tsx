@@ -76,7 +76,8 @@ export function InputORV(props: InputORVProps) {
   );
 }
 
-const styles = StyleSheet.create({
+/** The frame every field of a form shares (text inputs, the date field): label, outline, error text. */
+export const fieldFrame = StyleSheet.create({
   wrap: { alignSelf: 'stretch', marginVertical: 6 },
   raisedLabel: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.primary, marginLeft: 20, marginBottom: 2 },
   box: {
@@ -90,8 +91,12 @@ const styles = StyleSheet.create({
   },
   boxError: { borderColor: colors.error },
   icon: { marginRight: 8 },
+  error: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.error, marginTop: 4, marginLeft: 20 },
+});
+
+const styles = StyleSheet.create({
+  ...fieldFrame,
   input: { flex: 1, minHeight: 48, fontFamily: FONT_REGULAR, fontSize: 16, color: colors.darkGrey, paddingVertical: 0 },
   multi: { paddingVertical: 12, lineHeight: LINE_HEIGHT },
   centered: { textAlign: 'center' },
-  error: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.error, marginTop: 4, marginLeft: 20 },
 });

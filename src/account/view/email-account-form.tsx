@@ -5,9 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBloc, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
 import { textStyles } from '../../theme';
-import { LineButtonORV, Logo, SuccessScreen, TextFieldORV, useFormScreenReactions } from '../../widgets';
+import { LineButtonORV, Logo, TextFieldORV, useFormScreenReactions } from '../../widgets';
 import { AccountBloc } from '../bloc/account-bloc';
-import { AccountLoad } from '../bloc/account-event';
+import { confirmChange } from './change-confirmation';
 import { ValidationBasedOnOtherFieldFormBloc } from '../bloc/validation-based-on-other-field-form-bloc';
 
 export function EmailAccountForm() {
@@ -16,15 +16,7 @@ export function EmailAccountForm() {
   const navigator = useRootNavigator();
 
   useFormScreenReactions(form, {
-    success: () => {
-      accountBloc.add(new AccountLoad());
-      void navigator.replace(() => (
-        <SuccessScreen
-          title="Zmiana e-mail"
-          message="Aby potwierdzić tę operację kliknij link w otrzymanym w wiadomości e-mail"
-        />
-      ));
-    },
+    success: () => confirmChange(navigator, accountBloc, 'Zmiana e-mail'),
   });
 
   return (

@@ -5,16 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBloc, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
 import { textStyles } from '../../theme';
-import {
-  LineButtonORV,
-  Logo,
-  SuccessScreen,
-  TextFieldORV,
-  ThemeTextButton,
-  useFormScreenReactions,
-} from '../../widgets';
+import { LineButtonORV, Logo, TextFieldORV, ThemeTextButton, useFormScreenReactions } from '../../widgets';
 import { AccountBloc } from '../bloc/account-bloc';
-import { AccountLoad } from '../bloc/account-event';
+import { confirmChange } from './change-confirmation';
 import { Phone2FieldFormBloc } from '../bloc/phone2-field-form-bloc';
 
 export function PhoneStep2AccountForm({ confirmationToken }: { confirmationToken: string }) {
@@ -23,15 +16,7 @@ export function PhoneStep2AccountForm({ confirmationToken }: { confirmationToken
   const navigator = useRootNavigator();
 
   useFormScreenReactions(form, {
-    success: () => {
-      accountBloc.add(new AccountLoad());
-      void navigator.replace(() => (
-        <SuccessScreen
-          title="Zmiana numeru telefonu"
-          message="Aby potwierdzić tę operację kliknij link w otrzymanym w wiadomości e-mail"
-        />
-      ));
-    },
+    success: () => confirmChange(navigator, accountBloc, 'Zmiana numeru telefonu'),
   });
 
   return (

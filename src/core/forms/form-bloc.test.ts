@@ -1,6 +1,7 @@
 import { TextField, type AnyField, type Validator } from './field';
 import { FormBloc, FormResult, type FormOptions } from './form-bloc';
 import { FormFailure, FormSuccess, type FormState } from './form-state';
+import { deferred } from '../../test-support/deferred';
 
 const required: Validator<string> = (value) => (value === '' ? 'Pole jest wymagane' : null);
 
@@ -35,16 +36,6 @@ function record(form: FormBloc): string[] {
   const seen: string[] = [];
   form.subscribe((s: FormState) => seen.push(`${s.kind}@${s.currentStep}`));
   return seen;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

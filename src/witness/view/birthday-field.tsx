@@ -8,6 +8,7 @@ import { DateFormat } from '../../core/date-time';
 import { useFieldState, type ValueField } from '../../core/forms';
 import { LOCALE } from '../../date-picker-locale';
 import { FONT_REGULAR } from '../../theme';
+import { fieldFrame } from '../../widgets';
 
 const LABEL = 'Data urodzenia';
 const shown = new DateFormat('yyyy-MM-dd');
@@ -86,21 +87,8 @@ export function BirthdayField({ field }: { field: ValueField<Date> }) {
 }
 
 const styles = StyleSheet.create({
-  wrap: { alignSelf: 'stretch', marginVertical: 6 },
-  raisedLabel: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.primary, marginLeft: 20, marginBottom: 2 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 52,
-    borderWidth: 2,
-    borderColor: colors.primary,
-    borderRadius: 15,
-    paddingHorizontal: 20,
-    backgroundColor: '#FFFFFF',
-  },
-  boxError: { borderColor: colors.error },
-  icon: { marginRight: 8 },
+  ...fieldFrame,
+  box: { ...fieldFrame.box, minHeight: 52 },
   placeholder: { flex: 1, fontFamily: FONT_REGULAR, fontSize: 16, color: '#8A8784' },
   value: { flex: 1, fontFamily: FONT_REGULAR, fontSize: 16, color: colors.darkGrey },
-  error: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.error, marginTop: 4, marginLeft: 20 },
 });
