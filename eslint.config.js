@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-e2e/*', '.data/*', 'test-results/*', 'playwright-report/*', '.expo/*', 'node_modules/*'],
+    ignores: ['dist/*', 'dist-e2e/*', '.data/*', 'test-results/*', 'playwright-report/*', '.expo/*', 'node_modules/*', '.jest-cache/*'],
   },
   {
     rules: {

@@ -13,6 +13,11 @@ const esmPackages = [
 
 module.exports = {
   preset: 'jest-expo',
+  // Inside the checkout, so a fresh clone starts cold as a new machine does (ignored by git).
+  cacheDirectory: '<rootDir>/.jest-cache',
+  // A screen test's first render transforms React Native modules; on a cold cache and a busy
+  // machine that takes far longer than Jest's default 5 s.
+  testTimeout: 120_000,
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/dev-server/'],

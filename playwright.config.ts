@@ -4,7 +4,7 @@ import { findChromium } from './e2e/support/chromium';
 
 export default defineConfig({
   testDir: './e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global-setup.ts',
   // One dev server with one database: tests reset it and run one at a time.
   workers: 1,

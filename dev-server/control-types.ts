@@ -1,6 +1,6 @@
 /** Shapes of the test-mode control API, shared by the server and the end-to-end test client. */
 
-export interface FaultSpec {
+export interface FaultRequest {
   /** Path to match, without the query; "/api/secure/me" or, with match "prefix", "/api/secure/tus/". */
   path: string;
   match?: 'exact' | 'prefix';
@@ -18,7 +18,7 @@ export interface FaultSpec {
   breakAfterBytes?: number;
 }
 
-export interface ActiveFault extends Required<Pick<FaultSpec, 'path' | 'match'>> {
+export interface ActiveFault extends Required<Pick<FaultRequest, 'path' | 'match'>> {
   id: number;
   method: string | null;
   remaining: number;

@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import { Transform, type TransformCallback } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
-import type { ActiveFault, FaultSpec, RecordedRequest, SendAllCall, StoredWitness } from './control-types';
+import type { ActiveFault, FaultRequest, RecordedRequest, SendAllCall, StoredWitness } from './control-types';
 import { isPreflight } from './cors';
 import { FormErrors, sendMessage } from './http-errors';
 import type { TusUploads } from './tus';
@@ -30,7 +30,7 @@ export class TestControl {
   private nextFaultId = 1;
   private nextSeq = 1;
 
-  addFault(wanted: FaultSpec): ActiveFault {
+  addFault(wanted: FaultRequest): ActiveFault {
     const fault: ActiveFault = {
       id: this.nextFaultId++,
       path: wanted.path,
@@ -211,7 +211,7 @@ function summarize(body: unknown): unknown {
   return body;
 }
 
-function readFaultSpec(body: unknown): FaultSpec | FormErrors {
+function readFaultRequest(body: unknown): FaultRequest | FormErrors {
   const errors = new FormErrors();
   if (!isObject(body)) {
     errors.add('path', 'Treść żądania musi być obiektem JSON.');
@@ -239,7 +239,7 @@ function readFaultSpec(body: unknown): FaultSpec | FormErrors {
     errors.add('breakAfterBytes', 'Zerwanie połączenia wyklucza status odpowiedzi.');
   }
   if (!errors.empty) return errors;
-  return body as unknown as FaultSpec;
+  return body as unknown as FaultRequest;
 }
 
 export function controlRoutes(
@@ -256,7 +256,7 @@ export function controlRoutes(
 
   app.get('/__control/faults', async () => control.activeFaults());
   app.post('/__control/faults', async (request, reply) => {
-    const wanted = readFaultSpec(request.body);
+    const wanted = readFaultRequest(request.body);
     if (wanted instanceof FormErrors) return wanted.send(reply);
     return control.addFault(wanted);
   });

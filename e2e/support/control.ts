@@ -1,7 +1,7 @@
 /** Typed client of the dev server's test-mode control API ("/__control/"), for end-to-end tests. */
 import type {
   ActiveFault,
-  FaultSpec,
+  FaultRequest,
   OutboxEntry,
   RecordedRequest,
   SendAllCall,
@@ -11,7 +11,7 @@ import type {
 
 export type {
   ActiveFault,
-  FaultSpec,
+  FaultRequest,
   OutboxEntry,
   RecordedRequest,
   SendAllCall,
@@ -38,8 +38,8 @@ export class ControlClient {
     await this.call('POST', '/__control/reset');
   }
 
-  /** Makes the next matching request(s) fail, stall or break; see `FaultSpec`. */
-  async fault(fault: FaultSpec): Promise<ActiveFault> {
+  /** Makes the next matching request(s) fail, stall or break; see `FaultRequest`. */
+  async fault(fault: FaultRequest): Promise<ActiveFault> {
     return this.call<ActiveFault>('POST', '/__control/faults', fault);
   }
 

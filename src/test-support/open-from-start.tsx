@@ -1,5 +1,5 @@
 /** Screen tests: the client rendered from a stand-in start page, the screen under test opened from it. */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -43,10 +43,13 @@ export async function openFromStart(label: string, page: () => ReactNode, overla
   return navigator;
 }
 
-/** Lets the server's replies arrive and the screen redraw, until `until` holds (the test fails if it never does). */
-export async function settle(until: () => boolean) {
-  for (let i = 0; i < 200 && !until(); i++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  }
-  expect(until()).toBe(true);
+/**
+ * Lets the server's replies arrive and the screen redraw, until `until` holds. It waits on the
+ * condition, not on a budget of polls: a cold or busy machine may take seconds for the first render.
+ */
+export async function settle(until: () => boolean, timeout = SETTLE_TIMEOUT_MS) {
+  await waitFor(() => expect(until()).toBe(true), { timeout, interval: 10 });
 }
+
+/** Long enough for a cold first render on a loaded CI machine; the test's own timeout is longer. */
+export const SETTLE_TIMEOUT_MS = 30_000;

@@ -318,7 +318,7 @@ describe('Phone2FieldFormBloc', () => {
   });
 });
 
-async function waitFor(done: () => boolean, timeoutMs = 2000): Promise<void> {
+async function waitFor(done: () => boolean, timeoutMs = 30_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!done()) {
     if (Date.now() > deadline) throw new Error('timed out waiting');

@@ -1,6 +1,6 @@
 /** The two side roads of the sign-in screen: creating an account and asking for a password reset link. */
 import type { Locator, Page } from '@playwright/test';
-import type { ControlClient, FaultSpec } from './support/control';
+import type { ControlClient, FaultRequest } from './support/control';
 import { DEMO_USER, expect, test, type AppDriver } from './support/fixtures';
 
 const REGISTRATION_FAILED = 'Wystąpił błąd podczas rejestracji';
@@ -304,7 +304,7 @@ const FORMS = [
   },
 ] as const;
 
-const FAULTS: { name: string; fault: Omit<FaultSpec, 'path'> }[] = [
+const FAULTS: { name: string; fault: Omit<FaultRequest, 'path'> }[] = [
   { name: 'a 500 reply', fault: { status: 500, delayMs: 800 } },
   { name: 'a broken connection', fault: { breakAfterBytes: 0, delayMs: 800 } },
 ];
