@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-e2e/*', '.data/*', 'test-results/*', 'playwright-report/*', '.expo/*', 'node_modules/*', '.jest-cache/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      '.data/*',
+      'test-results/*',
+      'playwright-report/*',
+      '.expo/*',
+      'node_modules/*',
+      '.jest-cache/*',
+    ],
   },
   {
     rules: {
