@@ -3,12 +3,10 @@
  * keeps the session token and makes every later request carry it.
  */
 import { type HttpRequest, type RequestHandler, withHeader } from '../../core/http';
-import { platform } from '../../platform';
+import { platform, STORE_KEYS } from '../../platform';
 import { apiBaseUrl, dioORV, storage } from '../../variables';
 import { AuthenticationStatus } from '../models/authentication-status';
 import { StatusChannel } from './status-channel';
-
-export const TOKEN_KEY = 'login_token_key';
 
 /** A 2xx sign-in reply that does not carry a session token. */
 export class SignInReplyError extends Error {
@@ -89,7 +87,7 @@ export class AuthenticationRepository {
   private async signedIn(body: unknown) {
     // A reply without a token is a failed sign-in: nothing stored, no bearer handler, no status.
     const token = tokenOf(body);
-    await storage.write(TOKEN_KEY, token);
+    await storage.write(STORE_KEYS.loginToken, token);
     this.prepareInterceptor();
     this.channel.add(AuthenticationStatus.authenticated);
   }
@@ -110,7 +108,7 @@ export class AuthenticationRepository {
 
   private readonly bearerHandler: RequestHandler = {
     onRequest: async (request: HttpRequest) => {
-      const token = await storage.read(TOKEN_KEY);
+      const token = await storage.read(STORE_KEYS.loginToken);
       // No token stored: send no Authorization header rather than a bare "Bearer ".
       if (!token) return request;
       return { ...request, headers: withHeader(request.headers, 'Authorization', `Bearer ${token}`) };

@@ -4,10 +4,11 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { colors } from '../../colors';
 import { useBloc, useBlocListener, useBlocState } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
+import { STORE_KEYS } from '../../platform';
 import { textStyles } from '../../theme';
 import { storage } from '../../variables';
 import { ImageButton, InputORV, LineButtonORV, Logo, ThemeTextButton, snackBar } from '../../widgets';
-import { EMAIL_KEY, LoginBloc, PASSWORD_KEY } from '../bloc/login-bloc';
+import { LoginBloc } from '../bloc/login-bloc';
 import {
   LoginFacebook,
   LoginGoogle,
@@ -38,8 +39,8 @@ export function LoginForm() {
       .readAll()
       .then((entries) => {
         if (!live) return;
-        const email = entries[EMAIL_KEY];
-        const pass = entries[PASSWORD_KEY];
+        const email = entries[STORE_KEYS.email];
+        const pass = entries[STORE_KEYS.password];
         if (email) {
           loginController.text = email;
           setUsername(email);
