@@ -31,6 +31,8 @@ export function UploadSelectorPage({ witness }: { witness: Witness }) {
   );
 }
 
+UploadSelectorPage.route = (witness: Witness) => () => <UploadSelectorPage witness={witness} />;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 16 },
