@@ -4,6 +4,10 @@ import { ConsoleDebugLog } from './debug-log';
 import { AuthSessionIdentityServices } from './identity-auth-session';
 import { ExpoGalleryImagePicker } from './image-picker-expo';
 import type { Platform } from './index';
+import { ExpoCamera } from './camera-expo';
+import { ExpoKeepAwake } from './keep-awake-expo';
+import { ExpoOrientation } from './orientation-expo';
+import { ExpoSoundRecorder } from './sound-recorder-expo';
 import { PhoneSecureStore } from './secure-store-phone';
 
 export function createPlatformAdapters(): Platform {
@@ -12,6 +16,10 @@ export function createPlatformAdapters(): Platform {
     identity: new AuthSessionIdentityServices(googleSettings, facebookSettings),
     debugLog: new ConsoleDebugLog(),
     imagePicker: new ExpoGalleryImagePicker(),
+    camera: new ExpoCamera(),
+    orientation: new ExpoOrientation(),
+    soundRecorder: new ExpoSoundRecorder(),
+    keepAwake: new ExpoKeepAwake(),
     isWeb: false,
   };
 }

@@ -4,6 +4,10 @@ import { ConsoleDebugLog } from './debug-log';
 import { AuthSessionIdentityServices } from './identity-auth-session';
 import { ExpoGalleryImagePicker } from './image-picker-expo';
 import type { Platform } from './index';
+import { WebCamera } from './camera-web';
+import { ExpoKeepAwake } from './keep-awake-expo';
+import { WebOrientation } from './orientation-web';
+import { WebSoundRecorder } from './sound-recorder-web';
 import { WebSecureStore } from './secure-store-web';
 
 export function createPlatformAdapters(): Platform {
@@ -12,6 +16,10 @@ export function createPlatformAdapters(): Platform {
     identity: new AuthSessionIdentityServices(googleSettings, facebookSettings),
     debugLog: new ConsoleDebugLog(),
     imagePicker: new ExpoGalleryImagePicker(),
+    camera: new WebCamera(),
+    orientation: new WebOrientation(),
+    soundRecorder: new WebSoundRecorder(),
+    keepAwake: new ExpoKeepAwake(),
     isWeb: true,
   };
 }
