@@ -5,6 +5,7 @@
 import { ConsoleDebugLog, type DebugLog } from './debug-log';
 import { FakeIdentityServices, type IdentityServices } from './identity';
 import { FakeImagePicker, type ImagePicker } from './image-picker';
+import { MemoryLocalFiles, type LocalFiles } from './local-files';
 import { MemorySecureStore, type SecureStore } from './secure-store';
 
 export interface Platform {
@@ -12,6 +13,8 @@ export interface Platform {
   identity: IdentityServices;
   debugLog: DebugLog;
   imagePicker: ImagePicker;
+  /** Captured and picked files, named by a path. */
+  localFiles: LocalFiles;
   /** Browsers refuse some request headers (e.g. Accept-Encoding); phones send them. */
   isWeb: boolean;
 }
@@ -21,6 +24,7 @@ export const platform: Platform = {
   identity: new FakeIdentityServices(),
   debugLog: new ConsoleDebugLog(),
   imagePicker: new FakeImagePicker(),
+  localFiles: new MemoryLocalFiles(),
   isWeb: false,
 };
 
@@ -34,3 +38,5 @@ export type { DebugLog } from './debug-log';
 export { MemoryDebugLog } from './debug-log';
 export type { FacebookLoginResult, GoogleAccount, IdentityServices } from './identity';
 export { FakeIdentityServices } from './identity';
+export type { LocalFiles } from './local-files';
+export { LocalFileMissing, MemoryLocalFiles } from './local-files';
