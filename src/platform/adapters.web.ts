@@ -8,14 +8,17 @@ import { WebCamera } from './camera-web';
 import { ExpoKeepAwake } from './keep-awake-expo';
 import { WebOrientation } from './orientation-web';
 import { WebSoundRecorder } from './sound-recorder-web';
+import { WebLocalFiles } from './local-files-web';
 import { WebSecureStore } from './secure-store-web';
 
 export function createPlatformAdapters(): Platform {
+  const localFiles = new WebLocalFiles();
   return {
     secureStore: new WebSecureStore(),
     identity: new AuthSessionIdentityServices(googleSettings, facebookSettings),
     debugLog: new ConsoleDebugLog(),
-    imagePicker: new ExpoGalleryImagePicker(),
+    imagePicker: new ExpoGalleryImagePicker(localFiles),
+    localFiles,
     camera: new WebCamera(),
     orientation: new WebOrientation(),
     soundRecorder: new WebSoundRecorder(),

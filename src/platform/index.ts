@@ -8,6 +8,7 @@ import { FakeIdentityServices, type IdentityServices } from './identity';
 import { FakeImagePicker, type ImagePicker } from './image-picker';
 import { FakeKeepAwake, type KeepAwake } from './keep-awake';
 import { FakeOrientation, type Orientation } from './orientation';
+import { MemoryLocalFiles, type LocalFiles } from './local-files';
 import { MemorySecureStore, type SecureStore } from './secure-store';
 import { FakeSoundRecorder, type SoundRecorder } from './sound-recorder';
 
@@ -20,6 +21,8 @@ export interface Platform {
   orientation: Orientation;
   soundRecorder: SoundRecorder;
   keepAwake: KeepAwake;
+  /** Captured and picked files, named by a path. */
+  localFiles: LocalFiles;
   /** Browsers refuse some request headers (e.g. Accept-Encoding); phones send them. */
   isWeb: boolean;
 }
@@ -33,6 +36,7 @@ export const platform: Platform = {
   orientation: new FakeOrientation(),
   soundRecorder: new FakeSoundRecorder(),
   keepAwake: new FakeKeepAwake(),
+  localFiles: new MemoryLocalFiles(),
   isWeb: false,
 };
 
@@ -46,3 +50,5 @@ export type { DebugLog } from './debug-log';
 export { MemoryDebugLog } from './debug-log';
 export type { FacebookLoginResult, GoogleAccount, IdentityServices } from './identity';
 export { FakeIdentityServices } from './identity';
+export type { LocalFiles } from './local-files';
+export { LocalFileMissing, MemoryLocalFiles } from './local-files';
