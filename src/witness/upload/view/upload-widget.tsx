@@ -1,16 +1,16 @@
 /** One tile of a kind's queue: draws its upload controller's current state. */
 import { MaterialIcons } from '@expo/vector-icons';
-import mime from 'mime';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { colors } from '../../../colors';
 import { useBlocState } from '../../../core/bloc';
 import { platform } from '../../../platform';
 import { UploadError, UploadFinished, UploadReady, UploadSending, type UploadBloc } from '../bloc';
+import { mimeTypeOf } from '../repository/material-mime';
 
 /** Only photographs can be drawn; videos and sound show the orange ground alone. */
 export function isPicture(path: string): boolean {
-  return (mime.getType(path) ?? '').startsWith('image/');
+  return mimeTypeOf(path).startsWith('image/');
 }
 
 /** What a screen reader hears for a tile, e.g. "Plik 2: wysłany". */
@@ -23,13 +23,12 @@ export function tileLabel(slot: number, upload: UploadBloc['state']): string {
 }
 
 function usePicture(path: string | null): string | null {
-  const [uri, setUri] = useState<string | null>(null);
+  const [drawn, setDrawn] = useState<{ path: string; uri: string } | null>(null);
   useEffect(() => {
-    setUri(null);
     if (!path || !isPicture(path)) return;
     let current = true;
     platform.localFiles.displayUri(path).then(
-      (found) => current && setUri(found),
+      (uri) => current && setDrawn({ path, uri }),
       // A file that cannot be drawn (gone, unreadable) leaves the orange ground.
       () => {},
     );
@@ -37,7 +36,7 @@ function usePicture(path: string | null): string | null {
       current = false;
     };
   }, [path]);
-  return uri;
+  return drawn && drawn.path === path ? drawn.uri : null;
 }
 
 export function UploadWidget({ upload, slot }: { upload: UploadBloc; slot: number }) {
