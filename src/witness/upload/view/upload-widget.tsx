@@ -49,7 +49,9 @@ export function UploadWidget({ upload, slot }: { upload: UploadBloc; slot: numbe
     const ready = state instanceof UploadReady;
     return (
       <View style={[styles.tile, styles.filled]} accessible accessibilityRole="image" accessibilityLabel={label}>
-        {picture ? <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="stretch" /> : null}
+        {picture ? (
+          <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="stretch" testID="tilePicture" />
+        ) : null}
         {ready ? (
           <MaterialIcons name="play-circle-outline" size={44} color={colors.dark} />
         ) : (

@@ -1,5 +1,5 @@
 /** The sending screen: starts the queue, shows the file being sent and the count of sent files. */
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../colors';
@@ -39,6 +39,7 @@ export function UploaderPage() {
   const state = useBlocState(queue);
   const navigator = useRootNavigator();
   const closed = useRef(false);
+  const [allSent, setAllSent] = useState(false);
   useQueueRedraw(queue);
 
   const close = () => {
@@ -58,7 +59,14 @@ export function UploaderPage() {
   }, []);
 
   useBlocListener(queue, (next) => {
-    if (next instanceof UploaderReady && !next.uploads.some((upload) => upload.state instanceof UploadReady)) close();
+    if (next instanceof UploaderReady && !next.uploads.some((upload) => upload.state instanceof UploadReady)) {
+      setAllSent(true);
+    }
+  });
+
+  // Closed after the build that shows the final count, so the last file is seen to arrive.
+  useEffect(() => {
+    if (allSent) close();
   });
 
   const { finished, total } = counter(queue.uploads);
