@@ -44,16 +44,26 @@ function recordedFiles(page: Page): Promise<CapturedFile[]> {
   });
 }
 
-/** Keeps every text the sending screen's counter showed, however briefly. */
+/** Keeps every text the sending screen's counter showed, however briefly (read from the changes themselves). */
 async function watchCounter(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const w = window as unknown as { counterSeen: string[] };
     w.counterSeen = [];
-    const read = () => {
-      const text = document.querySelector('[data-testid="uploadCounter"]')?.textContent;
+    const note = (node: Node | null) => {
+      const element = node instanceof Element ? node : (node?.parentElement ?? null);
+      const counter = element?.closest('[data-testid="uploadCounter"]') ?? null;
+      const text = counter?.textContent;
       if (text && w.counterSeen[w.counterSeen.length - 1] !== text) w.counterSeen.push(text);
     };
-    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
+    new MutationObserver((records) => {
+      for (const record of records) {
+        note(record.target);
+        record.addedNodes.forEach((node) => {
+          note(node);
+          if (node instanceof Element) node.querySelectorAll('[data-testid="uploadCounter"]').forEach(note);
+        });
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   return () => page.evaluate(() => (window as unknown as { counterSeen: string[] }).counterSeen);
 }
@@ -94,34 +104,34 @@ test.describe('upload road', () => {
     test.setTimeout(180_000);
     await createWitness(app, 'Anna', 'Nowak');
     const code = await witnessCode(control);
-    await page.screenshot({ path: '/tmp/upload-selector.png' });
+    await page.screenshot({ path: '/tmp/capture-shots/upload-selector.png' });
     const cdp = await page.context().newCDPSession(page);
 
     // Video: the kind screen with nine empty tiles, then the camera after turning the phone.
     await app.button('Nagraj film').click();
     for (let slot = 1; slot <= 9; slot++) await expect(tile(page, slot, 'pusty')).toBeVisible();
-    await page.screenshot({ path: '/tmp/upload-page-empty.png' });
+    await page.screenshot({ path: '/tmp/capture-shots/upload-page-empty.png' });
     await app.button('Nagraj film').click();
     await expect(page.getByText('Obróć telefon do poziomu.', { exact: true })).toBeVisible();
     await expect(app.button('Nagraj bez obracania')).toBeVisible();
-    await page.screenshot({ path: '/tmp/capture-video.png' });
+    await page.screenshot({ path: '/tmp/capture-shots/capture-video.png' });
     await turn(cdp, 'landscape');
     await expect(page.getByRole('dialog', { name: 'Nagrywanie filmu' })).toBeVisible();
     await app.button('Rozpocznij nagrywanie').click();
     await expect(page.getByText('Trwa nagrywanie.', { exact: true })).toBeVisible();
     await expect(page.getByText('00:02', { exact: true })).toBeVisible({ timeout: 20_000 });
-    await page.screenshot({ path: '/tmp/capture-video-recording.png' });
+    await page.screenshot({ path: '/tmp/capture-shots/capture-video-recording.png' });
     await app.button('Zakończ nagrywanie').click();
     await turn(cdp, 'portrait');
     await expect(tile(page, 1, 'gotowy do wysłania')).toBeVisible();
     await expect(tile(page, 2, 'pusty')).toBeVisible();
-    await page.screenshot({ path: '/tmp/upload-page-video.png' });
+    await page.screenshot({ path: '/tmp/capture-shots/upload-page-video.png' });
 
     let seen = await sendAndWatch(app);
     await expect(app.button('Nagraj film')).toBeVisible({ timeout: 30_000 });
     expect(await seen()).toEqual(['0/1', '1/1']);
     await expect(tile(page, 1, 'wysłany')).toBeVisible();
-    await page.screenshot({ path: '/tmp/upload-page-video-sent.png' });
+    await page.screenshot({ path: '/tmp/capture-shots/upload-page-video-sent.png' });
     expect(await control.sendAll()).toEqual([]);
     await page.goBack();
     await expect(app.button('Zakończ')).toBeVisible();
@@ -131,12 +141,12 @@ test.describe('upload road', () => {
     await app.button('Nagraj dźwięk').click();
     await app.button('Nagraj dźwięk').click();
     await expect(page.getByText('Audio 1\nAnna Nowak', { exact: true })).toBeVisible();
-    await page.screenshot({ path: '/tmp/capture-audio.png' });
+    await page.screenshot({ path: '/tmp/capture-shots/capture-audio.png' });
     for (const take of [1, 2]) {
       await app.button('Rozpocznij nagrywanie').click();
       await expect(page.getByText(`Audio ${take}\nAnna Nowak`, { exact: true })).toBeVisible();
       await expect(page.getByTestId('recordingTime')).toHaveText('00:01', { timeout: 20_000 });
-      if (take === 1) await page.screenshot({ path: '/tmp/capture-audio-recording.png' });
+      if (take === 1) await page.screenshot({ path: '/tmp/capture-shots/capture-audio-recording.png' });
       await app.button('Zakończ nagrywanie').click();
       await expect(page.getByText('Nagranie dodane do listy.', { exact: true })).toBeVisible();
     }
@@ -155,18 +165,18 @@ test.describe('upload road', () => {
     const photo = makePng(120, 90);
     await app.button('Dodaj dokument').click();
     await app.button('Dodaj dokument').click();
-    await page.screenshot({ path: '/tmp/capture-document.png' });
+    await page.screenshot({ path: '/tmp/capture-shots/capture-document.png' });
     await page.goBack();
     await addDocument(app, 'dowod.png', photo);
     const documentTile = tile(page, 1, 'gotowy do wysłania');
     await expect(documentTile).toBeVisible();
     await expect(documentTile.locator('img')).toHaveAttribute('src', /^blob:/);
-    await page.screenshot({ path: '/tmp/upload-page-document.png' });
+    await page.screenshot({ path: '/tmp/capture-shots/upload-page-document.png' });
     seen = await sendAndWatch(app);
     await expect(app.button('Dodaj dokument')).toBeVisible({ timeout: 30_000 });
     expect(await seen()).toEqual(['0/1', '1/1']);
     await expect(tile(page, 1, 'wysłany')).toBeVisible();
-    await page.screenshot({ path: '/tmp/upload-page-document-sent.png' });
+    await page.screenshot({ path: '/tmp/capture-shots/upload-page-document-sent.png' });
     await page.goBack();
     // The return from the document screen without its capture screen counts too: one per return.
     await expectSendAll(control, code, 3);
@@ -250,12 +260,12 @@ test.describe('upload road', () => {
     const seen = await sendAndWatch(app);
     await expect(tile(page, 1, 'błąd wysyłania')).toBeHidden(); // covered by the sending screen
     await expect(page.getByTestId('uploadCounter')).toHaveText('0/1');
-    await page.screenshot({ path: '/tmp/uploader-page-stopped.png' });
+    await page.screenshot({ path: '/tmp/capture-shots/uploader-page-stopped.png' });
     expect(await seen()).toEqual(['0/2', '0/1']);
     await app.button('Anuluj').click();
     await expect(tile(page, 1, 'błąd wysyłania')).toBeVisible();
     await expect(tile(page, 2, 'gotowy do wysłania')).toBeVisible();
-    await page.screenshot({ path: '/tmp/upload-page-failed.png' });
+    await page.screenshot({ path: '/tmp/capture-shots/upload-page-failed.png' });
 
     const again = await sendAndWatch(app);
     await expect(app.button('Dodaj dokument')).toBeVisible({ timeout: 30_000 });
@@ -284,6 +294,6 @@ test.describe('upload road', () => {
     const [one, seven, tenth] = [await boxOf(1), await boxOf(7), await boxOf(10)];
     expect(tenth.x).toBeCloseTo(one.x, 0);
     expect(tenth.y).toBeGreaterThan(seven.y + seven.height - 1);
-    await page.screenshot({ path: '/tmp/upload-page-ten.png' });
+    await page.screenshot({ path: '/tmp/capture-shots/upload-page-ten.png' });
   });
 });

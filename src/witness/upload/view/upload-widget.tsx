@@ -53,10 +53,10 @@ export function UploadWidget({ upload, slot }: { upload: UploadBloc; slot: numbe
           <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="stretch" testID="tilePicture" />
         ) : null}
         {ready ? (
-          <MaterialIcons name="play-circle-outline" size={44} color={colors.dark} />
+          <MaterialIcons name="play-circle-outline" size={44} color={colors.dark} testID="tilePlay" />
         ) : (
           <View style={styles.doneDisc}>
-            <MaterialIcons name="done" size={32} color={colors.doneGreen} />
+            <MaterialIcons name="done" size={32} color={colors.doneGreen} testID="tileDone" />
           </View>
         )}
       </View>
@@ -65,14 +65,14 @@ export function UploadWidget({ upload, slot }: { upload: UploadBloc; slot: numbe
   if (state instanceof UploadSending) {
     return (
       <View style={styles.tile} accessible accessibilityRole="image" accessibilityLabel={label}>
-        <ActivityIndicator color={colors.primary} size="large" />
+        <ActivityIndicator color={colors.primary} size="large" testID="tileSending" />
       </View>
     );
   }
   if (state instanceof UploadError) {
     return (
       <View style={[styles.tile, styles.failed]} accessible accessibilityRole="image" accessibilityLabel={label}>
-        <MaterialIcons name="error-outline" size={40} color={colors.nearWhite} />
+        <MaterialIcons name="error-outline" size={40} color={colors.nearWhite} testID="tileError" />
       </View>
     );
   }
