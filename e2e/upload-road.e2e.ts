@@ -242,6 +242,36 @@ test.describe('upload road', () => {
     expect(stored).toMatchObject({ complete: true, size: photo.length, sha256: sha256(photo) });
   });
 
+  test('the progress bar follows the acknowledged chunks of the file being sent', async ({ page, app, control }) => {
+    await createWitness(app);
+    const photo = makePng(850, 850, true);
+    const chunks = Math.ceil(photo.length / 524_288);
+    expect(chunks).toBeGreaterThanOrEqual(4);
+    await app.button('Dodaj dokument').click();
+    await addDocument(app, 'duzy.png', photo);
+    // Each chunk's reply held back a little, so the bar can be watched between chunks.
+    await control.fault({ path: TUS, match: 'prefix', method: 'PATCH', delayMs: 700, times: chunks });
+
+    await app.button('Wyślij na serwer').click();
+    const bar = page.getByRole('progressbar', { name: 'Postęp wysyłania pliku' });
+    await expect(bar).toBeVisible();
+    await expect
+      .poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    const now = Number(await bar.getAttribute('aria-valuenow'));
+    expect(now).toBeLessThan(100);
+    const fill = (await page.getByTestId('uploadProgressFill').boundingBox())!;
+    const track = (await bar.boundingBox())!;
+    expect(track.width).toBeCloseTo(360, 0);
+    // The fill is the screen's width × progress ÷ 100 (the percentage shown is rounded down).
+    expect(fill.width).toBeGreaterThanOrEqual((360 * now) / 100 - 1);
+    expect(fill.width).toBeLessThan((360 * (now + 1)) / 100 + 1);
+    await expect(page.getByTestId('uploadCounter')).toHaveText('0/1');
+    await page.screenshot({ path: '/tmp/capture-shots/uploader-page-sending.png' });
+    await expect(app.button('Dodaj dokument')).toBeVisible({ timeout: 30_000 });
+    await expect(tile(page, 1, 'wysłany')).toBeVisible();
+  });
+
   test('a file failing for good turns red, the counter stops, and sending again resumes it', async ({
     page,
     app,
