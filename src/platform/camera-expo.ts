@@ -11,6 +11,8 @@ function pathOf(result: ExpoImagePicker.ImagePickerResult): string | null {
 }
 
 export class ExpoCamera implements Camera {
+  constructor(private readonly os: string = Platform.OS) {}
+
   recordVideo(): Promise<string | null> {
     return this.launch({
       mediaTypes: ['videos'],
@@ -26,7 +28,7 @@ export class ExpoCamera implements Camera {
   private async launch(options: ExpoImagePicker.ImagePickerOptions): Promise<string | null> {
     const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) throw new Error('Camera permission refused');
-    if (Platform.OS !== 'android') return pathOf(await ExpoImagePicker.launchCameraAsync(options));
+    if (this.os !== 'android') return pathOf(await ExpoImagePicker.launchCameraAsync(options));
     return this.launchOnAndroid(options);
   }
 
