@@ -244,6 +244,7 @@ test.describe('upload road', () => {
 
   test('the progress bar follows the acknowledged chunks of the file being sent', async ({ page, app, control }) => {
     await createWitness(app);
+    const code = await witnessCode(control);
     const photo = makePng(850, 850, true);
     const chunks = Math.ceil(photo.length / 524_288);
     expect(chunks).toBeGreaterThanOrEqual(4);
@@ -268,8 +269,13 @@ test.describe('upload road', () => {
     expect(fill.width).toBeLessThan((360 * (now + 1)) / 100 + 1);
     await expect(page.getByTestId('uploadCounter')).toHaveText('0/1');
     await page.screenshot({ path: '/tmp/capture-shots/uploader-page-sending.png' });
-    await expect(app.button('Dodaj dokument')).toBeVisible({ timeout: 30_000 });
-    await expect(tile(page, 1, 'wysłany')).toBeVisible();
+    // "Wyślij później" closes only the screen: the tile keeps sending and then shows the file sent.
+    await app.button('Wyślij później').click();
+    await expect(tile(page, 1, 'wysyłanie')).toBeVisible();
+    await page.screenshot({ path: '/tmp/capture-shots/upload-page-sending.png' });
+    await expect(tile(page, 1, 'wysłany')).toBeVisible({ timeout: 30_000 });
+    const [stored] = await control.uploads(code);
+    expect(stored).toMatchObject({ complete: true, size: photo.length, sha256: sha256(photo) });
   });
 
   test('a file failing for good turns red, the counter stops, and sending again resumes it', async ({

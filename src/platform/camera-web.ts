@@ -113,6 +113,11 @@ function recordInOverlay(stream: MediaStream, format: RecordingFormat): Promise<
   const cancel = button(RECORDER_TEXTS.cancel, false);
   row.append(main, cancel);
   overlay.append(video, status, time, row);
+  // The page beneath can be neither reached by Tab nor read while the recorder is open.
+  const beneath = Array.from(document.body.children).filter(
+    (element): element is HTMLElement => element instanceof HTMLElement && !element.inert,
+  );
+  for (const element of beneath) element.inert = true;
   document.body.appendChild(overlay);
   main.focus();
 
@@ -124,6 +129,7 @@ function recordInOverlay(stream: MediaStream, format: RecordingFormat): Promise<
       clearInterval(timer);
       document.removeEventListener('keydown', onKey, true);
       overlay.remove();
+      for (const element of beneath) element.inert = false;
       previousFocus?.focus?.();
       if ('error' in result) reject(result.error);
       else resolve(result.path);

@@ -25,7 +25,10 @@ export function ProgressBarORV({ upload }: { upload: UploadBloc }) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Postęp wysyłania pliku"
-      accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={`${percent}%`}
       testID="uploadProgress"
     >
       <View style={[styles.fill, { width: fill }]} testID="uploadProgressFill">

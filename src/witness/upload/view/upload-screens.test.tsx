@@ -208,7 +208,7 @@ describe('UploaderPage', () => {
 
     await act(async () => uploads[0].show(new UploadSending(50)));
     const bar = screen.getByRole('progressbar');
-    expect(bar.props.accessibilityValue).toMatchObject({ min: 0, max: 100, now: 50 });
+    expect(bar.props).toMatchObject({ 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': 50 });
     const fill = StyleSheet.flatten(screen.getByTestId('uploadProgressFill').props.style);
     expect(fill.width).toBe(Dimensions.get('window').width / 2);
     expect(counterText()).toBe('0/2');
