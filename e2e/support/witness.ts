@@ -5,7 +5,7 @@ import { expect, type AppDriver } from './fixtures';
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The picker opens on today's day and month 30 years back; the 15th of that month is picked. */
-function birthdayPicked(): { text: string; testId: string } {
+export function birthdayPicked(): { text: string; testId: string } {
   const now = new Date();
   const shown = new Date(now.getFullYear() - 30, now.getMonth(), now.getDate());
   const year = shown.getFullYear();
