@@ -326,9 +326,12 @@ test.describe('upload road', () => {
     await app.button('Nagraj film').click();
     await app.button('Nagraj film').click();
     await app.button('Nagraj bez obracania').click();
-    await app.button('Rozpocznij nagrywanie').click();
+    // By keyboard: the recorder opens with its start button focused, and Escape cancels.
+    await expect(app.button('Rozpocznij nagrywanie')).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(page.getByText('Trwa nagrywanie.', { exact: true })).toBeVisible();
-    await app.button('Anuluj').click();
+    await expect(app.button('Zakończ nagrywanie')).toBeFocused();
+    await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: 'Nagrywanie filmu' })).toHaveCount(0);
     await expect(page.getByText('Obróć telefon do poziomu.', { exact: true })).toBeVisible();
     expect(await recordedFiles(page)).toEqual([]);
