@@ -50,5 +50,5 @@ export type { DebugLog } from './debug-log';
 export { MemoryDebugLog } from './debug-log';
 export type { FacebookLoginResult, GoogleAccount, IdentityServices } from './identity';
 export { FakeIdentityServices } from './identity';
-export type { LocalFiles } from './local-files';
-export { LocalFileMissing, MemoryLocalFiles } from './local-files';
+export type { BlobLocalFiles, LocalFiles } from './local-files';
+export { LocalFileMissing, MemoryLocalFiles, readsBlobs } from './local-files';

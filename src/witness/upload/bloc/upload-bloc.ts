@@ -5,7 +5,14 @@
  */
 import * as tus from 'tus-js-client';
 import { Bloc, type Emitter } from '../../../core/bloc';
-import { platform, type DebugLog, type LocalFiles, type SecureStore, type STORE_KEYS } from '../../../platform';
+import {
+  platform,
+  readsBlobs,
+  type DebugLog,
+  type LocalFiles,
+  type SecureStore,
+  type STORE_KEYS,
+} from '../../../platform';
 import { baseName } from '../../../platform/image-picker';
 import { apiBaseUrl, storage } from '../../../variables';
 import type { Witness } from '../../models/witness';
@@ -120,8 +127,9 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
     if (file === null || !(this.state instanceof UploadReady || this.state instanceof UploadError)) return;
     const transfer = this._transfer;
     emit(new UploadSending(percent(transfer.acknowledged, this._queuedSize)));
+    const files = this.files;
     try {
-      const size = await this.files.size(file);
+      const size = await files.size(file);
       if (this._queuedSize !== null && size !== this._queuedSize) throw new FileChanged();
       this._queuedSize = size;
       const endpoint = tusEndpoint(this.options.baseUrl ?? apiBaseUrl, event.witness);
@@ -135,7 +143,10 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
             ['content-type', mimeTypeOf(file)],
           ],
           headers: { Authorization: `Bearer ${token}` },
-          read: (start, end) => this.files.read(file, start, end),
+          read: (start, end) => (readsBlobs(files) ? files.readBlob(file, start, end) : files.read(file, start, end)),
+          check: async () => {
+            if (!(await files.exists(file)) || (await files.size(file)) !== size) throw new FileChanged();
+          },
         },
         (offset) => {
           this.log.write('p');
