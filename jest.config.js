@@ -9,6 +9,7 @@ const esmPackages = [
   'color-string',
   'color-convert',
   'color-name',
+  'mime',
 ];
 
 module.exports = {

@@ -25,4 +25,6 @@ export const colors = {
   lightGrey: '#CACDD1',
   error: '#F44336',
   dark: '#262424',
+  /** The tick on a sent file's tile, drawn on a near-black disc so it stands out on any picture. */
+  doneGreen: '#B9F6CA',
 } as const;

@@ -26,10 +26,19 @@ export interface RequestFilter {
   match?: 'exact' | 'prefix';
 }
 
+/** The part of fetch the client uses, so a test environment without Node's own fetch can pass another. */
+export type ControlFetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
+
 export class ControlClient {
   private readonly baseUrl: string;
 
-  constructor(baseUrl: string) {
+  constructor(
+    baseUrl: string,
+    private readonly fetcher: ControlFetch = (url, init) => fetch(url, init),
+  ) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
   }
 
@@ -108,7 +117,7 @@ export class ControlClient {
   }
 
   private async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-    const reply = await fetch(this.baseUrl + path, {
+    const reply = await this.fetcher(this.baseUrl + path, {
       method,
       headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),

@@ -4,14 +4,25 @@ import { ConsoleDebugLog } from './debug-log';
 import { AuthSessionIdentityServices } from './identity-auth-session';
 import { ExpoGalleryImagePicker } from './image-picker-expo';
 import type { Platform } from './index';
+import { ExpoCamera } from './camera-expo';
+import { ExpoKeepAwake } from './keep-awake-expo';
+import { ExpoOrientation } from './orientation-expo';
+import { ExpoSoundRecorder } from './sound-recorder-expo';
+import { PhoneLocalFiles } from './local-files-phone';
 import { PhoneSecureStore } from './secure-store-phone';
 
 export function createPlatformAdapters(): Platform {
+  const localFiles = new PhoneLocalFiles();
   return {
     secureStore: new PhoneSecureStore(),
     identity: new AuthSessionIdentityServices(googleSettings, facebookSettings),
     debugLog: new ConsoleDebugLog(),
-    imagePicker: new ExpoGalleryImagePicker(),
+    imagePicker: new ExpoGalleryImagePicker(localFiles),
+    localFiles,
+    camera: new ExpoCamera(),
+    orientation: new ExpoOrientation(),
+    soundRecorder: new ExpoSoundRecorder(),
+    keepAwake: new ExpoKeepAwake(),
     isWeb: false,
   };
 }

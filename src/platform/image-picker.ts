@@ -1,9 +1,12 @@
 /** The gallery picker port: one photograph chosen by the user, read only when it is needed. */
+import type { LocalFiles } from './local-files';
 
 /** A picked photograph: its base name, a URI to draw it from, and its bytes on demand. */
 export interface PickedFile {
   /** The last component of the file's path, e.g. "IMG_0001.jpg". */
   readonly name: string;
+  /** The file's path for the local file port. */
+  readonly path: string;
   /** Something an `<Image>` can draw: a file, content or blob URI. */
   readonly uri: string;
   /** The whole file in standard Base64 (with padding). */
@@ -55,6 +58,12 @@ export function encodeBase64(bytes: Uint8Array): string {
   return chunks.join('');
 }
 
+/** The whole file in Base64, read through the file port; only for small files such as one photograph. */
+export async function readBase64(files: LocalFiles, path: string): Promise<string> {
+  const size = await files.size(path);
+  return encodeBase64(await files.read(path, 0, size));
+}
+
 /** Scripted picker for tests: answers queued results in order, then cancels. */
 export class FakeImagePicker implements ImagePicker {
   /** Each entry answers one call: a file, null (cancelled) or an error to throw. */
@@ -64,7 +73,7 @@ export class FakeImagePicker implements ImagePicker {
   /** A picked file with the given bytes; `uri` defaults to a file URI ending in `name`. */
   static file(name: string, bytes: Uint8Array, uri = `file:///gallery/${name}`): PickedFile {
     const copy = bytes.slice();
-    return { name: baseName(name), uri, readBase64: async () => encodeBase64(copy) };
+    return { name: baseName(name), path: uri, uri, readBase64: async () => encodeBase64(copy) };
   }
 
   async pickImageFromGallery(): Promise<PickedFile | null> {

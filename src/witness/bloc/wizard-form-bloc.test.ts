@@ -445,6 +445,7 @@ describe('creating the witness', () => {
     const { bloc } = await loaded();
     bloc.photoFile.updateValue({
       name: 'gone.jpg',
+      path: 'file:///gone.jpg',
       uri: 'file:///gone.jpg',
       readBase64: () => Promise.reject(new Error('file removed')),
     });

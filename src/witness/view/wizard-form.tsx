@@ -9,7 +9,7 @@ import { Logo, useFormScreenReactions } from '../../widgets';
 import { WizardFormBloc } from '../bloc/wizard-form-bloc';
 import { CustomStepper } from './custom-stepper';
 import { wizardSteps } from './steps';
-import { UploadSelectorPage } from './upload-selector-page';
+import { UploadSelectorPage } from '../upload/view/upload-selector-page';
 
 export function WizardForm() {
   const form = useOwnedBloc(() => new WizardFormBloc());

@@ -1,0 +1,38 @@
+/** Creates a witness through the wizard with the fewest fields, ending on the upload selection screen. */
+import type { Page } from '@playwright/test';
+import { expect, type AppDriver } from './fixtures';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The picker opens on today's day and month 30 years back; the 15th of that month is picked. */
+export function birthdayPicked(): { text: string; testId: string } {
+  const now = new Date();
+  const shown = new Date(now.getFullYear() - 30, now.getMonth(), now.getDate());
+  const year = shown.getFullYear();
+  const month = shown.getMonth();
+  return { text: `${year}-${pad(month + 1)}-15`, testId: `react-native-paper-dates-day-${year}-${month}-15` };
+}
+
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+export async function createWitness(app: AppDriver, firstname = 'Anna', lastname = 'Nowak'): Promise<void> {
+  const page = app.page;
+  await app.openSignedIn();
+  await app.button('Rozpocznij relację').click();
+  await field(page, 'Imię').fill(firstname);
+  await field(page, 'Nazwisko').fill(lastname);
+  await app.button('Dalej').click();
+  for (const title of ['Wybierz tagi', 'Wybierz obszar działania', 'Wybierz organizacje']) {
+    await expect(page.getByText(title, { exact: true })).toBeVisible();
+    await app.button('Dalej').click();
+  }
+  await page.getByRole('button', { name: 'Data urodzenia', exact: true }).click();
+  const day = birthdayPicked();
+  await page.getByTestId(day.testId).click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await expect(app.button(`Data urodzenia: ${day.text}`)).toBeVisible();
+  await app.button('Dalej').click();
+  await field(page, 'Opis').fill('Relacja');
+  await app.button('Dalej').click();
+  await expect(app.button('Zakończ')).toBeVisible();
+}

@@ -1,0 +1,32 @@
+/** The camera port: one video or one photograph taken now, answered with the new file's path. */
+
+export interface Camera {
+  /** Records one video with the rear camera, with no length limit; null when the user cancels. */
+  recordVideo(): Promise<string | null>;
+  /** Takes one photograph with the rear camera, full size; null when the user cancels. */
+  takePhoto(): Promise<string | null>;
+}
+
+/** One scripted answer: a path, null (cancelled), an error to throw, or a promise the test settles. */
+export type CameraAnswer = string | null | Error | Promise<string | null>;
+
+/** Scripted camera for tests: answers queued results in order, then cancels. */
+export class FakeCamera implements Camera {
+  readonly answers: CameraAnswer[] = [];
+  readonly calls: ('video' | 'photo')[] = [];
+
+  recordVideo(): Promise<string | null> {
+    return this.answer('video');
+  }
+
+  takePhoto(): Promise<string | null> {
+    return this.answer('photo');
+  }
+
+  private async answer(kind: 'video' | 'photo'): Promise<string | null> {
+    this.calls.push(kind);
+    const answer = this.answers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}

@@ -1,0 +1,98 @@
+/**
+ * The local file port in the browser. Every file is disk-backed and read by slicing its `File`:
+ * - "web-file:<uuid>/<name>": a `File` registered here (a file input's file, or an OPFS file's getFile());
+ * - "opfs:<dir>/<name>": a file in the origin-private file system, looked up at every call, so the
+ *   path still works after a reload.
+ * Path components are percent-encoded, so a name may hold any character.
+ */
+import { randomUUID } from 'expo-crypto';
+import { type BlobLocalFiles, clipRange, LocalFileMissing } from './local-files';
+
+const WEB_FILE = 'web-file:';
+const OPFS = 'opfs:';
+
+const registered = new Map<string, File>();
+
+/** Registers a disk-backed `File` and gives the path it is known by; `name` defaults to the file's own. */
+export function registerWebFile(file: File, name: string = file.name): string {
+  const path = `${WEB_FILE}${randomUUID()}/${encodeURIComponent(name || 'file')}`;
+  registered.set(path, file);
+  return path;
+}
+
+// A file that vanished from disk or from the origin-private file system.
+const GONE = new Set(['NotFoundError', 'NotReadableError', 'TypeMismatchError']);
+
+function isGone(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && GONE.has((error as { name?: unknown }).name as string);
+}
+
+async function opfsFile(path: string): Promise<File> {
+  const parts = path
+    .slice(OPFS.length)
+    .split('/')
+    .filter((part) => part !== '')
+    .map((part) => decodeURIComponent(part));
+  const name = parts.pop();
+  if (name === undefined || typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new LocalFileMissing(path);
+  }
+  try {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    return await (await dir.getFileHandle(name)).getFile();
+  } catch (error) {
+    throw isGone(error) ? new LocalFileMissing(path) : error;
+  }
+}
+
+export class WebLocalFiles implements BlobLocalFiles {
+  private readonly objectUrls = new Map<string, string>();
+
+  async size(path: string): Promise<number> {
+    return (await this.file(path)).size;
+  }
+
+  async read(path: string, start: number, end: number): Promise<Uint8Array> {
+    const file = await this.file(path);
+    const [from, to] = clipRange(file.size, start, end);
+    try {
+      return new Uint8Array(await file.slice(from, to).arrayBuffer());
+    } catch (error) {
+      throw isGone(error) ? new LocalFileMissing(path) : error;
+    }
+  }
+
+  /** The range as a slice of the disk-backed file: nothing is read until the browser sends it. */
+  async readBlob(path: string, start: number, end: number): Promise<Blob> {
+    const file = await this.file(path);
+    const [from, to] = clipRange(file.size, start, end);
+    return file.slice(from, to);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      // Reading a byte is what shows a picked file that has since vanished from disk.
+      await this.read(path, 0, 1);
+      return true;
+    } catch (error) {
+      if (error instanceof LocalFileMissing) return false;
+      throw error;
+    }
+  }
+
+  async displayUri(path: string): Promise<string> {
+    const known = this.objectUrls.get(path);
+    if (known) return known;
+    const url = URL.createObjectURL(await this.file(path));
+    this.objectUrls.set(path, url);
+    return url;
+  }
+
+  private async file(path: string): Promise<File> {
+    if (path.startsWith(OPFS)) return opfsFile(path);
+    const file = path.startsWith(WEB_FILE) ? registered.get(path) : undefined;
+    if (!file) throw new LocalFileMissing(path);
+    return file;
+  }
+}

@@ -1,0 +1,26 @@
+/** The frame the three capture screens share: dark background, the logo, then the screen's content. */
+import { StatusBar } from 'expo-status-bar';
+import React, { type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { colors } from '../../../colors';
+import { Logo } from '../../../widgets';
+
+export function CaptureFrame({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaView style={styles.page}>
+      <StatusBar style="light" />
+      <Logo />
+      <View style={styles.content}>{children}</View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.dark },
+  content: { flex: 1, paddingHorizontal: 24, paddingBottom: 16 },
+});
+
+/** The snack-bar texts of failed captures. */
+export const CAMERA_FAILED = 'Nie udało się uruchomić aparatu.';
+export const RECORDER_FAILED = 'Nie udało się nagrać dźwięku.';

@@ -1,0 +1,277 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React, { type ComponentType } from 'react';
+import { BlocProvider } from '../../../core/bloc';
+import type { RootNavigator } from '../../../navigation';
+import { installPlatform, MemoryDebugLog } from '../../../platform';
+import { FakeCamera } from '../../../platform/camera';
+import { MemoryLocalFiles } from '../../../platform/local-files';
+import { ALL_ORIENTATIONS, FakeOrientation } from '../../../platform/orientation';
+import { FakeSoundRecorder } from '../../../platform/sound-recorder';
+import { deferred } from '../../../test-support/deferred';
+import { openFromStart, settle } from '../../../test-support/open-from-start';
+import { SnackBarHost } from '../../../widgets';
+import { Witness } from '../../models/witness';
+import { UploaderAddUpload, UploaderBloc, UploaderPrepare, UploaderType, UploadReady } from '../../upload/bloc';
+import { UploadPage } from '../../upload/view/upload-page';
+import { DocumentAdd } from './document-add';
+import { RecordAudio } from './record-audio';
+import { VideoAdd } from './video-add';
+
+let camera: FakeCamera;
+let orientation: FakeOrientation;
+let recorder: FakeSoundRecorder;
+let files: MemoryLocalFiles;
+let log: MemoryDebugLog;
+let queue: UploaderBloc;
+
+const witness = Witness.fromJson({ code: 'W1', firstname: 'Anna', lastname: 'Nowak' });
+
+beforeEach(async () => {
+  camera = new FakeCamera();
+  orientation = new FakeOrientation();
+  recorder = new FakeSoundRecorder();
+  files = new MemoryLocalFiles();
+  log = new MemoryDebugLog();
+  installPlatform({ camera, orientation, soundRecorder: recorder, localFiles: files, debugLog: log });
+  queue = new UploaderBloc(UploaderType.video, { files });
+  queue.add(new UploaderPrepare(witness));
+  await queue.settled();
+});
+
+/** A file the fake camera or recorder "made", present in the file port. */
+function made(path: string): string {
+  files.put(path, new Uint8Array([1, 2, 3, 4]));
+  return path;
+}
+
+function queuedFiles(): string[] {
+  return queue.uploads.flatMap((upload) => (upload.state instanceof UploadReady ? [upload.state.file] : []));
+}
+
+async function open(Screen: ComponentType): Promise<RootNavigator> {
+  return openFromStart(
+    'Otwórz',
+    () => (
+      <BlocProvider blocs={[queue]}>
+        <Screen />
+      </BlocProvider>
+    ),
+    <SnackBarHost />,
+  );
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const onStart = () => screen.queryByText('Start') !== null && screen.queryByRole('button', { name: 'Otwórz' }) !== null;
+
+describe('VideoAdd', () => {
+  it('frees all four orientations in order, then opens the camera on a landscape report only', async () => {
+    await open(VideoAdd);
+    await settle(() => orientation.listenerCount === 1);
+    expect(orientation.allowed).toEqual([ALL_ORIENTATIONS]);
+    expect(ALL_ORIENTATIONS).toEqual(['portraitUp', 'portraitDown', 'landscapeRight', 'landscapeLeft']);
+    expect(screen.getByText('Obróć telefon do poziomu.')).toBeTruthy();
+
+    await act(async () => orientation.report('portraitDown'));
+    expect(camera.calls).toEqual([]);
+    await act(async () => orientation.report('landscapeRight'));
+    await settle(() => camera.calls.length === 1);
+    expect(camera.calls).toEqual(['video']);
+  });
+
+  it('stays open after a cancel, turns back upright, and a later landscape report opens the camera again', async () => {
+    camera.answers.push(null);
+    await open(VideoAdd);
+    await settle(() => orientation.listenerCount === 1);
+    await act(async () => orientation.report('landscapeLeft'));
+    await settle(() => orientation.allowed.length === 3);
+    expect(orientation.allowed).toEqual([ALL_ORIENTATIONS, ['portraitUp'], ALL_ORIENTATIONS]);
+    expect(screen.getByText('Obróć telefon do poziomu.')).toBeTruthy();
+    expect(queuedFiles()).toEqual([]);
+
+    camera.answers.push(made('file:///cache/video-2.mp4'));
+    await act(async () => orientation.report('landscapeRight'));
+    await settle(onStart);
+    expect(camera.calls).toEqual(['video', 'video']);
+    await settle(() => queuedFiles().length === 1);
+    expect(queuedFiles()).toEqual(['file:///cache/video-2.mp4']);
+  });
+
+  it('queues the video, goes one route back and stops listening', async () => {
+    camera.answers.push(made('file:///cache/video-1.mp4'));
+    const navigator = await open(VideoAdd);
+    await settle(() => orientation.listenerCount === 1);
+    await act(async () => orientation.report('landscapeLeft'));
+    await settle(onStart);
+    expect(navigator.routeCount()).toBe(1);
+    expect(orientation.listenerCount).toBe(0);
+    await settle(() => queuedFiles().length === 1);
+    expect(queuedFiles()).toEqual(['file:///cache/video-1.mp4']);
+  });
+
+  it.each([
+    ['a landscape orientation already in force', async () => {}, 'landscapeRight' as const],
+    ['"Nagraj bez obracania"', async () => press('Nagraj bez obracania'), 'portraitUp' as const],
+  ])('opens the camera without a report after %s', async (_, act_, start) => {
+    orientation.orientation = start;
+    await open(VideoAdd);
+    await settle(() => orientation.listenerCount === 1);
+    await act_();
+    await settle(() => camera.calls.length === 1);
+  });
+
+  it('opens one camera for reports that come while it is open', async () => {
+    const answer = deferred<string | null>();
+    camera.answers.push(answer.promise);
+    await open(VideoAdd);
+    await settle(() => orientation.listenerCount === 1);
+    await act(async () => orientation.report('landscapeLeft'));
+    await act(async () => orientation.report('landscapeRight'));
+    await press('Nagraj bez obracania');
+    expect(camera.calls).toEqual(['video']);
+    await act(async () => answer.resolve(null));
+  });
+
+  it('shows a failed camera and stays usable', async () => {
+    camera.answers.push(new Error('no camera'), made('file:///cache/video-3.mp4'));
+    await open(VideoAdd);
+    await settle(() => orientation.listenerCount === 1);
+    await press('Nagraj bez obracania');
+    expect(await screen.findByText('Nie udało się uruchomić aparatu.')).toBeTruthy();
+    expect(screen.getByText('Obróć telefon do poziomu.')).toBeTruthy();
+    await press('Nagraj bez obracania');
+    await settle(onStart);
+    await settle(() => queuedFiles().length === 1);
+  });
+});
+
+describe('RecordAudio', () => {
+  const title = (n: number) => `Audio ${n}\nAnna Nowak`;
+
+  it('makes two recordings in a row into two files, the title counting up at the next tap', async () => {
+    recorder.paths.push(made('file:///cache/Audio/recording-a.aac'), made('file:///cache/Audio/recording-b.aac'));
+    await open(RecordAudio);
+    const button = async (name: string) => screen.findByRole('button', { name });
+
+    expect(await screen.findByText(title(1))).toBeTruthy();
+    await fireEvent.press(await button('Rozpocznij nagrywanie'));
+    await fireEvent.press(await button('Zakończ nagrywanie'));
+    await settle(() => queuedFiles().length === 1);
+    await fireEvent.press(await button('Rozpocznij nagrywanie'));
+    expect(await screen.findByText(title(2))).toBeTruthy();
+    await fireEvent.press(await button('Zakończ nagrywanie'));
+    await settle(() => queuedFiles().length === 2);
+
+    expect(queuedFiles()).toEqual(['file:///cache/Audio/recording-a.aac', 'file:///cache/Audio/recording-b.aac']);
+    expect(recorder.events).toEqual(['permission', 'open', 'start', 'stop', 'start', 'stop']);
+    await fireEvent.press(await button('Rozpocznij nagrywanie'));
+    expect(await screen.findByText(title(3))).toBeTruthy();
+  });
+
+  it('shows the elapsed time while recording, and tells that the recording was added', async () => {
+    await open(RecordAudio);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Rozpocznij nagrywanie' }));
+    recorder.durationMillis = 42_400;
+    // Shown, but kept from screen readers, which would otherwise hear every second.
+    expect(await screen.findByText('00:42', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('00:42')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Zakończ nagrywanie' }).props.accessibilityValue).toEqual({
+      text: '00:42',
+    });
+    expect(screen.getByText('Trwa nagrywanie.')).toBeTruthy();
+    made('/tmp/recording-1.aac');
+    await press('Zakończ nagrywanie');
+    expect(await screen.findByText('Nagranie dodane do listy.')).toBeTruthy();
+    expect(screen.queryByText('00:42', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('queues the recording when the screen is left while recording', async () => {
+    recorder.paths.push(made('file:///cache/Audio/recording-left.aac'));
+    const navigator = await open(RecordAudio);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Rozpocznij nagrywanie' }));
+    await screen.findByRole('button', { name: 'Zakończ nagrywanie' });
+    await act(async () => {
+      navigator.systemBack();
+    });
+    await settle(onStart);
+    await settle(() => recorder.events.includes('close'));
+    expect(recorder.events).toEqual(['permission', 'open', 'start', 'stop', 'close']);
+    await settle(() => queuedFiles().length === 1);
+    expect(queuedFiles()).toEqual(['file:///cache/Audio/recording-left.aac']);
+  });
+
+  it('closes the session when left while idle, queueing nothing', async () => {
+    const navigator = await open(RecordAudio);
+    await screen.findByRole('button', { name: 'Rozpocznij nagrywanie' });
+    await act(async () => {
+      navigator.systemBack();
+    });
+    await settle(() => recorder.events.includes('close'));
+    expect(recorder.events).toEqual(['permission', 'open', 'close']);
+    expect(queuedFiles()).toEqual([]);
+  });
+
+  it('shows a refused microphone in words, with a way to ask again', async () => {
+    recorder.permission = false;
+    await open(RecordAudio);
+    expect(await screen.findByText(/Brak dostępu do mikrofonu/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Rozpocznij nagrywanie' })).toBeNull();
+    recorder.permission = true;
+    await press('Spróbuj ponownie');
+    expect(await screen.findByRole('button', { name: 'Rozpocznij nagrywanie' })).toBeTruthy();
+    expect(recorder.events).toEqual(['permission', 'permission', 'open']);
+  });
+
+  it('shows a failed start and stays usable', async () => {
+    recorder.failStart = new Error('busy microphone');
+    await open(RecordAudio);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Rozpocznij nagrywanie' }));
+    expect(await screen.findByText('Nie udało się nagrać dźwięku.')).toBeTruthy();
+    await press('Rozpocznij nagrywanie');
+    expect(await screen.findByRole('button', { name: 'Zakończ nagrywanie' })).toBeTruthy();
+  });
+
+  it('a stop that gives no file queues nothing', async () => {
+    recorder.paths.push(null);
+    await open(RecordAudio);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Rozpocznij nagrywanie' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Zakończ nagrywanie' }));
+    await screen.findByRole('button', { name: 'Rozpocznij nagrywanie' });
+    await queue.settled();
+    expect(queuedFiles()).toEqual([]);
+  });
+});
+
+describe('DocumentAdd', () => {
+  it('puts the photograph in the first empty slot, and its tile shows it', async () => {
+    queue.add(new UploaderAddUpload(made('file:///cache/first.jpg')));
+    await queue.settled();
+    camera.answers.push(made('file:///cache/photo.jpg'));
+    await openFromStart('Otwórz', () => <UploadPage queue={queue} capture={DocumentAdd} />, <SnackBarHost />);
+    await press('Nagraj film');
+    await press('Zrób zdjęcie');
+    const tile = await screen.findByRole('image', { name: 'Plik 2: gotowy do wysłania' });
+    expect(camera.calls).toEqual(['photo']);
+    const picture = await within(tile).findByTestId('tilePicture');
+    expect(picture.props.source).toEqual({ uri: 'file:///cache/photo.jpg' });
+    expect(picture.props.resizeMode).toBe('stretch');
+    expect(screen.getByRole('image', { name: 'Plik 3: pusty' })).toBeTruthy();
+  });
+
+  it('logs "No image selected." on cancel and stays open', async () => {
+    await open(DocumentAdd);
+    await press('Zrób zdjęcie');
+    await settle(() => log.lines.length === 1);
+    expect(log.lines).toEqual(['No image selected.']);
+    expect(screen.getByText(/Trzymaj telefon równolegle do dokumentu\./)).toBeTruthy();
+    expect(queuedFiles()).toEqual([]);
+  });
+
+  it('shows a failed camera and stays usable', async () => {
+    camera.answers.push(new Error('no camera'));
+    await open(DocumentAdd);
+    await press('Zrób zdjęcie');
+    expect(await screen.findByText('Nie udało się uruchomić aparatu.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Zrób zdjęcie' })).toBeTruthy();
+    expect(log.lines).toEqual([]);
+  });
+});

@@ -1,0 +1,65 @@
+/** The document capture screen: one photograph with the camera, added to the document queue. */
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../../colors';
+import { useBloc } from '../../../core/bloc';
+import { useRootNavigator } from '../../../navigation';
+import { platform } from '../../../platform';
+import { textStyles } from '../../../theme';
+import { snackBar } from '../../../widgets';
+import { UploaderAddUpload, UploaderBloc } from '../../upload/bloc';
+import { CAMERA_FAILED, CaptureFrame } from './capture-frame';
+
+export function DocumentAdd() {
+  const queue = useBloc(UploaderBloc);
+  const navigator = useRootNavigator();
+  const cameraOpen = useRef(false);
+
+  const getImage = async () => {
+    if (cameraOpen.current) return;
+    cameraOpen.current = true;
+    try {
+      const path = await platform.camera.takePhoto();
+      if (path === null) {
+        platform.debugLog.write('No image selected.');
+        return;
+      }
+      queue.add(new UploaderAddUpload(path));
+      navigator.pop();
+    } catch {
+      snackBar.show(CAMERA_FAILED);
+    } finally {
+      cameraOpen.current = false;
+    }
+  };
+
+  return (
+    <CaptureFrame>
+      <View style={styles.column}>
+        <Text style={[textStyles.headline3, styles.title]} accessibilityRole="header">
+          {'Zrób zdjęcie\ndokumentów'}
+        </Text>
+        <Text style={[textStyles.body, styles.instruction]}>
+          {'Trzymaj telefon równolegle do dokumentu.\nUmieść dokument w zaznaczonym polu i zrób zdjęcie.'}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Zrób zdjęcie"
+          onPress={() => void getImage()}
+          style={({ pressed }) => [styles.shutter, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="add-circle-outline" size={120} color={colors.buttonGrey} />
+        </Pressable>
+      </View>
+    </CaptureFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
+  title: { textAlign: 'center' },
+  instruction: { color: colors.buttonGrey, textAlign: 'center', fontSize: 16, lineHeight: 22 },
+  shutter: { borderRadius: 70, padding: 8 },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,195 @@
+/** The sound capture screen: each tap starts or stops a recording; every recording joins the sound queue. */
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../../colors';
+import { useBloc } from '../../../core/bloc';
+import { platform } from '../../../platform';
+import { textStyles } from '../../../theme';
+import { snackBar, TextButtonSecondaryORV } from '../../../widgets';
+import { UploadReady, UploaderAddUpload, UploaderBloc } from '../../upload/bloc';
+import { CaptureFrame, RECORDER_FAILED } from './capture-frame';
+
+type Phase = 'opening' | 'refused' | 'failed' | 'ready';
+
+const METER_TICK_MS = 200;
+const QUIET_DB = -60;
+
+/** "mm:ss" of whole seconds. */
+export function elapsed(millis: number): string {
+  const seconds = Math.max(0, Math.floor(millis / 1000));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
+}
+
+/** The meter's fill, 0 … 1, from a level in dBFS; a quiet room shows nearly nothing. */
+export function meterFill(level: number | null): number {
+  if (level === null) return 0;
+  return Math.max(0, Math.min(1, (level - QUIET_DB) / -QUIET_DB));
+}
+
+export function RecordAudio() {
+  const queue = useBloc(UploaderBloc);
+  const recorder = platform.soundRecorder;
+  const [phase, setPhase] = useState<Phase>('opening');
+  const [recording, setRecording] = useState(false);
+  const [announcement, setAnnouncement] = useState('');
+  const [, setTick] = useState(0);
+  // Opening, taps and leaving run one after another, so leaving never overtakes a start.
+  const steps = useRef<Promise<void>>(Promise.resolve());
+  const mounted = useRef(true);
+
+  const run = (step: () => Promise<void>) => {
+    steps.current = steps.current.then(step, step);
+    return steps.current;
+  };
+
+  const stopAndQueue = async () => {
+    const path = await recorder.stop();
+    if (path) queue.add(new UploaderAddUpload(path));
+    return path;
+  };
+
+  const openTheRecorder = () =>
+    run(async () => {
+      setPhase('opening');
+      try {
+        if (!(await recorder.requestPermission())) {
+          setPhase('refused');
+          return;
+        }
+        await recorder.open();
+        setPhase('ready');
+      } catch {
+        setPhase('failed');
+        snackBar.show(RECORDER_FAILED);
+      }
+    });
+
+  useEffect(() => {
+    mounted.current = true;
+    void openTheRecorder();
+    return () => {
+      mounted.current = false;
+      // Leaving while recording keeps the recording, exactly as a tap on the button would.
+      void run(async () => {
+        try {
+          if (recorder.isRecording()) await stopAndQueue();
+        } finally {
+          await recorder.close().catch(() => {});
+        }
+      });
+    };
+    // One session per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (!recording) return;
+    const timer = setInterval(() => setTick((n) => n + 1), METER_TICK_MS);
+    return () => clearInterval(timer);
+  }, [recording]);
+
+  const onTap = () =>
+    run(async () => {
+      if (!mounted.current) return;
+      try {
+        if (recorder.isRecording()) {
+          setRecording(false);
+          const path = await stopAndQueue();
+          setAnnouncement(path ? 'Nagranie dodane do listy.' : '');
+        } else {
+          await recorder.start();
+          setRecording(true);
+          setAnnouncement('Trwa nagrywanie.');
+        }
+      } catch {
+        setRecording(recorder.isRecording());
+        setAnnouncement('');
+        snackBar.show(RECORDER_FAILED);
+      }
+    });
+
+  // Read at each build only: the number goes up at the tap after a recording was queued.
+  const ready = queue.uploads.filter((upload) => upload.state instanceof UploadReady).length;
+  const witness = queue.witness;
+  const title = `Audio ${ready + 1}\n${witness?.firstname ?? ''} ${witness?.lastname ?? ''}`;
+  const status = recording ? recorder.status() : null;
+
+  return (
+    <CaptureFrame>
+      <View style={styles.column}>
+        <Text style={[textStyles.headline3, styles.title]} accessibilityRole="header">
+          {title}
+        </Text>
+        {phase === 'refused' || phase === 'failed' ? (
+          <View style={styles.refused}>
+            <Text style={[textStyles.body, styles.message]} accessibilityLiveRegion="polite">
+              {phase === 'refused'
+                ? 'Brak dostępu do mikrofonu. Zezwól aplikacji na używanie mikrofonu i spróbuj ponownie.'
+                : 'Nie udało się przygotować nagrywania.'}
+            </Text>
+            <TextButtonSecondaryORV text="Spróbuj ponownie" onPressed={() => void openTheRecorder()} />
+          </View>
+        ) : (
+          <View style={styles.recorder}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={recording ? 'Zakończ nagrywanie' : 'Rozpocznij nagrywanie'}
+              accessibilityValue={status ? { text: elapsed(status.durationMillis) } : undefined}
+              disabled={phase !== 'ready'}
+              accessibilityState={{ disabled: phase !== 'ready' }}
+              onPress={() => void onTap()}
+              style={styles.ring}
+            >
+              <View style={recording ? styles.square : styles.circle} />
+            </Pressable>
+            <View style={styles.below}>
+              {status ? (
+                <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+                  <Text style={styles.time} testID="recordingTime">
+                    {elapsed(status.durationMillis)}
+                  </Text>
+                  <View style={styles.meterTrack}>
+                    <View
+                      style={[styles.meterFill, { width: `${Math.round(meterFill(status.level) * 100)}%` }]}
+                      testID="recordingLevel"
+                    />
+                  </View>
+                </View>
+              ) : null}
+              <Text style={[textStyles.body, styles.announcement]} accessibilityLiveRegion="polite" aria-live="polite">
+                {announcement}
+              </Text>
+            </View>
+          </View>
+        )}
+      </View>
+    </CaptureFrame>
+  );
+}
+
+const RING = 132;
+
+const styles = StyleSheet.create({
+  column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },
+  title: { textAlign: 'center' },
+  recorder: { alignItems: 'center' },
+  ring: {
+    width: RING,
+    height: RING,
+    borderRadius: RING / 2,
+    borderWidth: 8,
+    borderColor: colors.buttonGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circle: { width: 72, height: 72, borderRadius: 36, backgroundColor: colors.primary },
+  square: { width: 52, height: 52, borderRadius: 6, backgroundColor: colors.primary },
+  below: { minHeight: 88, alignItems: 'center', marginTop: 16, alignSelf: 'stretch' },
+  time: { ...textStyles.headline2, color: colors.nearWhite, textAlign: 'center' },
+  meterTrack: { width: 160, height: 8, borderRadius: 4, backgroundColor: colors.nearBlack, marginTop: 8 },
+  meterFill: { height: 8, borderRadius: 4, backgroundColor: colors.primary },
+  announcement: { color: colors.buttonGrey, textAlign: 'center', marginTop: 8 },
+  refused: { alignSelf: 'stretch', alignItems: 'center', gap: 16 },
+  message: { color: colors.nearWhite, textAlign: 'center', fontSize: 16 },
+});

@@ -1,0 +1,85 @@
+/** The video capture screen: turning the phone to landscape opens the camera; the video joins the queue. */
+import React, { useEffect, useRef } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../../colors';
+import { useBloc } from '../../../core/bloc';
+import { useRootNavigator } from '../../../navigation';
+import { platform } from '../../../platform';
+import { ALL_ORIENTATIONS, isLandscape } from '../../../platform/orientation';
+import { textStyles } from '../../../theme';
+import { snackBar, TextButtonSecondaryORV } from '../../../widgets';
+import { UploaderAddUpload, UploaderBloc } from '../../upload/bloc';
+import { CAMERA_FAILED, CaptureFrame } from './capture-frame';
+
+const rotate = require('../../../../assets/images/rotate.png');
+
+export function VideoAdd() {
+  const queue = useBloc(UploaderBloc);
+  const navigator = useRootNavigator();
+  const cameraOpen = useRef(false);
+  const mounted = useRef(true);
+
+  const getImage = async () => {
+    // A second report while the camera is already open must not open another one.
+    if (cameraOpen.current) return;
+    cameraOpen.current = true;
+    try {
+      const path = await platform.camera.recordVideo();
+      if (path === null) {
+        // Back upright, then free again, so the next turn to landscape opens the camera once more.
+        await platform.orientation.allow(['portraitUp']);
+        await platform.orientation.allow(ALL_ORIENTATIONS);
+        return;
+      }
+      // Queued even if the screen went away meanwhile: a recorded video is never dropped.
+      queue.add(new UploaderAddUpload(path));
+      if (mounted.current) navigator.pop();
+    } catch {
+      if (mounted.current) snackBar.show(CAMERA_FAILED);
+    } finally {
+      cameraOpen.current = false;
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    let unsubscribe: (() => void) | null = null;
+    let active = true;
+    void (async () => {
+      await platform.orientation.allow(ALL_ORIENTATIONS).catch(() => {});
+      if (!active) return;
+      unsubscribe = platform.orientation.subscribe((orientation) => {
+        if (isLandscape(orientation)) void getImage();
+      });
+      // Rotation lock, a holder or a browser that cannot rotate: landscape already in force counts.
+      const now = await platform.orientation.current().catch(() => 'unknown' as const);
+      if (active && isLandscape(now)) void getImage();
+    })();
+    return () => {
+      active = false;
+      mounted.current = false;
+      unsubscribe?.();
+    };
+    // getImage reads only refs and stable objects; subscribing once per screen is the point.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <CaptureFrame>
+      <View style={styles.middle}>
+        <Image source={rotate} style={styles.rotate} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Text style={[textStyles.body, styles.hint]}>Obróć telefon do poziomu.</Text>
+        <View style={styles.button}>
+          <TextButtonSecondaryORV text="Nagraj bez obracania" onPressed={() => void getImage()} />
+        </View>
+      </View>
+    </CaptureFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  rotate: { width: 160, height: 160 },
+  hint: { color: colors.buttonGrey, textAlign: 'center', marginTop: 16, fontSize: 16 },
+  button: { alignSelf: 'stretch', marginTop: 24 },
+});

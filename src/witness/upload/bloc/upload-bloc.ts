@@ -1,0 +1,159 @@
+/**
+ * The controller of one material file: holds it until it is started, then sends it with a resumable tus
+ * upload into the witness's folder and reports progress, success or failure. A failed file can be started
+ * again and goes on from where the server stopped.
+ */
+import * as tus from 'tus-js-client';
+import { Bloc, type Emitter } from '../../../core/bloc';
+import { platform, readsBlobs, type DebugLog, type LocalFiles, type SecureStore, STORE_KEYS } from '../../../platform';
+import { baseName } from '../../../platform/image-picker';
+import { apiBaseUrl, storage } from '../../../variables';
+import type { Witness } from '../../models/witness';
+import { mimeTypeOf } from '../repository/material-mime';
+import {
+  browserConnectivity,
+  type Connectivity,
+  DEFAULT_RETRY_DELAYS,
+  DEFAULT_STALL_TIMEOUT_MS,
+  TusTransfer,
+} from '../repository/tus-transfer';
+import { UploadAddFile, type UploadEvent, UploadStart } from './upload-event';
+import {
+  UploadError,
+  UploadFinished,
+  UploadInitial,
+  UploadReady,
+  UploadSending,
+  type UploadState,
+} from './upload-state';
+
+const TOKEN_KEY = STORE_KEYS.loginToken;
+const TUS_PATH = '/api/secure/tus/';
+
+/** What an upload talks to; each defaults to the shared one, so tests can point it elsewhere. */
+export interface UploadOptions {
+  /** Origin of the API server (default `apiBaseUrl`). */
+  baseUrl?: string;
+  /** Where the session token is read (default the shared secure store). */
+  store?: Pick<SecureStore, 'read'>;
+  /** The file port (default the installed platform's, looked up at each use). */
+  files?: LocalFiles;
+  /** Where "p" and "Complete!" go (default the installed platform's). */
+  debugLog?: DebugLog;
+  /** Waits before each automatic retry of a transient failure (default 1 s, 3 s, 10 s). */
+  retryDelays?: readonly number[];
+  /** A request with no reply for this long is aborted and retried (default 60 s). */
+  stallTimeoutMs?: number;
+  /** The HTTP stack of tus-js-client (default its own: XMLHttpRequest, or Node's http in tests). */
+  httpStack?: tus.HttpStack;
+  connectivity?: Connectivity;
+}
+
+/** The percentage of `size` that `offset` is; 0 while the size is unknown or zero. */
+function percent(offset: number, size: number | null): number {
+  return size ? (offset / size) * 100 : 0;
+}
+
+/** The witness's tus endpoint; its code travels as one path segment. */
+export function tusEndpoint(baseUrl: string, witness: Witness | null | undefined): string {
+  const code = witness?.code;
+  if (typeof code !== 'string' || code === '') throw new Error('The witness has no code');
+  return `${baseUrl}${TUS_PATH}${encodeURIComponent(code)}`;
+}
+
+class FileChanged extends Error {
+  constructor() {
+    super('The file no longer has the size it was queued with');
+    this.name = 'FileChanged';
+  }
+}
+
+export class UploadBloc extends Bloc<UploadEvent, UploadState> {
+  private _file: string | null = null;
+  // Read when the file is queued: a picked web file that vanished later reports 0, not its real size.
+  private _queuedSize: number | null = null;
+  private _transfer: TusTransfer;
+
+  constructor(private readonly options: UploadOptions = {}) {
+    super(new UploadInitial());
+    this._transfer = this.newTransfer();
+    this.on(UploadAddFile, (event, emit) => this._mapUploadAddFileToState(event, emit));
+    this.on(UploadStart, (event, emit) => this._mapUploadStartToState(event, emit));
+  }
+
+  /** The file's path; null until the first `UploadAddFile`. */
+  get file(): string | null {
+    return this._file;
+  }
+
+  private get files(): LocalFiles {
+    return this.options.files ?? platform.localFiles;
+  }
+
+  private get log(): DebugLog {
+    return this.options.debugLog ?? platform.debugLog;
+  }
+
+  private newTransfer(): TusTransfer {
+    return new TusTransfer({
+      httpStack: this.options.httpStack ?? tus.defaultOptions.httpStack,
+      retryDelays: this.options.retryDelays ?? DEFAULT_RETRY_DELAYS,
+      stallTimeoutMs: this.options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
+      connectivity: this.options.connectivity ?? browserConnectivity,
+    });
+  }
+
+  private async _mapUploadAddFileToState(event: UploadAddFile, emit: Emitter<UploadState>): Promise<void> {
+    this._file = event.file;
+    this._transfer = this.newTransfer();
+    try {
+      this._queuedSize = await this.files.size(event.file);
+    } catch {
+      // Missing already: the start will find it so and fail.
+      this._queuedSize = null;
+    }
+    emit(new UploadReady(event.file));
+  }
+
+  private async _mapUploadStartToState(event: UploadStart, emit: Emitter<UploadState>): Promise<void> {
+    const file = this._file;
+    if (file === null || !(this.state instanceof UploadReady || this.state instanceof UploadError)) return;
+    const transfer = this._transfer;
+    emit(new UploadSending(percent(transfer.acknowledged, this._queuedSize)));
+    const files = this.files;
+    try {
+      const size = await files.size(file);
+      if (this._queuedSize !== null && size !== this._queuedSize) throw new FileChanged();
+      this._queuedSize = size;
+      const endpoint = tusEndpoint(this.options.baseUrl ?? apiBaseUrl, event.witness);
+      const token = (await (this.options.store ?? storage).read(TOKEN_KEY)) ?? '';
+      const url = await transfer.send(
+        {
+          endpoint,
+          size,
+          metadata: [
+            ['filename', baseName(file)],
+            ['content-type', mimeTypeOf(file)],
+          ],
+          headers: { Authorization: `Bearer ${token}` },
+          read: (start, end) => (readsBlobs(files) ? files.readBlob(file, start, end) : files.read(file, start, end)),
+          check: async () => {
+            if (!(await files.exists(file)) || (await files.size(file)) !== size) throw new FileChanged();
+          },
+        },
+        (offset) => {
+          this.log.write('p');
+          emit(new UploadSending(percent(offset, size)));
+        },
+      );
+      if (size > 0) {
+        this.log.write('Complete!');
+        this.log.write(url);
+      }
+      emit(new UploadFinished(file));
+    } catch {
+      // Preparation failures end here too, so a queue never waits for ever at a file stuck in "sending".
+      emit(new UploadError());
+    }
+  }
+}

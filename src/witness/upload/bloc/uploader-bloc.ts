@@ -1,0 +1,100 @@
+/**
+ * The upload queue of one material kind: one upload controller per file, in a fixed order (9 empty slots
+ * to start with, filled from the front, more appended), sent one after another on request.
+ */
+import { Bloc, type Emitter } from '../../../core/bloc';
+import type { Witness } from '../../models/witness';
+import { UploadBloc, type UploadOptions } from './upload-bloc';
+import { UploadAddFile, UploadStart } from './upload-event';
+import { UploadError, UploadFinished, UploadInitial, UploadReady, UploadSending } from './upload-state';
+import { UploaderAddUpload, type UploaderEvent, UploaderPrepare, UploaderStart } from './uploader-event';
+import { UploaderInitial, UploaderReady, type UploaderState } from './uploader-state';
+import type { UploaderType } from './uploader-type';
+
+const SLOTS = 9;
+
+export class UploaderBloc extends Bloc<UploaderEvent, UploaderState> {
+  /** The queue's one list of controllers; it only grows, and slots are filled in place. */
+  readonly uploads: UploadBloc[] = [];
+  witness: Witness | null = null;
+  // Controllers given a file that they have not taken in yet: no longer empty slots.
+  private readonly _promised = new Set<UploadBloc>();
+  // Controllers a chain has started and whose outcome has not come yet.
+  private readonly _inFlight = new Set<UploadBloc>();
+
+  constructor(
+    readonly type: UploaderType,
+    private readonly options: UploadOptions = {},
+  ) {
+    super(new UploaderInitial());
+    for (let i = 0; i < SLOTS; i++) this.uploads.push(new UploadBloc(options));
+    this.on(UploaderPrepare, (event, emit) => this._mapUploaderPrepareToState(event, emit));
+    this.on(UploaderStart, () => this._mapUploaderStartToState());
+    this.on(UploaderAddUpload, (event, emit) => this._mapUploaderAddUploadToState(event, emit));
+  }
+
+  private isEmptySlot(upload: UploadBloc): boolean {
+    return upload.state instanceof UploadInitial && !this._promised.has(upload);
+  }
+
+  private _mapUploaderPrepareToState(event: UploaderPrepare, emit: Emitter<UploaderState>): void {
+    this.witness = event.witness ?? null;
+    emit(new UploaderReady(this.uploads));
+  }
+
+  private _mapUploaderStartToState(): void {
+    const first = this.uploads.findIndex(
+      (upload) => upload.state instanceof UploadReady || upload.state instanceof UploadError,
+    );
+    if (first >= 0) this.makeUpload(first);
+  }
+
+  private async _mapUploaderAddUploadToState(event: UploaderAddUpload, emit: Emitter<UploaderState>): Promise<void> {
+    emit(new UploaderInitial());
+    const slot = this.uploads.findIndex((upload) => this.isEmptySlot(upload));
+    const upload = new UploadBloc(this.options);
+    this._promised.add(upload);
+    upload.add(new UploadAddFile(event.file));
+    if (slot >= 0) this.uploads[slot] = upload;
+    else this.uploads.push(upload);
+    // The queue shows the file once its controller holds it.
+    await upload.settled();
+    this._promised.delete(upload);
+    emit(new UploaderReady(this.uploads));
+  }
+
+  /** The sending chain from position `i`: one file at a time, on to the next when it has finished. */
+  private makeUpload(i: number): void {
+    if (i >= this.uploads.length) {
+      this.emit(new UploaderReady(this.uploads));
+      return;
+    }
+    const upload = this.uploads[i];
+    if (this.isEmptySlot(upload) || upload.state instanceof UploadFinished) {
+      this.makeUpload(i + 1);
+      return;
+    }
+    this.emit(new UploaderReady(this.uploads, upload));
+    // A file that had failed before is tried again; failing again, it must not hold back the files behind it.
+    const retrying = upload.state instanceof UploadError;
+    // A file another chain is sending is waited for, not started again: a second start would resend
+    // it at once should it fail.
+    const alreadySending = this._inFlight.has(upload) || upload.state instanceof UploadSending;
+    if (!alreadySending) {
+      this._inFlight.add(upload);
+      upload.add(new UploadStart(this.witness));
+    }
+    const unsubscribe = upload.subscribe((state) => {
+      if (state instanceof UploadFinished) {
+        unsubscribe();
+        this._inFlight.delete(upload);
+        this.makeUpload(i + 1);
+      } else if (state instanceof UploadError) {
+        // The chain stops at a file that fails; the next start begins with it.
+        unsubscribe();
+        this._inFlight.delete(upload);
+        if (retrying) this.makeUpload(i + 1);
+      }
+    });
+  }
+}

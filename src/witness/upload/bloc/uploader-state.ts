@@ -1,0 +1,29 @@
+/** States of the upload queue of one material kind. */
+import { Equatable } from '../../../core/equatable';
+import type { UploadBloc } from './upload-bloc';
+
+export abstract class UploaderState extends Equatable {}
+
+/** Before the first preparation, and for an instant while a file is being queued. */
+export class UploaderInitial extends UploaderState {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/**
+ * The queue's controllers and, while a chain sends, the one whose turn it is. `uploads` is the queue's
+ * one list, changed in place, so two of these states differ only by `current`.
+ */
+export class UploaderReady extends UploaderState {
+  constructor(
+    readonly uploads: readonly UploadBloc[],
+    readonly current: UploadBloc | null = null,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.uploads, this.current];
+  }
+}

@@ -1,0 +1,312 @@
+/**
+ * One file's resumable transfer over tus 1.0.0. It creates the upload, then lets tus-js-client ask for the
+ * server's offset (HEAD) and send the rest in 512 KiB PATCH requests, read chunk by chunk from the file.
+ * The upload address is kept, so a failed transfer goes on from the server's offset; transient failures
+ * are retried here with growing delays, and a reply that does not come within the stall time counts as one.
+ */
+import * as tus from 'tus-js-client';
+import { encodeBase64 } from '../../../platform/image-picker';
+
+/** Bytes per PATCH request. */
+export const CHUNK_SIZE = 524_288;
+export const DEFAULT_RETRY_DELAYS: readonly number[] = [1_000, 3_000, 10_000];
+export const DEFAULT_STALL_TIMEOUT_MS = 60_000;
+
+/** Whether the device has a connection; browsers tell, phones are taken as online. */
+export interface Connectivity {
+  isOffline(): boolean;
+  /** Resolves at the next sign of a connection, or after `ms` at the latest. */
+  waitForOnline(ms: number): Promise<void>;
+}
+
+export const browserConnectivity: Connectivity = {
+  isOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
+  waitForOnline: (ms) =>
+    new Promise((resolve) => {
+      const target = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
+      const done = () => {
+        clearTimeout(timer);
+        target?.removeEventListener('online', done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      target?.addEventListener('online', done);
+    }),
+};
+
+export interface TransferSettings {
+  httpStack: tus.HttpStack;
+  retryDelays: readonly number[];
+  stallTimeoutMs: number;
+  connectivity: Connectivity;
+}
+
+/** What one send needs: where, how much, the metadata in order, the headers and a reader of byte ranges. */
+export interface TransferJob {
+  endpoint: string;
+  size: number;
+  metadata: readonly (readonly [string, string])[];
+  headers: Record<string, string>;
+  /** The bytes [start, end): in memory, or a disk-backed Blob the HTTP stack sends from disk. */
+  read(start: number, end: number): Promise<Uint8Array | Blob>;
+  /** Rejects when the file is gone or changed; asked before each retry, as a lost file looks like a lost connection. */
+  check(): Promise<void>;
+}
+
+/** Why a transfer ended without the whole file on the server. */
+export class TransferFailure extends Error {
+  constructor(
+    message: string,
+    /** The reply's status; null when no reply came. */
+    readonly status: number | null,
+    /** Worth another try: no reply, 5xx, 409, 423 or a stall. */
+    readonly transient: boolean,
+  ) {
+    super(message);
+    this.name = 'TransferFailure';
+  }
+}
+
+/** The server does not know the upload address any more (404, 410): a new upload is needed. */
+class UploadGone extends TransferFailure {}
+
+/** The file could not be read, or no longer has the size it was queued with. */
+export class FileReadFailure extends Error {
+  constructor(override readonly cause: unknown) {
+    super('The file could not be read');
+    this.name = 'FileReadFailure';
+  }
+}
+
+function isTransientStatus(status: number): boolean {
+  return status >= 500 || status === 409 || status === 423;
+}
+
+function failureOf(status: number | null, message: string): TransferFailure {
+  if (status === 404 || status === 410) return new UploadGone(message, status, false);
+  return new TransferFailure(message, status, status === null || isTransientStatus(status));
+}
+
+/** "key base64(value)" pairs joined by commas, in the given order. */
+export function encodeMetadata(metadata: TransferJob['metadata']): string {
+  return metadata.map(([key, value]) => `${key} ${encodeBase64(new TextEncoder().encode(value))}`).join(',');
+}
+
+/** Calls `onStall` when `reset` has not been called for `ms`. */
+class Watchdog {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly ms: number,
+    private readonly onStall: () => void,
+  ) {
+    this.reset();
+  }
+
+  reset(): void {
+    this.stop();
+    this.timer = setTimeout(this.onStall, this.ms);
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+// tus-js-client takes a file object and hands it to our reader; the reader needs nothing from it.
+const NO_FILE = {} as unknown as Blob;
+
+export class TusTransfer {
+  /** The server's address of this file's upload, once created. */
+  uploadUrl: string | null = null;
+  /** Bytes of the file the server has acknowledged. */
+  acknowledged = 0;
+  private endpointOfUpload: string | null = null;
+
+  constructor(private readonly settings: TransferSettings) {}
+
+  /**
+   * Sends the file, going on from the server's offset when the upload exists already. Resolves with the
+   * upload address; `onAcknowledged` hears each new acknowledged offset.
+   */
+  async send(job: TransferJob, onAcknowledged: (offset: number) => void): Promise<string> {
+    if (this.endpointOfUpload !== job.endpoint) this.forget();
+    const { retryDelays, connectivity } = this.settings;
+    let attempt = 0;
+    let offsetAtLastFailure = -1;
+    let recreated = false;
+    for (;;) {
+      try {
+        return await this.attempt(job, onAcknowledged);
+      } catch (error) {
+        if (error instanceof UploadGone && !recreated) {
+          // Expired or removed on the server: start over once with a new upload.
+          recreated = true;
+          this.forget();
+          continue;
+        }
+        if (!(error instanceof TransferFailure) || !error.transient) throw error;
+        try {
+          await job.check();
+        } catch (cause) {
+          throw new FileReadFailure(cause);
+        }
+        // Progress since the last failure earns the full number of retries again.
+        if (this.acknowledged > offsetAtLastFailure) attempt = 0;
+        offsetAtLastFailure = this.acknowledged;
+        const delay = retryDelays[Math.min(attempt, retryDelays.length - 1)] ?? 0;
+        if (connectivity.isOffline()) {
+          // Offline is no reason to give up: wait for the connection, trying again now and then.
+          await connectivity.waitForOnline(Math.max(delay, 1_000));
+          continue;
+        }
+        if (attempt >= retryDelays.length) throw error;
+        attempt++;
+        await connectivity.waitForOnline(delay);
+      }
+    }
+  }
+
+  private forget(): void {
+    this.uploadUrl = null;
+    this.endpointOfUpload = null;
+    this.acknowledged = 0;
+  }
+
+  /** One try: create the upload if there is none, then HEAD and PATCH until the server has every byte. */
+  private attempt(job: TransferJob, onAcknowledged: (offset: number) => void): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      let abort: () => void = () => {};
+      let settled = false;
+      const finish = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        watchdog.stop();
+        outcome();
+      };
+      const watchdog = new Watchdog(this.settings.stallTimeoutMs, () => {
+        abort();
+        finish(() => reject(new TransferFailure('No reply within the stall time', null, true)));
+      });
+      const acknowledge = (offset: number) => {
+        if (offset === this.acknowledged) return;
+        this.acknowledged = offset;
+        onAcknowledged(offset);
+      };
+
+      const run = async () => {
+        if (this.uploadUrl === null) {
+          const request = this.settings.httpStack.createRequest('POST', job.endpoint);
+          abort = () => void request.abort();
+          const url = await this.create(request, job);
+          this.uploadUrl = url;
+          this.endpointOfUpload = job.endpoint;
+          this.acknowledged = 0;
+          watchdog.reset();
+          if (settled) return;
+        }
+        const url = this.uploadUrl;
+        if (job.size === 0) return finish(() => resolve(url));
+        const upload = this.patches(job, url, {
+          onResponse: (method, status, offset) => {
+            watchdog.reset();
+            if (method === 'HEAD' && status >= 200 && status < 300 && offset !== null) acknowledge(offset);
+          },
+          onChunk: acknowledge,
+          onSuccess: () => finish(() => resolve(url)),
+          onError: (error) => finish(() => reject(error)),
+        });
+        abort = () => void upload.abort();
+        if (!settled) upload.start();
+      };
+      run().catch((error: unknown) => finish(() => reject(error)));
+    });
+  }
+
+  private async create(request: tus.HttpRequest, job: TransferJob): Promise<string> {
+    request.setHeader('Tus-Resumable', '1.0.0');
+    request.setHeader('Upload-Length', String(job.size));
+    const metadata = encodeMetadata(job.metadata);
+    if (metadata !== '') request.setHeader('Upload-Metadata', metadata);
+    for (const [name, value] of Object.entries(job.headers)) request.setHeader(name, value);
+    let response: tus.HttpResponse;
+    try {
+      response = await request.send(null);
+    } catch {
+      throw new TransferFailure('No reply to the creation request', null, true);
+    }
+    const status = response.getStatus();
+    if (status < 200 || status >= 300) {
+      // A 404 here is the witness, not an upload, so it ends the transfer like any other 4xx.
+      throw new TransferFailure(`The creation request answered ${status}`, status, isTransientStatus(status));
+    }
+    const location = response.getHeader('Location');
+    if (!location) throw new TransferFailure('The creation reply has no Location', status, false);
+    return new URL(location, job.endpoint).toString();
+  }
+
+  private patches(
+    job: TransferJob,
+    url: string,
+    on: {
+      onResponse(method: string, status: number, offset: number | null): void;
+      onChunk(offset: number): void;
+      onSuccess(): void;
+      onError(error: Error): void;
+    },
+  ): tus.Upload {
+    let readFailure: FileReadFailure | null = null;
+    const source = {
+      size: job.size,
+      slice: async (start: number, end: number) => {
+        let chunk: Uint8Array | Blob;
+        try {
+          chunk = await job.read(start, end);
+        } catch (error) {
+          readFailure = new FileReadFailure(error);
+          throw readFailure;
+        }
+        const size = chunk instanceof Uint8Array ? chunk.length : chunk.size;
+        if (size !== Math.min(end, job.size) - start) {
+          readFailure = new FileReadFailure(new Error('The file is shorter than when it was queued'));
+          throw readFailure;
+        }
+        // tus-js-client sizes a chunk by its `size`, as it would a Blob's.
+        const value = chunk instanceof Uint8Array ? Object.assign(chunk, { size }) : chunk;
+        return { value, done: end >= job.size };
+      },
+      close: () => {},
+    };
+    return new tus.Upload(NO_FILE, {
+      // No endpoint: a HEAD that finds no upload is answered here with a new one, not by tus-js-client.
+      endpoint: null,
+      uploadUrl: url,
+      uploadSize: job.size,
+      chunkSize: CHUNK_SIZE,
+      retryDelays: null,
+      headers: job.headers,
+      storeFingerprintForResuming: false,
+      removeFingerprintOnSuccess: false,
+      fingerprint: async () => null as unknown as string,
+      fileReader: { openFile: async () => source },
+      httpStack: this.settings.httpStack,
+      onAfterResponse: (request, response) => {
+        const offset = Number.parseInt(response.getHeader('Upload-Offset') ?? '', 10);
+        on.onResponse(request.getMethod(), response.getStatus(), Number.isNaN(offset) ? null : offset);
+      },
+      onChunkComplete: (_chunk, accepted) => on.onChunk(accepted),
+      onSuccess: () => on.onSuccess(),
+      onError: (error) => {
+        if (readFailure) return on.onError(readFailure);
+        const response = (error as tus.DetailedError).originalResponse ?? null;
+        const status = response ? response.getStatus() : null;
+        if (status !== null && status >= 200 && status < 300) {
+          // A success status with a missing or inconsistent offset: the server does not speak tus as expected.
+          return on.onError(new TransferFailure(error.message, status, false));
+        }
+        on.onError(failureOf(status, error.message));
+      },
+    });
+  }
+}

@@ -1,0 +1,60 @@
+/** The progress bar of the upload being sent: full-width grey track, orange fill with a slanted end. */
+import React from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { colors } from '../../../colors';
+import { useBlocState } from '../../../core/bloc';
+import { UploadSending, type UploadBloc } from '../bloc';
+
+const HEIGHT = 16;
+
+/** The fill's width: the screen's width × progress ÷ 100, cut off at the end of the track. */
+export function fillWidth(screenWidth: number, trackWidth: number, progress: number): number {
+  return Math.max(0, Math.min(trackWidth, (screenWidth * progress) / 100));
+}
+
+export function ProgressBarORV({ upload }: { upload: UploadBloc }) {
+  const state = useBlocState(upload);
+  const { width } = useWindowDimensions();
+  if (!(state instanceof UploadSending)) return null;
+  const fill = fillWidth(width, width, state.progress);
+  const slant = Math.min(HEIGHT, fill);
+  const percent = Math.floor(state.progress);
+  return (
+    <View
+      style={[styles.track, { width }]}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Postęp wysyłania pliku"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={`${percent}%`}
+      testID="uploadProgress"
+    >
+      <View style={[styles.fill, { width: fill }]} testID="uploadProgressFill">
+        <View style={[styles.body, { width: fill - slant }]} />
+        <View style={[styles.slant, { borderRightWidth: slant }]} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    height: HEIGHT,
+    borderRadius: HEIGHT / 2,
+    backgroundColor: colors.lightGrey,
+    overflow: 'hidden',
+    alignSelf: 'center',
+  },
+  fill: { height: HEIGHT, flexDirection: 'row' },
+  body: { height: HEIGHT, backgroundColor: colors.primary },
+  // A right triangle whose hypotenuse is the slanted end: top edge full, bottom edge cut back.
+  slant: {
+    width: 0,
+    height: 0,
+    borderTopWidth: HEIGHT,
+    borderTopColor: colors.primary,
+    borderRightColor: 'transparent',
+  },
+});

@@ -1,0 +1,80 @@
+/** The screen of one material kind: its queue as tiles, the capture button and "Wyślij na serwer". */
+import { StatusBar } from 'expo-status-bar';
+import React, { type ComponentType } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { colors } from '../../../colors';
+import { BlocProvider, useBlocState } from '../../../core/bloc';
+import { useRootNavigator } from '../../../navigation';
+import { textStyles } from '../../../theme';
+import { Logo, TextButtonPrimaryORV, TextButtonThirdORV } from '../../../widgets';
+import { UploaderReady, type UploaderBloc } from '../bloc';
+import { KIND_LABELS } from './kinds';
+import { UploaderPage } from './uploader-page';
+import { UploadWidget } from './upload-widget';
+
+const PER_ROW = 3;
+
+function rowsOf<T>(items: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += PER_ROW) rows.push(items.slice(i, i + PER_ROW));
+  return rows;
+}
+
+export function UploadPage({ queue, capture: Capture }: { queue: UploaderBloc; capture: ComponentType }) {
+  const state = useBlocState(queue);
+  const navigator = useRootNavigator();
+
+  // The capture and sending screens use this queue without owning it.
+  const openCapture = () =>
+    void navigator.push(() => (
+      <BlocProvider blocs={[queue]}>
+        <Capture />
+      </BlocProvider>
+    ));
+  const openSending = () => void navigator.push(UploaderPage.route(queue));
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <StatusBar style="light" />
+      {state instanceof UploaderReady ? (
+        <View style={styles.column}>
+          <Logo />
+          <ScrollView style={styles.grid} contentContainerStyle={styles.gridContent}>
+            {rowsOf(state.uploads).map((row, r) => (
+              <View key={r} style={styles.row}>
+                {row.map((upload, i) => (
+                  <View key={i} style={styles.cell}>
+                    <UploadWidget upload={upload} slot={r * PER_ROW + i + 1} />
+                  </View>
+                ))}
+                {/* A short last row keeps the tiles the same size. */}
+                {Array.from({ length: PER_ROW - row.length }, (_, i) => (
+                  <View key={`gap${i}`} style={styles.cell} />
+                ))}
+              </View>
+            ))}
+          </ScrollView>
+          <TextButtonPrimaryORV text={KIND_LABELS[queue.type]} onPressed={openCapture} />
+          <TextButtonThirdORV onPressed={openSending} />
+        </View>
+      ) : (
+        <Text style={[textStyles.body, styles.error]}>ERROR</Text>
+      )}
+    </SafeAreaView>
+  );
+}
+
+UploadPage.route = (queue: UploaderBloc, capture: ComponentType) => () => (
+  <UploadPage queue={queue} capture={capture} />
+);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.dark },
+  column: { flex: 1, paddingHorizontal: 16, paddingBottom: 12 },
+  grid: { flex: 1, marginVertical: 8 },
+  gridContent: { gap: 6 },
+  row: { flexDirection: 'row', gap: 6 },
+  cell: { flex: 1 },
+  error: { color: colors.nearWhite },
+});

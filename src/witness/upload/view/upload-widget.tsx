@@ -1,0 +1,101 @@
+/** One tile of a kind's queue: draws its upload controller's current state. */
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { colors } from '../../../colors';
+import { useBlocState } from '../../../core/bloc';
+import { platform } from '../../../platform';
+import { UploadError, UploadFinished, UploadReady, UploadSending, type UploadBloc } from '../bloc';
+import { mimeTypeOf } from '../repository/material-mime';
+
+/** Only photographs can be drawn; videos and sound show the orange ground alone. */
+export function isPicture(path: string): boolean {
+  return mimeTypeOf(path).startsWith('image/');
+}
+
+/** What a screen reader hears for a tile, e.g. "Plik 2: wysłany". */
+export function tileLabel(slot: number, upload: UploadBloc['state']): string {
+  if (upload instanceof UploadReady) return `Plik ${slot}: gotowy do wysłania`;
+  if (upload instanceof UploadSending) return `Plik ${slot}: wysyłanie`;
+  if (upload instanceof UploadFinished) return `Plik ${slot}: wysłany`;
+  if (upload instanceof UploadError) return `Plik ${slot}: błąd wysyłania`;
+  return `Plik ${slot}: pusty`;
+}
+
+function usePicture(path: string | null): string | null {
+  const [drawn, setDrawn] = useState<{ path: string; uri: string } | null>(null);
+  useEffect(() => {
+    if (!path || !isPicture(path)) return;
+    let current = true;
+    platform.localFiles.displayUri(path).then(
+      (uri) => current && setDrawn({ path, uri }),
+      // A file that cannot be drawn (gone, unreadable) leaves the orange ground.
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [path]);
+  return drawn && drawn.path === path ? drawn.uri : null;
+}
+
+export function UploadWidget({ upload, slot }: { upload: UploadBloc; slot: number }) {
+  const state = useBlocState(upload);
+  const file = state instanceof UploadReady || state instanceof UploadFinished ? state.file : null;
+  const picture = usePicture(file);
+  const label = tileLabel(slot, state);
+
+  if (state instanceof UploadReady || state instanceof UploadFinished) {
+    const ready = state instanceof UploadReady;
+    return (
+      <View style={[styles.tile, styles.filled]} accessible accessibilityRole="image" accessibilityLabel={label}>
+        {picture ? (
+          <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="stretch" testID="tilePicture" />
+        ) : null}
+        {ready ? (
+          <MaterialIcons name="play-circle-outline" size={44} color={colors.dark} testID="tilePlay" />
+        ) : (
+          <View style={styles.doneDisc}>
+            <MaterialIcons name="done" size={32} color={colors.doneGreen} testID="tileDone" />
+          </View>
+        )}
+      </View>
+    );
+  }
+  if (state instanceof UploadSending) {
+    return (
+      <View style={styles.tile} accessible accessibilityRole="image" accessibilityLabel={label}>
+        <ActivityIndicator color={colors.primary} size="large" testID="tileSending" />
+      </View>
+    );
+  }
+  if (state instanceof UploadError) {
+    return (
+      <View style={[styles.tile, styles.failed]} accessible accessibilityRole="image" accessibilityLabel={label}>
+        <MaterialIcons name="error-outline" size={40} color={colors.nearWhite} testID="tileError" />
+      </View>
+    );
+  }
+  return <View style={styles.tile} accessible accessibilityRole="image" accessibilityLabel={label} />;
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    aspectRatio: 1,
+    backgroundColor: colors.nearBlack,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  filled: { backgroundColor: colors.primary },
+  failed: { backgroundColor: colors.error },
+  doneDisc: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: colors.nearBlack,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,116 @@
+/** The sending screen: starts the queue, shows the file being sent and the count of sent files. */
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { colors } from '../../../colors';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/bloc';
+import { useRootNavigator } from '../../../navigation';
+import { platform } from '../../../platform';
+import { bold, textStyles } from '../../../theme';
+import { LineLeftButtonORV, LineRightButtonORV, Logo } from '../../../widgets';
+import {
+  UploadFinished,
+  UploadReady,
+  UploadSending,
+  UploaderBloc,
+  UploaderReady,
+  UploaderStart,
+  type UploadBloc,
+} from '../bloc';
+import { ProgressBarORV } from './progress-bar-orv';
+import { useQueueRedraw } from './queue-hooks';
+
+const KEEP_AWAKE_TAG = 'uploader-page';
+
+/** F/T: finished files over files that are ready, sending or finished (empty and failed slots left out). */
+export function counter(uploads: readonly UploadBloc[]): { finished: number; total: number } {
+  let finished = 0;
+  let total = 0;
+  for (const upload of uploads) {
+    const state = upload.state;
+    if (state instanceof UploadFinished) finished++;
+    if (state instanceof UploadReady || state instanceof UploadSending || state instanceof UploadFinished) total++;
+  }
+  return { finished, total };
+}
+
+export function UploaderPage() {
+  const queue = useBloc(UploaderBloc);
+  const state = useBlocState(queue);
+  const navigator = useRootNavigator();
+  const closed = useRef(false);
+  const [allSent, setAllSent] = useState(false);
+  useQueueRedraw(queue);
+
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    navigator.pop();
+  };
+
+  useEffect(() => {
+    queue.add(new UploaderStart());
+  }, [queue]);
+
+  // A long video must not be cut off by the phone going to sleep while the user watches it go.
+  useEffect(() => {
+    void platform.keepAwake.activate(KEEP_AWAKE_TAG);
+    return () => void platform.keepAwake.deactivate(KEEP_AWAKE_TAG);
+  }, []);
+
+  useBlocListener(queue, (next) => {
+    if (next instanceof UploaderReady && !next.uploads.some((upload) => upload.state instanceof UploadReady)) {
+      setAllSent(true);
+    }
+  });
+
+  // Closed after the build that shows the final count, so the last file is seen to arrive.
+  useEffect(() => {
+    if (allSent) close();
+  });
+
+  const { finished, total } = counter(queue.uploads);
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <Logo />
+      {state instanceof UploaderReady ? (
+        <View style={styles.queue}>
+          <Text style={[textStyles.headline3, styles.title]} accessibilityRole="header">
+            Przesyłanie materiału na serwer
+          </Text>
+          <View style={styles.progress}>{state.current ? <ProgressBarORV upload={state.current} /> : null}</View>
+          <Text
+            style={styles.counter}
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+            accessibilityLabel={`Wysłano ${finished} z ${total}`}
+            testID="uploadCounter"
+          >
+            {finished}/{total}
+          </Text>
+          <View style={styles.buttons}>
+            <LineLeftButtonORV onPressed={close} />
+            <LineRightButtonORV onPressed={close} />
+          </View>
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+/** The sending screen uses the queue of the kind screen beneath; it never owns it. */
+UploaderPage.route = (queue: UploaderBloc) => () => (
+  <BlocProvider blocs={[queue]}>
+    <UploaderPage />
+  </BlocProvider>
+);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.dark },
+  queue: { flex: 1, justifyContent: 'space-evenly' },
+  title: { color: colors.nearWhite, textAlign: 'center', paddingHorizontal: 16 },
+  progress: { minHeight: 16 },
+  counter: { ...bold, color: colors.nearWhite, fontSize: 24, textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
+});
