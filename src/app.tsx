@@ -8,7 +8,6 @@ import { AuthenticationStatus } from './authentication/models/authentication-sta
 import type { AuthenticationRepository } from './authentication/repository/authentication-repository';
 import { colors } from './colors';
 import { BlocProvider, RepositoryProvider, useBloc, useBlocListener } from './core/bloc';
-import { registerDatePickerTranslations } from './date-picker-locale';
 import { HomePage } from './home/view/home-page';
 import { LoginPage } from './login/view/login-page';
 import type { UserRepository } from './login/repository/user-repository';
@@ -18,8 +17,6 @@ import { paperTheme } from './theme';
 import { loadThemeFonts, themeFontsOrTimeout } from './theme-font-loading';
 import { navigatorKey } from './variables';
 import { SnackBarHost } from './widgets';
-
-registerDatePickerTranslations();
 
 export function App({
   authenticationRepository,

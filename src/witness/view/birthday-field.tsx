@@ -1,10 +1,10 @@
 /** The birth-date field: shows the chosen day as yyyy-MM-dd and opens a Polish date-only picker. */
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { colors } from '../../colors';
 import { DateFormat } from '../../core/date-time';
 import { useFieldState, type ValueField } from '../../core/forms';
+import { DatePickerModal } from '../../date-picker';
 import { LOCALE } from '../../date-picker-locale';
 import { FONT_REGULAR } from '../../theme';
 import { fieldFrame, Icon } from '../../widgets';
