@@ -133,19 +133,25 @@ interface Load {
   fontsAt: number | null;
 }
 
-/** Installed before the page's own scripts: records when each test first holds, one frame later. */
-function timingProbe({ first, form }: { first: string; form: string }) {
-  const w = window as unknown as { __bench: Record<string, number | null | boolean> };
-  const bench: Record<string, number | null | boolean> = { first: null, form: null, longestTask: 0, done: false };
-  w.__bench = bench;
-  const tests = { first: new Function(`return ${first}`), form: new Function(`return ${form}`) };
+/**
+ * Installed before the page's own scripts: records when each test first holds, one frame later,
+ * and the longest task. Kept as source text: the page cannot see helpers a transpiler may add.
+ */
+function timingProbe(first: string, form: string): string {
+  return `(() => {
+  const bench = { first: null, form: null, longestTask: 0, done: false };
+  window.__bench = bench;
+  const tests = { first: () => ${first}, form: () => ${form} };
+  const pending = {};
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) bench.longestTask = Math.max(bench.longestTask as number, e.duration);
+    for (const e of list.getEntries()) bench.longestTask = Math.max(bench.longestTask, e.duration);
   }).observe({ type: 'longtask', buffered: true });
+  // Before the body exists a test may throw; it simply does not hold yet.
+  const holds = (test) => { try { return !!test(); } catch { return false; } };
   const check = () => {
-    for (const key of ['first', 'form'] as const) {
-      if (bench[key] === null && bench[`${key}Pending`] !== true && tests[key]()) {
-        bench[`${key}Pending`] = true;
+    for (const key of ['first', 'form']) {
+      if (bench[key] === null && !pending[key] && holds(tests[key])) {
+        pending[key] = true;
         requestAnimationFrame(() => {
           bench[key] = performance.now();
           if (key === 'form') setTimeout(() => (bench.done = true), 300);
@@ -153,12 +159,8 @@ function timingProbe({ first, form }: { first: string; form: string }) {
       }
     }
   };
-  new MutationObserver(check).observe(document, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    characterData: true,
-  });
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})();`;
 }
 
 async function coldLoad(browser: Browser, url: string, build: Build, condition: Condition): Promise<Load> {
@@ -171,7 +173,7 @@ async function coldLoad(browser: Browser, url: string, build: Build, condition: 
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.network });
     }
-    await page.addInitScript(timingProbe, { first: build.first, form: build.form });
+    await page.addInitScript({ content: timingProbe(build.first, build.form) });
     await page.goto(url);
     await page.waitForFunction(() => (window as any).__bench?.done === true, undefined, { timeout: 180_000 });
     return await page.evaluate(() => {
