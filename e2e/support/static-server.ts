@@ -9,6 +9,7 @@ const TYPES: Record<string, string> = {
   '.js': 'application/javascript',
   '.json': 'application/json',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
 };
