@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { ControlClient } from '../e2e/support/control';
+import { ControlClient } from './control-client';
 import { bearer, createWitness, startTestServer, type TestServer } from './test-support';
 
 describe('test-mode control API', () => {

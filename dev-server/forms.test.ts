@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { ControlClient } from '../e2e/support/control';
+import { ControlClient } from './control-client';
 import { DEMO_EMAIL, SECOND_EMAIL } from './seed';
 import { bearer, startTestServer, witnessBody, type TestServer } from './test-support';
 

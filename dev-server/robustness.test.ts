@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { ControlClient } from '../e2e/support/control';
+import { ControlClient } from './control-client';
 import { SECOND_EMAIL } from './seed';
 import { bearer, createWitness, decode, startTestServer, witnessBody, type TestServer } from './test-support';
 

@@ -1,6 +1,6 @@
 /** The messages screen and the account overview with its e-mail and telephone changes. */
 import type { Page } from '@playwright/test';
-import type { ControlClient, RecordedRequest } from './support/control';
+import type { ControlClient, RecordedRequest } from '../dev-server/control-client';
 import { expect, test, type AppDriver } from './support/fixtures';
 
 const MARK = 'Oznacz jako przeczytane';

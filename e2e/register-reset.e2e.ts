@@ -1,6 +1,6 @@
 /** The two side roads of the sign-in screen: creating an account and asking for a password reset link. */
 import type { Locator, Page } from '@playwright/test';
-import type { ControlClient, FaultRequest } from './support/control';
+import type { ControlClient, FaultRequest } from '../dev-server/control-client';
 import { DEMO_USER, expect, test, type AppDriver } from './support/fixtures';
 
 const REGISTRATION_FAILED = 'Wystąpił błąd podczas rejestracji';
