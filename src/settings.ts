@@ -23,6 +23,18 @@ export function checkApiBaseUrl(raw: string): string {
 
 export const apiBaseUrlSetting = checkApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL);
 
+/** Seconds a server call waits for its reply before it fails as "no connection". */
+export function checkRequestTimeoutSeconds(raw: string): number {
+  const seconds = Number(raw.trim());
+  if (raw.trim() === '' || !Number.isFinite(seconds) || seconds <= 0) {
+    throw new Error(`EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS must be a positive number of seconds: ${raw}`);
+  }
+  return seconds;
+}
+
+export const requestTimeoutMsSetting =
+  checkRequestTimeoutSeconds(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS || '30') * 1000;
+
 export interface OAuthServiceSettings {
   clientId: string;
   authorizationEndpoint: string;
