@@ -20,7 +20,14 @@ export default async function globalSetup() {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: api.url, CI: '1' },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_API_BASE_URL: api.url,
+        // Short enough that a test can wait it out, long enough for a busy machine's ordinary replies.
+        EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS: '10',
+        CI: '1',
+      },
     },
   );
   const web = await serveStatic(outDir);

@@ -129,6 +129,29 @@ test.describe('account', () => {
     await expect(text(page, 'Anna Demo')).toBeVisible();
   });
 
+  test('an e-mail change that the server never answers ends in the snack bar after the time-out, the form kept', async ({
+    page,
+    app,
+    control,
+  }) => {
+    await openAccount(app);
+    await app.button('Zmień e-mail').click();
+    await field(page, 'Nowy e-mail').fill('anna.nowa@example.com');
+    await field(page, 'Powtórz nowy adres e-mail').fill('anna.nowa@example.com');
+    // Held far beyond the client's time-out; the answer, when it comes, changes nothing.
+    await control.fault({ path: '/api/secure/me/email', method: 'PATCH', status: 500, delayMs: 50_000 });
+    await app.button('Zapisz').click();
+    const progress = page.getByRole('progressbar', { name: 'Trwa przetwarzanie' });
+    await expect(progress).toBeVisible();
+    await expect(progress).toHaveCount(0, { timeout: 40_000 });
+    await expect(text(page, 'Nie udało się zapisać zmiany. Spróbuj ponownie.')).toBeVisible();
+    await expect(field(page, 'Nowy e-mail')).toHaveValue('anna.nowa@example.com');
+    await expect(field(page, 'Powtórz nowy adres e-mail')).toHaveValue('anna.nowa@example.com');
+
+    await app.button('Zapisz').click();
+    await expect(text(page, CONFIRM_BY_LINK)).toBeVisible();
+  });
+
   test('a telephone change through both steps, with a wrong code and a resend', async ({ page, app, control }) => {
     const phone = '+48 600 999 888';
     await openAccount(app);
