@@ -82,6 +82,7 @@ export function LoginForm() {
           centered
           autoCapitalize="none"
           keyboardType="default"
+          autoComplete="username"
           error={state.username.displayStatus === 'invalid' ? 'invalid username' : null}
           onChangeText={(text) => {
             loginController.text = text;
@@ -95,6 +96,7 @@ export function LoginForm() {
           hint="hasło"
           centered
           secure
+          autoComplete="current-password"
           error={state.password.displayStatus === 'invalid' ? 'nieprawidłowe hasło' : null}
           onChangeText={(text) => {
             passwordController.text = text;
