@@ -71,7 +71,9 @@ async function main(): Promise<void> {
   console.log(`Serwer deweloperski działa pod adresem ${server.url}`);
   console.log(`Dane: ${options.dataDir ?? DEFAULT_DATA_DIR}`);
   console.log(`Konto demo: ${DEMO_EMAIL} / ${password} (drugie konto: ${SECOND_EMAIL} / ${password})`);
-  console.log(`Ustaw apiBaseUrl klienta na ${server.url}`);
+  console.log(
+    `Klient łączy się z tym serwerem, gdy zbudowano go z EXPO_PUBLIC_API_BASE_URL=${server.url} (npm start robi to sam).`,
+  );
   if (options.testMode) console.log(`Tryb testowy: API sterujące pod ${server.url}/__control/`);
   console.log('Wiadomości SMS i e-mail pojawią się poniżej.');
 

@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { checkExportedOrigin } from '../scripts/bundle-origin';
 import { startDevServer } from './support/dev-server-process';
 import { serveStatic } from './support/static-server';
 
@@ -30,6 +31,7 @@ export default async function globalSetup() {
       },
     },
   );
+  checkExportedOrigin(outDir, api.url);
   const web = await serveStatic(outDir);
   process.env.E2E_API_URL = api.url;
   process.env.E2E_WEB_URL = web.url;
