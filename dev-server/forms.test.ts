@@ -226,3 +226,32 @@ describe('form endpoints answer 400 with per-field messages', () => {
     assert.ok(onDisk.equals(png));
   });
 });
+
+describe('registrations with one address at the same time', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.stop());
+
+  it('create one account; the others get the ordinary "taken" answer', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, (_, i) =>
+        server.json(
+          'POST',
+          '/api/user/registration',
+          registration({ email: 'rownoczesny@example.com', name: `R${i}` }),
+        ),
+      ),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    assert.deepEqual(statuses, [200, 400, 400, 400, 400]);
+    for (const answer of answers.filter((a) => a.status === 400)) {
+      assert.deepEqual(answer.body, { errors: { email: { '0': 'Ten adres e-mail jest już zajęty.' } } });
+    }
+    const links = (await new ControlClient(server.url).outbox()).filter(
+      (entry) => entry.to === 'rownoczesny@example.com',
+    );
+    assert.equal(links.length, 1);
+  });
+});

@@ -9,10 +9,11 @@ const USAGE = `Użycie: tsx dev-server/main.ts [opcje]
   --data-dir <ścieżka> katalog danych (domyślnie .data/ w katalogu repozytorium)
   --fresh             zacznij od pustej bazy i bez przesłanych plików
   --test-mode         włącz API sterujące /__control/ (tylko do testów)
-  --origin <adres>    dodatkowy dozwolony origin przeglądarki (można powtarzać)`;
+  --origin <adres>    dodatkowy dozwolony origin przeglądarki (można powtarzać)
+  --allowed-host <nazwa> dodatkowa nazwa hosta, pod którą serwer odpowiada (można powtarzać)`;
 
 function parseArgs(argv: string[]): StartOptions {
-  const options: StartOptions = { extraOrigins: [] };
+  const options: StartOptions = { extraOrigins: [], allowedHosts: [] };
   const envPort = process.env.DEV_SERVER_PORT;
   if (envPort !== undefined && envPort !== '') options.port = readPort(envPort);
   for (let i = 0; i < argv.length; i++) {
@@ -40,6 +41,9 @@ function parseArgs(argv: string[]): StartOptions {
         break;
       case '--origin':
         options.extraOrigins!.push(value());
+        break;
+      case '--allowed-host':
+        options.allowedHosts!.push(value());
         break;
       case '--help':
       case '-h':
