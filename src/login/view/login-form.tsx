@@ -34,6 +34,10 @@ export function LoginForm() {
 
   useEffect(() => {
     let live = true;
+    // A later sign-in screen of the run shows the text last typed, so its new controller must hold
+    // it too: on the web no password is remembered to fill it in.
+    if (loginController.text) bloc.add(new LoginUsernameChanged(loginController.text));
+    if (passwordController.text) bloc.add(new LoginPasswordChanged(passwordController.text));
     storage
       .readAll()
       .then((entries) => {
