@@ -61,6 +61,18 @@ module.exports = defineConfig([
   {
     // Playwright fixtures take `{}` and a `use` callback, which the React rules misread.
     files: ['e2e/**'],
-    rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },
+    rules: {
+      'no-empty-pattern': 'off',
+      'react-hooks/rules-of-hooks': 'off',
+      // A fixed path is shared by every run on the machine; each test has its own output folder.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='screenshot'] Property[key.name='path'] > :matches(Literal, TemplateLiteral)",
+          message: 'Write screenshots into the test output folder: test.info().outputPath(name).',
+        },
+      ],
+    },
   },
 ]);

@@ -1,6 +1,6 @@
 /** The themed single- or multi-line text input with its hint, label and error text. */
 import React, { useState } from 'react';
-import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { colors } from '../colors';
 import { FONT_REGULAR } from '../theme';
 import { Icon, type IconName } from './icon';
@@ -15,6 +15,8 @@ export interface InputORVProps {
   error?: string | null;
   secure?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  /** What the platform may fill in (a browser's password manager, a phone's autofill). */
+  autoComplete?: TextInputProps['autoComplete'];
   multiline?: boolean;
   minLines?: number;
   maxLines?: number;
@@ -52,6 +54,7 @@ export function InputORV(props: InputORVProps) {
           placeholderTextColor="#8A8784"
           secureTextEntry={props.secure}
           keyboardType={props.keyboardType}
+          autoComplete={props.autoComplete}
           multiline={props.multiline}
           autoCorrect={props.autoCorrect ?? !props.secure}
           spellCheck={props.autoCorrect ?? !props.secure}
