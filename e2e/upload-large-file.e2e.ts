@@ -76,7 +76,9 @@ async function memory(pageCdp: CDPSession, browserCdp: CDPSession): Promise<Memo
   const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
     processInfo: { id: number; type: string }[];
   };
-  const rss = processInfo.filter((p) => p.type === 'renderer').reduce((sum, p) => sum + residentBytes(p.id), 0);
+  // The page's renderer is the largest one; a spare renderer may come and go beside it.
+  const pids = new Set(processInfo.filter((p) => p.type === 'renderer').map((p) => p.id));
+  const rss = Math.max(0, ...[...pids].map(residentBytes));
   return { heap: usedSize, rss };
 }
 
