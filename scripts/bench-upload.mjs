@@ -196,11 +196,6 @@ async function main() {
           page.evaluate((sink) => window.uploadHarness.floor(sink), `${server.url}/__control/sink`),
         );
         if (floor.result.requests !== chunks) throw new Error('the floor sent a wrong number of requests');
-        const copied = bytesFloor
-          ? await measured(browserCdp, pageCdp, () =>
-              page.evaluate((sink) => window.uploadHarness.floor(sink, 'bytes'), `${server.url}/__control/sink`),
-            )
-          : null;
         const { code } = await api(
           `${server.url}/api/secure/witnesses`,
           'POST',
@@ -224,6 +219,12 @@ async function main() {
           page.evaluate(([base, t, c]) => window.uploadHarness.send(base, t, c), [server.url, token, code]),
         );
         if (client.result.state !== 'finished') throw new Error(`the upload ended as ${client.result.state}`);
+        // Last, so the memory this one leaves behind is not counted as the client's.
+        const copied = bytesFloor
+          ? await measured(browserCdp, pageCdp, () =>
+              page.evaluate((sink) => window.uploadHarness.floor(sink, 'bytes'), `${server.url}/__control/sink`),
+            )
+          : null;
         const [stored] = await api(`${server.url}/__control/uploads/${code}`, 'GET');
         if (!stored?.complete || stored.sha256 !== sha) throw new Error('the stored file differs from the sent one');
         const preflights = (
