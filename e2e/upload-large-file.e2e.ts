@@ -202,3 +202,14 @@ test('a recording in the origin-private file system is read by its opfs: path, a
   expect(stored).toMatchObject({ complete: true, sha256: written.sha256 });
   expect(stored.metadata).toEqual({ filename: 'dźwięk 1.aac', 'content-type': 'audio/x-aac' });
 });
+
+test('the app bundle holds nothing of the upload harness', async () => {
+  const html = await (await fetch(process.env.E2E_WEB_URL!)).text();
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]!);
+  expect(scripts.length).toBeGreaterThan(0);
+  let all = '';
+  for (const src of scripts) all += await (await fetch(new URL(src, process.env.E2E_WEB_URL).toString())).text();
+  expect(all).toContain('Zaloguj');
+  expect(all).not.toContain('uploadHarness');
+  expect(all).not.toContain('upload harness ready');
+});
