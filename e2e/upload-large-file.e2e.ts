@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { CDPSession } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './support/fixtures';
 import { serveStatic } from './support/static-server';
 
@@ -47,6 +47,40 @@ test.afterAll(async () => {
   if (work) fs.rmSync(work, { recursive: true, force: true });
 });
 
+const harnessOf = (page: Page) =>
+  page.evaluateHandle(() => (window as unknown as { uploadHarness: Harness }).uploadHarness);
+
+interface Harness {
+  send(base: string, token: string, code: string): Promise<any>;
+  sendPath(path: string, base: string, token: string, code: string): Promise<any>;
+  writeOpfs(dir: string, name: string, size: number): Promise<{ path: string; sha256: string }>;
+  probe(path: string): Promise<{ exists: boolean; size: number | string }>;
+}
+
+async function signedInWitness(): Promise<{ token: string; code: string }> {
+  const { token } = await api('POST', '/api/login', { username: DEMO_USER, password: DEMO_PASSWORD });
+  const { code } = await api(
+    'POST',
+    '/api/secure/witnesses',
+    {
+      tags: [],
+      workingAreas: [],
+      organizations: [],
+      firstname: 'Jan',
+      lastname: 'Nowak',
+      alias: '',
+      birthday: '1990-05-17',
+      isHideBirthday: false,
+      content: '',
+      tagsOther: '',
+      workingAreasOther: '',
+      organizationsOther: '',
+    },
+    token,
+  );
+  return { token, code };
+}
+
 async function api(method: string, urlPath: string, body: unknown, token?: string): Promise<any> {
   const reply = await fetch(process.env.E2E_API_URL + urlPath, {
     method,
@@ -76,32 +110,15 @@ async function memory(pageCdp: CDPSession, browserCdp: CDPSession): Promise<Memo
   const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
     processInfo: { id: number; type: string }[];
   };
-  const rss = processInfo.filter((p) => p.type === 'renderer').reduce((sum, p) => sum + residentBytes(p.id), 0);
+  // The page's renderer is the largest one; a spare renderer may come and go beside it.
+  const pids = new Set(processInfo.filter((p) => p.type === 'renderer').map((p) => p.id));
+  const rss = Math.max(0, ...[...pids].map(residentBytes));
   return { heap: usedSize, rss };
 }
 
 test('a 320 MiB file goes up in 512 KiB chunks with the page memory flat', async ({ page, browser, control }) => {
   test.setTimeout(600_000);
-  const { token } = await api('POST', '/api/login', { username: DEMO_USER, password: DEMO_PASSWORD });
-  const { code } = await api(
-    'POST',
-    '/api/secure/witnesses',
-    {
-      tags: [],
-      workingAreas: [],
-      organizations: [],
-      firstname: 'Jan',
-      lastname: 'Nowak',
-      alias: '',
-      birthday: '1990-05-17',
-      isHideBirthday: false,
-      content: '',
-      tagsOther: '',
-      workingAreasOther: '',
-      organizationsOther: '',
-    },
-    token,
-  );
+  const { token, code } = await signedInWitness();
   await page.goto(harness.url);
   await expect(page).toHaveTitle('upload harness ready');
   await page.setInputFiles('#file', file);
@@ -151,4 +168,48 @@ test('a 320 MiB file goes up in 512 KiB chunks with the page memory flat', async
   );
   expect(grown.heap).toBeLessThan(64);
   expect(grown.rss).toBeLessThan(64);
+});
+
+test('a recording in the origin-private file system is read by its opfs: path, and a missing one is reported', async ({
+  page,
+  control,
+}) => {
+  const { token, code } = await signedInWitness();
+  await page.goto(harness.url);
+  await expect(page).toHaveTitle('upload harness ready');
+  const harnessHandle = await harnessOf(page);
+  const written = await harnessHandle.evaluate((h) => h.writeOpfs('nagrania', 'dźwięk 1.aac', 3 * 524_288 + 17));
+  expect(written.path).toBe('opfs:nagrania/d%C5%BAwi%C4%99k%201.aac');
+  expect(await harnessHandle.evaluate((h, p) => h.probe(p), written.path)).toEqual({
+    exists: true,
+    size: 3 * 524_288 + 17,
+  });
+  for (const missing of ['opfs:nagrania/brak.aac', 'opfs:brak/x.aac', 'web-file:00000000/x.aac']) {
+    expect(await harnessHandle.evaluate((h, p) => h.probe(p), missing)).toEqual({
+      exists: false,
+      size: 'LocalFileMissing',
+    });
+  }
+
+  const result = await harnessHandle.evaluate((h, [p, base, t, c]) => h.sendPath(p, base, t, c), [
+    written.path,
+    process.env.E2E_API_URL!,
+    token,
+    code,
+  ] as const);
+  expect(result.state).toBe('finished');
+  const [stored] = await control.uploads(code);
+  expect(stored).toMatchObject({ complete: true, sha256: written.sha256 });
+  expect(stored.metadata).toEqual({ filename: 'dźwięk 1.aac', 'content-type': 'audio/x-aac' });
+});
+
+test('the app bundle holds nothing of the upload harness', async () => {
+  const html = await (await fetch(process.env.E2E_WEB_URL!)).text();
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]!);
+  expect(scripts.length).toBeGreaterThan(0);
+  let all = '';
+  for (const src of scripts) all += await (await fetch(new URL(src, process.env.E2E_WEB_URL).toString())).text();
+  expect(all).toContain('Zaloguj');
+  expect(all).not.toContain('uploadHarness');
+  expect(all).not.toContain('upload harness ready');
 });

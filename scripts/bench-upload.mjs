@@ -4,7 +4,10 @@
 // over a link with 50 ms added per request (CDP network emulation). Prints times, ratios, throughput and
 // the page's memory (V8 heap and the renderer's resident memory) before, at peak and after.
 //
-// Usage: node scripts/bench-upload.mjs [--size-mib 256] [--rtt-size-mib 64] [--rtt-ms 50] [--runs 1]
+// Usage: node scripts/bench-upload.mjs [--size-mib 256] [--rtt-size-mib 64] [--rtt-ms 50] [--runs 3] [--bytes-floor]
+// Each run sends the floor and then the client's path, so both see the same machine; the medians are compared.
+// --bytes-floor adds a floor that reads each chunk into the page before sending it, which shows what
+// copying the file into the page would cost.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -30,7 +33,8 @@ function option(name, fallback) {
 const sizeMiB = option('size-mib', 256);
 const rttSizeMiB = option('rtt-size-mib', 64);
 const rttMs = option('rtt-ms', 50);
-const runs = option('runs', 1);
+const runs = option('runs', 3);
+const bytesFloor = process.argv.includes('--bytes-floor');
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -119,7 +123,9 @@ async function measured(browserCdp, pageCdp, work) {
   const sample = async () => {
     const { usedSize } = await pageCdp.send('Runtime.getHeapUsage');
     const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
-    const rss = processInfo.filter((p) => p.type === 'renderer').reduce((sum, p) => sum + rssOf(p.id), 0);
+    // The page's renderer is the largest one; a spare renderer may come and go beside it.
+    const pids = new Set(processInfo.filter((p) => p.type === 'renderer').map((p) => p.id));
+    const rss = Math.max(0, ...[...pids].map(rssOf));
     return { heap: usedSize, rss };
   };
   await pageCdp.send('HeapProfiler.collectGarbage');
@@ -151,7 +157,8 @@ async function measured(browserCdp, pageCdp, work) {
 const mb = (bytes) => (bytes / MiB).toFixed(1);
 const memoryLine = ({ before, peak, after }) =>
   `heap ${mb(before.heap)} → peak ${mb(peak.heap)} → ${mb(after.heap)} MiB; ` +
-  `renderer RSS ${mb(before.rss)} → peak ${mb(peak.rss)} → ${mb(after.rss)} MiB`;
+  `renderer RSS ${mb(before.rss)} → peak ${mb(peak.rss)} → ${mb(after.rss)} MiB ` +
+  `(peak ${mb(peak.heap - before.heap)} / ${mb(peak.rss - before.rss)} MiB above the start)`;
 
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-upload-'));
@@ -212,40 +219,60 @@ async function main() {
           page.evaluate(([base, t, c]) => window.uploadHarness.send(base, t, c), [server.url, token, code]),
         );
         if (client.result.state !== 'finished') throw new Error(`the upload ended as ${client.result.state}`);
+        // Last, so the memory this one leaves behind is not counted as the client's.
+        const copied = bytesFloor
+          ? await measured(browserCdp, pageCdp, () =>
+              page.evaluate((sink) => window.uploadHarness.floor(sink, 'bytes'), `${server.url}/__control/sink`),
+            )
+          : null;
         const [stored] = await api(`${server.url}/__control/uploads/${code}`, 'GET');
         if (!stored?.complete || stored.sha256 !== sha) throw new Error('the stored file differs from the sent one');
-        rows.push({ floor, client });
+        const preflights = (
+          await api(`${server.url}/__control/requests?method=OPTIONS&path=/api/secure/tus/${code}&match=prefix`, 'GET')
+        ).length;
+        rows.push({ floor, client, copied, preflights });
       }
       fs.rmSync(file);
       return { label, bytes, latency, chunks, rows };
     };
 
+    const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+    const rate = (bytes, ms) => `${mb((bytes / ms) * 1000)} MiB/s`;
+
     // `loopbackRate`: bytes per ms of the floor on loopback, the link's own speed.
     const report = (run, loopbackRate) => {
-      console.log(`\n${run.label}: ${mb(run.bytes)} MiB, ${run.chunks} chunks, +${run.latency} ms per request`);
-      for (const { floor, client } of run.rows) {
-        const ratio = client.result.ms / floor.result.ms;
+      console.log(
+        `\n${run.label}: ${mb(run.bytes)} MiB, ${run.chunks} chunks, +${run.latency} ms per request, ${runs} runs`,
+      );
+      run.rows.forEach(({ floor, client, copied, preflights }, i) => {
+        const extra = copied ? `; floor reading each chunk into the page first ${seconds(copied.result.ms)}` : '';
         console.log(
-          `  floor  ${(floor.result.ms / 1000).toFixed(2)} s, ${mb((run.bytes / floor.result.ms) * 1000)} MiB/s`,
+          `  run ${i + 1}: floor ${seconds(floor.result.ms)}, client ${seconds(client.result.ms)} ` +
+            `(${(client.result.ms / floor.result.ms).toFixed(3)}×, ${preflights} preflights)${extra}`,
         );
+      });
+      const floorMs = median(run.rows.map((r) => r.floor.result.ms));
+      const clientMs = median(run.rows.map((r) => r.client.result.ms));
+      const ratio = median(run.rows.map((r) => r.client.result.ms / r.floor.result.ms));
+      console.log(`  median floor  ${seconds(floorMs)}, ${rate(run.bytes, floorMs)}`);
+      console.log(
+        `  median client ${seconds(clientMs)}, ${rate(run.bytes, clientMs)}; client ÷ floor, median of the runs: ${ratio.toFixed(3)}`,
+      );
+      if (run.latency > 0 && loopbackRate) {
+        const limit = run.chunks * run.latency + run.bytes / loopbackRate;
         console.log(
-          `  client ${(client.result.ms / 1000).toFixed(2)} s, ${mb((run.bytes / client.result.ms) * 1000)} MiB/s, ` +
-            `${ratio.toFixed(3)}× the floor`,
+          `  sequential-chunk limit ${seconds(limit)} (${run.chunks} × ${run.latency} ms + size ÷ loopback floor rate): ` +
+            `client reaches ${(limit / clientMs).toFixed(3)}× of it, the floor ${(limit / floorMs).toFixed(3)}×`,
         );
-        if (run.latency > 0 && loopbackRate) {
-          const limit = run.chunks * run.latency + run.bytes / loopbackRate;
-          console.log(
-            `  sequential-chunk limit ${(limit / 1000).toFixed(2)} s (chunks × ${run.latency} ms + size ÷ loopback floor rate): ` +
-              `client reaches ${(limit / client.result.ms).toFixed(3)}× of it`,
-          );
-        }
-        console.log(`  floor memory:  ${memoryLine(floor.memory)}`);
-        console.log(`  client memory: ${memoryLine(client.memory)}`);
       }
+      const last = run.rows.at(-1);
+      console.log(`  floor memory (last run):  ${memoryLine(last.floor.memory)}`);
+      console.log(`  client memory (last run): ${memoryLine(last.client.memory)}`);
     };
 
     const loopback = await runOne('loopback', sizeMiB * MiB, 0);
-    const loopbackRate = loopback.bytes / loopback.rows[0].floor.result.ms;
+    const loopbackRate = loopback.bytes / median(loopback.rows.map((r) => r.floor.result.ms));
     report(loopback, loopbackRate);
     if (rttMs > 0 && rttSizeMiB > 0) {
       const slow = await runOne('rtt', rttSizeMiB * MiB, rttMs);

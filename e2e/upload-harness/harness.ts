@@ -33,8 +33,31 @@ function chosenFile(): string {
 }
 
 /** Sends the chosen file with UploadBloc to the witness's endpoint and reports how it ended. */
-async function send(baseUrl: string, token: string, code: string): Promise<SendResult> {
-  const path = chosenFile();
+function send(baseUrl: string, token: string, code: string): Promise<SendResult> {
+  return sendPath(chosenFile(), baseUrl, token, code);
+}
+
+/** Writes random bytes to a file in the origin-private file system; answers its path and sha256. */
+async function writeOpfs(dir: string, name: string, size: number): Promise<{ path: string; sha256: string }> {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i += 65_536) crypto.getRandomValues(bytes.subarray(i, Math.min(i + 65_536, size)));
+  const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(dir, { create: true });
+  const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(bytes);
+  await writable.close();
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  const sha256 = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+  return { path: `opfs:${encodeURIComponent(dir)}/${encodeURIComponent(name)}`, sha256 };
+}
+
+/** What the file port says of a path: its size and whether it exists, or the error's name. */
+async function probe(path: string): Promise<{ exists: boolean; size: number | string }> {
+  const files = new WebLocalFiles();
+  const size = await files.size(path).catch((error: Error) => error.name);
+  return { exists: await files.exists(path), size };
+}
+
+async function sendPath(path: string, baseUrl: string, token: string, code: string): Promise<SendResult> {
   const log: string[] = [];
   const bloc = new UploadBloc({
     baseUrl,
@@ -86,5 +109,5 @@ async function floor(sinkUrl: string, mode = 'blob'): Promise<{ ms: number; requ
   return { ms: performance.now() - started, requests };
 }
 
-(window as unknown as { uploadHarness: unknown }).uploadHarness = { send, floor };
+(window as unknown as { uploadHarness: unknown }).uploadHarness = { send, sendPath, writeOpfs, probe, floor };
 document.title = 'upload harness ready';

@@ -16,6 +16,7 @@ import {
   DEFAULT_RETRY_DELAYS,
   DEFAULT_STALL_TIMEOUT_MS,
   TusTransfer,
+  withoutSendProgress,
 } from '../repository/tus-transfer';
 import { UploadAddFile, type UploadEvent, UploadStart } from './upload-event';
 import {
@@ -96,7 +97,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
 
   private newTransfer(): TusTransfer {
     return new TusTransfer({
-      httpStack: this.options.httpStack ?? tus.defaultOptions.httpStack,
+      httpStack: withoutSendProgress(this.options.httpStack ?? tus.defaultOptions.httpStack),
       retryDelays: this.options.retryDelays ?? DEFAULT_RETRY_DELAYS,
       stallTimeoutMs: this.options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
       connectivity: this.options.connectivity ?? browserConnectivity,

@@ -87,6 +87,29 @@ function failureOf(status: number | null, message: string): TransferFailure {
   return new TransferFailure(message, status, status === null || isTransientStatus(status));
 }
 
+/**
+ * The HTTP stack without byte-level send progress: progress comes from acknowledged chunks, and a send
+ * progress listener only makes the browser report every few kilobytes to the page.
+ */
+export function withoutSendProgress(stack: tus.HttpStack): tus.HttpStack {
+  return {
+    getName: () => stack.getName(),
+    createRequest(method, url) {
+      const request = stack.createRequest(method, url);
+      return {
+        getMethod: () => request.getMethod(),
+        getURL: () => request.getURL(),
+        setHeader: (name, value) => request.setHeader(name, value),
+        getHeader: (name) => request.getHeader(name),
+        setProgressHandler: () => {},
+        send: (body) => request.send(body),
+        abort: () => request.abort(),
+        getUnderlyingObject: () => request.getUnderlyingObject(),
+      };
+    },
+  };
+}
+
 /** "key base64(value)" pairs joined by commas, in the given order. */
 export function encodeMetadata(metadata: TransferJob['metadata']): string {
   return metadata.map(([key, value]) => `${key} ${encodeBase64(new TextEncoder().encode(value))}`).join(',');
