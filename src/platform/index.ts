@@ -2,15 +2,15 @@
  * The installed platform adapters. `main` installs the phone or web set; tests install fakes.
  * Screens and controllers reach outside facilities only through these interfaces.
  */
-import { FakeCamera, type Camera } from './camera';
+import type { Camera } from './camera';
 import { ConsoleDebugLog, type DebugLog } from './debug-log';
-import { FakeIdentityServices, type IdentityServices } from './identity';
-import { FakeImagePicker, type ImagePicker } from './image-picker';
-import { FakeKeepAwake, type KeepAwake } from './keep-awake';
-import { FakeOrientation, type Orientation } from './orientation';
-import { MemoryLocalFiles, type LocalFiles } from './local-files';
-import { MemorySecureStore, type SecureStore } from './secure-store';
-import { FakeSoundRecorder, type SoundRecorder } from './sound-recorder';
+import type { IdentityServices } from './identity';
+import type { ImagePicker } from './image-picker';
+import type { KeepAwake } from './keep-awake';
+import type { Orientation } from './orientation';
+import type { LocalFiles } from './local-files';
+import type { SecureStore } from './secure-store';
+import type { SoundRecorder } from './sound-recorder';
 
 export interface Platform {
   secureStore: SecureStore;
@@ -27,16 +27,30 @@ export interface Platform {
   isWeb: boolean;
 }
 
+/**
+ * Until `main` (or a test's set-up) installs the adapters, every facility but the debug log
+ * refuses loudly: a build that forgot one must not quietly run on a pretend camera or store.
+ */
+function notInstalled<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get(_target, member) {
+      // Promise checks and printing probe these; answer them without failing.
+      if (member === 'then' || typeof member === 'symbol') return undefined;
+      throw new Error(`The platform adapter "${name}" was not installed (asked for ${String(member)})`);
+    },
+  });
+}
+
 export const platform: Platform = {
-  secureStore: new MemorySecureStore(),
-  identity: new FakeIdentityServices(),
+  secureStore: notInstalled('secureStore'),
+  identity: notInstalled('identity'),
   debugLog: new ConsoleDebugLog(),
-  imagePicker: new FakeImagePicker(),
-  camera: new FakeCamera(),
-  orientation: new FakeOrientation(),
-  soundRecorder: new FakeSoundRecorder(),
-  keepAwake: new FakeKeepAwake(),
-  localFiles: new MemoryLocalFiles(),
+  imagePicker: notInstalled('imagePicker'),
+  camera: notInstalled('camera'),
+  orientation: notInstalled('orientation'),
+  soundRecorder: notInstalled('soundRecorder'),
+  keepAwake: notInstalled('keepAwake'),
+  localFiles: notInstalled('localFiles'),
   isWeb: false,
 };
 

@@ -1,0 +1,26 @@
+/** The test set of adapters: in-memory fakes of every facility, installed by the Jest set-up. */
+import { FakeCamera } from './camera';
+import { ConsoleDebugLog } from './debug-log';
+import { FakeIdentityServices } from './identity';
+import { FakeImagePicker } from './image-picker';
+import type { Platform } from './index';
+import { FakeKeepAwake } from './keep-awake';
+import { MemoryLocalFiles } from './local-files';
+import { FakeOrientation } from './orientation';
+import { MemorySecureStore } from './secure-store';
+import { FakeSoundRecorder } from './sound-recorder';
+
+export function createFakePlatform(): Platform {
+  return {
+    secureStore: new MemorySecureStore(),
+    identity: new FakeIdentityServices(),
+    debugLog: new ConsoleDebugLog(),
+    imagePicker: new FakeImagePicker(),
+    camera: new FakeCamera(),
+    orientation: new FakeOrientation(),
+    soundRecorder: new FakeSoundRecorder(),
+    keepAwake: new FakeKeepAwake(),
+    localFiles: new MemoryLocalFiles(),
+    isWeb: false,
+  };
+}
