@@ -130,6 +130,21 @@ describe('test-mode control API', () => {
     );
   });
 
+  it('counts the bytes sent to the sink, beyond the JSON body limit, and forgets them on DELETE', async () => {
+    await fetch(`${server.url}/__control/sink`, { method: 'DELETE' });
+    const sizes = [2 * 1024 * 1024 + 3, 0, 524_288];
+    for (const size of sizes) {
+      const answer = await fetch(`${server.url}/__control/sink`, {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/offset+octet-stream' },
+        body: crypto.randomBytes(size),
+      });
+      assert.deepEqual([answer.status, answer.headers.get('upload-offset')], [204, String(size)]);
+    }
+    const counted = await (await fetch(`${server.url}/__control/sink`)).json();
+    assert.deepEqual(counted, { requests: 3, bytes: sizes.reduce((a, b) => a + b, 0) });
+  });
+
   it('rejects a fault that does nothing or names no path', async () => {
     for (const fault of [
       { path: '/api/tags' },

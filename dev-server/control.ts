@@ -317,6 +317,31 @@ export function controlRoutes(
       .all() as SendAllCall[];
   });
 
+  // A floor for upload measurements: takes any body, counts its bytes and stores nothing.
+  const sink = { requests: 0, bytes: 0 };
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+    scope.route({
+      method: ['PUT', 'PATCH', 'POST'],
+      url: '/__control/sink',
+      bodyLimit: Number.MAX_SAFE_INTEGER,
+      handler: async (request, reply) => {
+        let bytes = 0;
+        for await (const chunk of request.body as AsyncIterable<Buffer>) bytes += chunk.length;
+        sink.requests += 1;
+        sink.bytes += bytes;
+        return reply.code(204).header('Upload-Offset', String(bytes)).send();
+      },
+    });
+  });
+  app.get('/__control/sink', async () => sink);
+  app.delete('/__control/sink', async () => {
+    sink.requests = 0;
+    sink.bytes = 0;
+    return {};
+  });
+
   app.get('/__control/outbox', async () => ctx.outbox.list());
   app.delete('/__control/outbox', async () => {
     ctx.outbox.clear();

@@ -1,4 +1,7 @@
-/** Command line: `tsx dev-server/main.ts [--port 3001] [--host 127.0.0.1] [--data-dir .data] [--fresh] [--test-mode]`. */
+/**
+ * Command line: `tsx dev-server/main.ts [--port 3001] [--host 127.0.0.1] [--data-dir .data] [--fresh] [--test-mode]
+ * [--max-upload-bytes n] [--upload-expiry-ms n]`.
+ */
 import path from 'node:path';
 import { DEMO_EMAIL, SECOND_EMAIL } from './seed';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, startServer, type StartOptions } from './server';
@@ -9,7 +12,9 @@ const USAGE = `Użycie: tsx dev-server/main.ts [opcje]
   --data-dir <ścieżka> katalog danych (domyślnie .data/ w katalogu repozytorium)
   --fresh             zacznij od pustej bazy i bez przesłanych plików
   --test-mode         włącz API sterujące /__control/ (tylko do testów)
-  --origin <adres>    dodatkowy dozwolony origin przeglądarki (można powtarzać)`;
+  --origin <adres>    dodatkowy dozwolony origin przeglądarki (można powtarzać)
+  --max-upload-bytes <n>  największy przesyłany plik w bajtach (domyślnie 4 GiB; powyżej 413)
+  --upload-expiry-ms <n>  po tylu ms niedokończone przesyłanie wygasa i jest usuwane (domyślnie 24 h; 0 = nigdy)`;
 
 function parseArgs(argv: string[]): StartOptions {
   const options: StartOptions = { extraOrigins: [] };
@@ -41,6 +46,12 @@ function parseArgs(argv: string[]): StartOptions {
       case '--origin':
         options.extraOrigins!.push(value());
         break;
+      case '--max-upload-bytes':
+        options.maxUploadBytes = readCount(arg, value(), 1);
+        break;
+      case '--upload-expiry-ms':
+        options.uploadExpiryMs = readCount(arg, value(), 0);
+        break;
       case '--help':
       case '-h':
         console.log(USAGE);
@@ -57,6 +68,13 @@ function readPort(text: string): number {
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Nieprawidłowy port: ${text}`);
   return port;
+}
+
+function readCount(option: string, text: string, min: number): number {
+  const count = Number(text);
+  if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(count) || count < min)
+    fail(`Nieprawidłowa wartość ${option}: ${text}`);
+  return count;
 }
 
 function fail(message: string): never {

@@ -18,7 +18,7 @@ import { signInRoutes } from './routes/sign-in';
 import { userRoutes } from './routes/user';
 import { witnessRoutes } from './routes/witnesses';
 import { ensureDemoPassword, isSeeded, seed } from './seed';
-import { TusUploads, tusRoutes } from './tus';
+import { DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_UPLOAD_EXPIRY_MS, TusUploads, tusRoutes } from './tus';
 
 export interface StartOptions {
   /** 0 picks a free port. Default 3001. */
@@ -37,6 +37,10 @@ export interface StartOptions {
   demoPassword?: string;
   /** URL schemes of the app that OAuth may redirect to; default ["relacje"]. */
   appSchemes?: string[];
+  /** Largest tus upload in bytes (413 above); default 4 GiB. */
+  maxUploadBytes?: number;
+  /** Unfinished tus uploads expire after this many ms (410, then deleted); 0 never; default 24 h. */
+  uploadExpiryMs?: number;
 }
 
 export interface RunningServer {
@@ -70,7 +74,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     baseUrl: '',
     appSchemes: options.appSchemes ?? ['relacje'],
   };
-  const uploads = new TusUploads(ctx);
+  const uploads = new TusUploads(ctx, {
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    uploadExpiryMs: options.uploadExpiryMs ?? DEFAULT_UPLOAD_EXPIRY_MS,
+  });
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
   app.decorateRequest('user', null);
@@ -108,6 +115,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   try {
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
   } catch (error) {
+    uploads.stop();
     db.close();
     throw error;
   }
@@ -122,6 +130,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     async close() {
       if (closed) return;
       closed = true;
+      uploads.stop();
       await app.close();
       db.close();
     },

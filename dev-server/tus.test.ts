@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import * as tus from 'tus-js-client';
@@ -26,6 +27,41 @@ function uploadWithClient(endpoint: string, data: Buffer, token: string, metadat
     });
     upload.start();
   });
+}
+
+const TUS = { 'Tus-Resumable': '1.0.0' };
+
+async function create(server: TestServer, token: string, code: string, length: number, headers = {}) {
+  return fetch(`${server.url}/api/secure/tus/${code}`, {
+    method: 'POST',
+    headers: { ...bearer(token), ...TUS, 'Upload-Length': String(length), ...headers },
+  });
+}
+
+function patch(location: string, token: string, offset: number, body: string) {
+  return fetch(location, {
+    method: 'PATCH',
+    headers: {
+      ...bearer(token),
+      ...TUS,
+      'Upload-Offset': String(offset),
+      'Content-Type': 'application/offset+octet-stream',
+    },
+    body,
+  });
+}
+
+function head(location: string, token: string) {
+  return fetch(location, { method: 'HEAD', headers: { ...bearer(token), ...TUS } });
+}
+
+/** Polls `condition` until it holds, failing after `ms`. */
+async function until(condition: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 function metadataHeader(entries: Record<string, string>): string {
@@ -158,5 +194,115 @@ describe('tus uploads of a witness', () => {
       });
       assert.equal(answer.status, 404, `${method} ${urlPath}`);
     }
+  });
+});
+
+describe('what the client relies on from the tus endpoint', () => {
+  let server: TestServer;
+  let token: string;
+  let code: string;
+  let control: ControlClient;
+
+  before(async () => {
+    server = await startTestServer({ maxUploadBytes: 1000 });
+    token = await server.signIn();
+    code = await createWitness(server, token);
+    control = new ControlClient(server.url);
+  });
+  after(() => server.stop());
+
+  it('answers a PATCH at a wrong offset with 409 and keeps the bytes it has', async () => {
+    const location = (await create(server, token, code, 10)).headers.get('location')!;
+    assert.equal((await patch(location, token, 0, 'abcd')).status, 204);
+    for (const offset of [0, 2, 5]) {
+      const answer = await patch(location, token, offset, 'efgh');
+      assert.equal(answer.status, 409, `offset ${offset}`);
+      assert.equal((await answer.json()).message, 'Upload-Offset nie zgadza się ze stanem pliku na serwerze.');
+    }
+    assert.equal((await head(location, token)).headers.get('upload-offset'), '4');
+    assert.equal((await patch(location, token, 4, 'efghij')).status, 204);
+    const stored = (await control.uploads(code)).find((u) => location.endsWith(u.id))!;
+    assert.equal(stored.sha256, crypto.createHash('sha256').update('abcdefghij').digest('hex'));
+  });
+
+  it('refuses an Upload-Length beyond the maximum with 413, and takes one at it', async () => {
+    const above = await create(server, token, code, 1001);
+    assert.equal(above.status, 413);
+    assert.equal((await above.json()).message, 'Przesyłany plik jest zbyt duży.');
+    assert.equal((await create(server, token, code, 1000)).status, 201);
+  });
+
+  it('builds Location from its own address, whatever the Host header says', async () => {
+    const answer = await new Promise<{ status: number; location: string }>((resolve, reject) => {
+      const request = http.request(`${server.url}/api/secure/tus/${code}`, {
+        method: 'POST',
+        headers: { ...bearer(token), ...TUS, 'Upload-Length': '1', Host: 'rebind.evil.example:3001' },
+      });
+      request.on('response', (response) => {
+        response.resume();
+        resolve({ status: response.statusCode!, location: String(response.headers.location) });
+      });
+      request.on('error', reject);
+      request.end();
+    });
+    assert.equal(answer.status, 201);
+    assert.match(answer.location, new RegExp(`^${server.url}/api/secure/tus/${code}/[0-9a-f]{32}$`));
+  });
+
+  it('answers preflights with a max age and exposes the tus headers to the page', async () => {
+    const location = (await create(server, token, code, 1)).headers.get('location')!;
+    const preflight = await fetch(location, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers': 'authorization,tus-resumable,upload-offset,content-type',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.ok(Number(preflight.headers.get('access-control-max-age')) >= 600);
+    const answer = await fetch(location, {
+      method: 'HEAD',
+      headers: { ...bearer(token), ...TUS, Origin: 'http://localhost:8081' },
+    });
+    const exposed = (answer.headers.get('access-control-expose-headers') ?? '').toLowerCase().split(/,\s*/);
+    for (const name of ['location', 'upload-offset', 'upload-length', 'tus-resumable']) {
+      assert.ok(exposed.includes(name), `${name} in ${exposed.join(', ')}`);
+    }
+  });
+});
+
+describe('expiry of unfinished uploads', () => {
+  let server: TestServer;
+  let token: string;
+  let code: string;
+  let control: ControlClient;
+
+  before(async () => {
+    server = await startTestServer({ uploadExpiryMs: 1500 });
+    token = await server.signIn();
+    code = await createWitness(server, token);
+    control = new ControlClient(server.url);
+  });
+  after(() => server.stop());
+
+  it('answers 410 for an unfinished upload after the expiry and deletes it, keeping finished ones', async () => {
+    const finished = (await create(server, token, code, 3)).headers.get('location')!;
+    assert.equal((await patch(finished, token, 0, 'abc')).status, 204);
+    const unfinished = (await create(server, token, code, 3)).headers.get('location')!;
+    assert.equal((await patch(unfinished, token, 0, 'a')).status, 204);
+    assert.equal((await head(unfinished, token)).status, 200, 'fresh uploads are not expired');
+
+    await until(async () => (await control.uploads(code)).length === 1, 'the unfinished upload to be deleted');
+    const [kept] = await control.uploads(code);
+    assert.ok(finished.endsWith(kept!.id));
+    assert.equal(kept!.complete, true);
+    assert.ok([404, 410].includes((await head(unfinished, token)).status));
+    assert.ok([404, 410].includes((await patch(unfinished, token, 1, 'bc')).status));
+    assert.ok(
+      fs
+        .readdirSync(path.join(server.dataDir, 'uploads', code))
+        .every((name) => !unfinished.endsWith(name.split('.')[0]!)),
+    );
   });
 });

@@ -20,7 +20,16 @@ export const TUS_PREFIX = '/api/secure/tus/';
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
 // The tus server's default naming: 16 random bytes in hex.
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
-const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$/;
+
+export const DEFAULT_MAX_UPLOAD_BYTES = 4 * 1024 ** 3;
+export const DEFAULT_UPLOAD_EXPIRY_MS = 24 * 60 * 60 * 1000;
+
+export interface TusLimits {
+  /** Largest Upload-Length accepted; 413 above. */
+  maxUploadBytes: number;
+  /** Unfinished uploads older than this answer 410 and are deleted; 0 keeps them for ever. */
+  uploadExpiryMs: number;
+}
 
 const TUS_MESSAGES: Record<number, string> = {
   400: 'Nieprawidłowe nagłówki żądania przesyłania.',
@@ -35,8 +44,28 @@ const TUS_MESSAGES: Record<number, string> = {
 
 export class TusUploads {
   private servers = new Map<string, Server>();
+  private sweeper: NodeJS.Timeout | null = null;
 
-  constructor(private readonly ctx: ServerContext) {}
+  constructor(
+    private readonly ctx: ServerContext,
+    readonly limits: TusLimits = { maxUploadBytes: DEFAULT_MAX_UPLOAD_BYTES, uploadExpiryMs: DEFAULT_UPLOAD_EXPIRY_MS },
+  ) {
+    if (limits.uploadExpiryMs > 0) {
+      // Often enough that an expired upload does not linger much past its time.
+      const every = Math.min(Math.max(limits.uploadExpiryMs / 2, 250), 10 * 60 * 1000);
+      this.sweeper = setInterval(() => {
+        this.deleteExpired().catch((error: unknown) =>
+          ctx.log(`Nie udało się usunąć starych plików: ${String(error)}`),
+        );
+      }, every);
+      this.sweeper.unref();
+    }
+  }
+
+  stop(): void {
+    if (this.sweeper) clearInterval(this.sweeper);
+    this.sweeper = null;
+  }
 
   /** Folder of one witness's uploads; `code` must already be a known witness code. */
   folder(code: string): string {
@@ -49,8 +78,13 @@ export class TusUploads {
     if (!server) {
       server = new Server({
         path: `${TUS_PREFIX}${code}`,
-        datastore: new FileStore({ directory: this.folder(code) }),
-        generateUrl: (req, { path: base, id }) => `${this.origin(req.headers.get('host'))}${base}/${id}`,
+        datastore: new FileStore({
+          directory: this.folder(code),
+          expirationPeriodInMilliseconds: this.limits.uploadExpiryMs,
+        }),
+        maxSize: this.limits.maxUploadBytes,
+        // From the server's own address: a Host header is whatever the sender wrote.
+        generateUrl: (_req, { path: base, id }) => `${this.ctx.baseUrl}${base}/${id}`,
         onUploadFinish: async (_req, upload) => {
           this.ctx.log(`Odebrano plik (${upload.size ?? upload.offset} B) dla świadka ${code}.`);
           return {};
@@ -101,9 +135,49 @@ export class TusUploads {
     return uploads;
   }
 
-  // The upload address follows the address the client used, when that is a plain host name.
-  private origin(host: string | null): string {
-    return host && HOST.test(host) ? `http://${host}` : this.ctx.baseUrl;
+  /**
+   * Deletes unfinished uploads older than the expiry. (The file store's own sweep judges by the offset
+   * saved at creation, which never grows, so it would delete finished uploads too.)
+   */
+  async deleteExpired(now = Date.now()): Promise<number> {
+    const expiry = this.limits.uploadExpiryMs;
+    if (expiry <= 0) return 0;
+    const root = uploadsDir(this.ctx);
+    let codes: string[];
+    try {
+      codes = await fs.promises.readdir(root);
+    } catch {
+      return 0;
+    }
+    let deleted = 0;
+    for (const code of codes) {
+      if (!CODE.test(code)) continue;
+      const dir = path.join(root, code);
+      for (const name of await fs.promises.readdir(dir).catch(() => [] as string[])) {
+        const id = name.endsWith('.json') ? name.slice(0, -'.json'.length) : '';
+        if (!UPLOAD_ID.test(id)) continue;
+        try {
+          const info = JSON.parse(await fs.promises.readFile(path.join(dir, name), 'utf8')) as {
+            size?: number;
+            creation_date?: string;
+          };
+          const created = info.creation_date ? Date.parse(info.creation_date) : NaN;
+          if (Number.isNaN(created) || now - created <= expiry) continue;
+          const stored = await fs.promises.stat(path.join(dir, id)).then(
+            (stat) => stat.size,
+            () => 0,
+          );
+          if (typeof info.size === 'number' && stored >= info.size) continue;
+          await fs.promises.rm(path.join(dir, id), { force: true });
+          await fs.promises.rm(path.join(dir, name), { force: true });
+          deleted++;
+        } catch {
+          // Being written or removed at this moment: the next sweep looks again.
+        }
+      }
+    }
+    if (deleted > 0) this.ctx.log(`Usunięto niedokończone przesyłanie plików: ${deleted}.`);
+    return deleted;
   }
 }
 

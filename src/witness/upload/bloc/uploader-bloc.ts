@@ -75,6 +75,8 @@ export class UploaderBloc extends Bloc<UploaderEvent, UploaderState> {
       return;
     }
     this.emit(new UploaderReady(this.uploads, upload));
+    // A file that had failed before is tried again; failing again, it must not hold back the files behind it.
+    const retrying = upload.state instanceof UploadError;
     // A file another chain is sending is waited for, not started again: a second start would resend
     // it at once should it fail.
     const alreadySending = this._inFlight.has(upload) || upload.state instanceof UploadSending;
@@ -88,9 +90,10 @@ export class UploaderBloc extends Bloc<UploaderEvent, UploaderState> {
         this._inFlight.delete(upload);
         this.makeUpload(i + 1);
       } else if (state instanceof UploadError) {
-        // The chain stops at a failed file; the next start begins with it.
+        // The chain stops at a file that fails; the next start begins with it.
         unsubscribe();
         this._inFlight.delete(upload);
+        if (retrying) this.makeUpload(i + 1);
       }
     });
   }
