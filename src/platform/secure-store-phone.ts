@@ -14,7 +14,7 @@ export class PhoneSecureStore implements SecureStore {
 
   async readAll() {
     const out: Record<string, string> = {};
-    for (const key of STORE_KEYS) {
+    for (const key of Object.values(STORE_KEYS)) {
       const value = await this.read(key);
       if (value !== null) out[key] = value;
     }

@@ -6,7 +6,12 @@ export interface SecureStore {
   readAll(): Promise<Record<string, string>>;
 }
 
-export const STORE_KEYS = ['login_token_key', 'email_key', 'password_key'] as const;
+/** The only entries the client keeps, named here once: the session token and the last password sign-in. */
+export const STORE_KEYS = {
+  loginToken: 'login_token_key',
+  email: 'email_key',
+  password: 'password_key',
+} as const;
 
 /** In-memory store for tests. */
 export class MemorySecureStore implements SecureStore {

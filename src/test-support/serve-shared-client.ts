@@ -1,31 +1,35 @@
-/** Per-block hooks that give the shared client (`dioORV`) a server to talk to in each test. */
+/** Per-block hooks that give a test a server to talk to: handed to a repository, or behind the shared client. */
 import { startDevServer, type DevServer } from './dev-server';
 import { routeSharedClient } from './route-to';
 import { createTestServer, type TestServer } from './test-server';
 
 /** A scripted test server for the calling block, with no routes and no requests at the start of each test. */
-export function serveSharedClient(): TestServer {
+export function scriptedServerForBlock(): TestServer {
   const server = createTestServer();
   beforeAll(() => server.listen());
   afterAll(() => server.close());
   beforeEach(() => server.reset());
+  return server;
+}
+
+/** The same, with the shared client (`dioORV`) sent to it, for screens that build their own repositories. */
+export function serveSharedClient(): TestServer {
+  const server = scriptedServerForBlock();
   routeSharedClient(() => server.baseUrl);
   return server;
 }
 
 /** The development server for the calling block, started once (which takes seconds) and stopped after it. */
-export function devServerForSharedClient(): { readonly url: string } {
+export function devServerForBlock(): { readonly url: string } {
   let server: DevServer | undefined;
   beforeAll(async () => {
     server = await startDevServer();
   }, 90_000);
   afterAll(() => server?.stop());
-  const api = {
+  return {
     get url() {
       if (!server) throw new Error('The dev server has not started');
       return server.url;
     },
   };
-  routeSharedClient(() => api.url);
-  return api;
 }

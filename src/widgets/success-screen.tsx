@@ -7,7 +7,13 @@ import { textStyles } from '../theme';
 import { LineButtonORV } from './line-buttons';
 import { Logo } from './logo';
 
-export function SuccessScreen({ title, subtitle, message }: { title: string; subtitle?: string; message: string }) {
+interface SuccessScreenProps {
+  title: string;
+  subtitle?: string;
+  message: string;
+}
+
+export function SuccessScreen({ title, subtitle, message }: SuccessScreenProps) {
   const navigator = useRootNavigator();
   return (
     <SafeAreaView style={styles.page}>
@@ -23,6 +29,8 @@ export function SuccessScreen({ title, subtitle, message }: { title: string; sub
     </SafeAreaView>
   );
 }
+
+SuccessScreen.route = (props: SuccessScreenProps) => () => <SuccessScreen {...props} />;
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },

@@ -1,6 +1,8 @@
 /** @jest-environment node */
-import { serveSharedClient } from '../../test-support/serve-shared-client';
+import { HttpClient } from '../../core/http';
+import { scriptedServerForBlock } from '../../test-support/serve-shared-client';
 import { withoutHeaders, type Reply } from '../../test-support/test-server';
+import { AccountRepository } from '../repository/account-repository';
 import { AccountBloc } from './account-bloc';
 import { AccountLoad } from './account-event';
 import { AccountError, AccountLoading, AccountReady, type AccountState } from './account-state';
@@ -9,7 +11,9 @@ import { NO_TOKEN, PhoneFieldFormBloc } from './phone-field-form-bloc';
 import { Phone2FieldFormBloc } from './phone2-field-form-bloc';
 import { MISMATCH, ValidationBasedOnOtherFieldFormBloc } from './validation-based-on-other-field-form-bloc';
 
-const api = serveSharedClient();
+const api = scriptedServerForBlock();
+/** Server access to the test server through a client of its own. */
+const repository = () => new AccountRepository(new HttpClient(), api.baseUrl);
 const bodies = () => api.received.map((r) => JSON.parse(r.body));
 const TEXT = { 'Content-Type': 'text/plain' };
 
@@ -44,7 +48,7 @@ describe('AccountBloc', () => {
 
   it('loads the record: loading, then ready', async () => {
     api.route(ME, () => ({ body: { code: 'U1', name: 'Anna Demo', isProfileHide: true } }));
-    const bloc = new AccountBloc();
+    const bloc = new AccountBloc(repository());
     const states = record(bloc);
 
     bloc.add(new AccountLoad());
@@ -69,7 +73,7 @@ describe('AccountBloc', () => {
     ['that never comes', { drop: true }],
   ])('ends in an error for a reply %s', async (_, answer) => {
     api.route(ME, () => answer);
-    const bloc = new AccountBloc();
+    const bloc = new AccountBloc(repository());
     const states = record(bloc);
     bloc.add(new AccountLoad());
     await bloc.settled();
@@ -84,7 +88,7 @@ describe('AccountBloc', () => {
       { status: 500, body: { message: 'x' } },
     ];
     api.route(ME, () => replies.shift() as Reply);
-    const bloc = new AccountBloc();
+    const bloc = new AccountBloc(repository());
     const states = record(bloc);
     for (let i = 0; i < 4; i++) bloc.add(new AccountLoad());
     await bloc.settled();
@@ -106,7 +110,7 @@ describe('ValidationBasedOnOtherFieldFormBloc', () => {
   const EMAIL = 'PATCH /api/secure/me/email';
 
   async function submitted(newEmail: string, confirmEmail: string) {
-    const form = new ValidationBasedOnOtherFieldFormBloc();
+    const form = new ValidationBasedOnOtherFieldFormBloc(repository());
     form.newEmail.updateValue(newEmail);
     form.confirmEmail.updateValue(confirmEmail);
     form.submit();
@@ -135,7 +139,7 @@ describe('ValidationBasedOnOtherFieldFormBloc', () => {
   });
 
   it('shows the fields untouched by the user after a submit', async () => {
-    const form = new ValidationBasedOnOtherFieldFormBloc();
+    const form = new ValidationBasedOnOtherFieldFormBloc(repository());
     expect([form.newEmail.error, form.confirmEmail.error]).toEqual([null, null]);
     form.submit();
     await form.settled();
@@ -143,7 +147,7 @@ describe('ValidationBasedOnOtherFieldFormBloc', () => {
   });
 
   it('judges the confirmation again when the first address changes, visibly once it was edited', async () => {
-    const form = new ValidationBasedOnOtherFieldFormBloc();
+    const form = new ValidationBasedOnOtherFieldFormBloc(repository());
     form.newEmail.updateValue('jan@example.com');
     form.confirmEmail.updateValue('jan@example.com');
     expect(form.confirmEmail.error).toBeNull();
@@ -155,7 +159,7 @@ describe('ValidationBasedOnOtherFieldFormBloc', () => {
   });
 
   it('keeps an untouched confirmation quiet while the first address changes', () => {
-    const form = new ValidationBasedOnOtherFieldFormBloc();
+    const form = new ValidationBasedOnOtherFieldFormBloc(repository());
     form.newEmail.updateValue('jan@example.com');
     expect(form.confirmEmail.error).toBeNull();
     expect(form.confirmEmail.isInitial).toBe(true);
@@ -186,7 +190,7 @@ describe('PhoneFieldFormBloc', () => {
   const PHONE = 'PATCH /api/secure/me/phone';
 
   async function submitted(phone: string) {
-    const form = new PhoneFieldFormBloc();
+    const form = new PhoneFieldFormBloc(repository());
     form.newPhone.updateValue(phone);
     form.submit();
     await form.settled();
@@ -247,7 +251,7 @@ describe('Phone2FieldFormBloc', () => {
 
   it.each(tokens)('confirms the code with the token %p as one path segment', async (token, segment) => {
     api.route(`POST /api/user/phone/confirm/${segment}`, () => ({ body: {} }));
-    const form = new Phone2FieldFormBloc(token);
+    const form = new Phone2FieldFormBloc(token, repository());
     form.smsCode.updateValue('012345');
     form.submit();
     await form.settled();
@@ -260,14 +264,14 @@ describe('Phone2FieldFormBloc', () => {
 
   it.each(tokens)('resends with the token %p as one path segment', async (token, segment) => {
     api.route(`GET /api/user/phone/${segment}`, () => ({ body: {} }));
-    const form = new Phone2FieldFormBloc(token);
+    const form = new Phone2FieldFormBloc(token, repository());
     form.resendCode();
     await waitFor(() => api.received.length === 1);
     expect(api.received.map(withoutHeaders)).toEqual([{ method: 'GET', path: `/api/user/phone/${segment}`, body: '' }]);
   });
 
   it('asks for the code before sending anything', async () => {
-    const form = new Phone2FieldFormBloc('abc');
+    const form = new Phone2FieldFormBloc('abc', repository());
     form.submit();
     await form.settled();
     expect(form.smsCode.error).toBe('Pole jest wymagane');
@@ -280,7 +284,7 @@ describe('Phone2FieldFormBloc', () => {
       { body: {} },
     ];
     api.route('POST /api/user/phone/confirm/abc', () => replies.shift() as Reply);
-    const form = new Phone2FieldFormBloc('abc');
+    const form = new Phone2FieldFormBloc('abc', repository());
     form.smsCode.updateValue('000000');
     form.submit();
     await form.settled();
@@ -295,7 +299,7 @@ describe('Phone2FieldFormBloc', () => {
 
   it.each(rejections)('fails on %s with the snack-bar text', async (_, answer, message) => {
     api.route('POST /api/user/phone/confirm/abc', () => answer);
-    const form = new Phone2FieldFormBloc('abc');
+    const form = new Phone2FieldFormBloc('abc', repository());
     form.smsCode.updateValue('123456');
     form.submit();
     await form.settled();
@@ -304,7 +308,7 @@ describe('Phone2FieldFormBloc', () => {
 
   it('sends one resend per call without waiting, and a failed one changes nothing', async () => {
     api.route('GET /api/user/phone/abc', () => ({ status: 404, body: { message: 'Nie znaleziono.' } }));
-    const form = new Phone2FieldFormBloc('abc');
+    const form = new Phone2FieldFormBloc('abc', repository());
     const before = form.state;
     form.resendCode();
     form.resendCode();

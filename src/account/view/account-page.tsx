@@ -30,6 +30,8 @@ export function AccountPage() {
   );
 }
 
+AccountPage.route = () => () => <AccountPage />;
+
 /** The part of the overview drawn from the controller's state. */
 export function AccountView() {
   const bloc = useBloc(AccountBloc);
@@ -51,7 +53,6 @@ export function AccountView() {
     );
   }
   // The change screens get this very controller, so that they can ask it to load again.
-  const open = (form: React.ReactNode) => void navigator.push(() => <BlocProvider blocs={[bloc]}>{form}</BlocProvider>);
   return (
     <View style={styles.spread}>
       <View>
@@ -62,8 +63,11 @@ export function AccountView() {
       </View>
       <View>
         <View style={styles.rule} />
-        <ThemeTextButton text="Zmień numer telefonu" onPress={() => open(<PhoneStep1AccountForm />)} />
-        <ThemeTextButton text="Zmień e-mail" onPress={() => open(<EmailAccountForm />)} />
+        <ThemeTextButton
+          text="Zmień numer telefonu"
+          onPress={() => void navigator.push(PhoneStep1AccountForm.route(bloc))}
+        />
+        <ThemeTextButton text="Zmień e-mail" onPress={() => void navigator.push(EmailAccountForm.route(bloc))} />
       </View>
     </View>
   );

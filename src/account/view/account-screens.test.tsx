@@ -22,7 +22,7 @@ beforeEach(() => {
 const ME = 'GET /api/secure/me';
 
 /** The client from the start page on, with a real root stack and the snack bar. */
-const openAccount = () => openFromStart('Twoje Dane', () => <AccountPage />, <SnackBarHost />);
+const openAccount = () => openFromStart('Twoje Dane', AccountPage.route(), <SnackBarHost />);
 
 const shown = (text: string) => () => screen.queryByText(text) !== null;
 const button = (name: string) => screen.getByRole('button', { name });

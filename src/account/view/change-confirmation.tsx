@@ -1,5 +1,4 @@
 /** After an accepted change: reload the overview beneath, and replace the form with the link notice. */
-import React from 'react';
 import type { RootNavigator } from '../../navigation';
 import { SuccessScreen } from '../../widgets';
 import type { AccountBloc } from '../bloc/account-bloc';
@@ -9,5 +8,5 @@ const LINK_NOTICE = 'Aby potwierdzić tę operację kliknij link w otrzymanym w 
 
 export function confirmChange(navigator: RootNavigator, accountBloc: AccountBloc, title: string): void {
   accountBloc.add(new AccountLoad());
-  void navigator.replace(() => <SuccessScreen title={title} message={LINK_NOTICE} />);
+  void navigator.replace(SuccessScreen.route({ title, message: LINK_NOTICE }));
 }

@@ -2,7 +2,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useBloc, useOwnedBloc } from '../../core/bloc';
+import { BlocProvider, useBloc, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
 import { textStyles } from '../../theme';
 import { LineButtonORV, Logo, TextFieldORV, useFormScreenReactions } from '../../widgets';
@@ -47,6 +47,13 @@ export function EmailAccountForm() {
     </SafeAreaView>
   );
 }
+
+/** Handed the overview's controller, which it asks to load again after a change. */
+EmailAccountForm.route = (accountBloc: AccountBloc) => () => (
+  <BlocProvider blocs={[accountBloc]}>
+    <EmailAccountForm />
+  </BlocProvider>
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },

@@ -28,11 +28,7 @@ export function PhoneStep1AccountForm() {
       accountBloc.add(new AccountLoad());
       // The token goes on in memory only, inside the next page's render function.
       const token = form.confirmationToken;
-      void navigator.replace(() => (
-        <BlocProvider blocs={[accountBloc]}>
-          <PhoneStep2AccountForm confirmationToken={token} />
-        </BlocProvider>
-      ));
+      void navigator.replace(PhoneStep2AccountForm.route(accountBloc, token));
     },
   });
 
@@ -58,6 +54,13 @@ export function PhoneStep1AccountForm() {
     </View>
   );
 }
+
+/** Handed the overview's controller, which it asks to load again after a change. */
+PhoneStep1AccountForm.route = (accountBloc: AccountBloc) => () => (
+  <BlocProvider blocs={[accountBloc]}>
+    <PhoneStep1AccountForm />
+  </BlocProvider>
+);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

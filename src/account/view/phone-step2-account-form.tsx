@@ -2,7 +2,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useBloc, useOwnedBloc } from '../../core/bloc';
+import { BlocProvider, useBloc, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
 import { textStyles } from '../../theme';
 import { LineButtonORV, Logo, TextFieldORV, ThemeTextButton, useFormScreenReactions } from '../../widgets';
@@ -38,6 +38,13 @@ export function PhoneStep2AccountForm({ confirmationToken }: { confirmationToken
     </SafeAreaView>
   );
 }
+
+/** Handed the overview's controller, which it asks to load again after a change. */
+PhoneStep2AccountForm.route = (accountBloc: AccountBloc, confirmationToken: string) => () => (
+  <BlocProvider blocs={[accountBloc]}>
+    <PhoneStep2AccountForm confirmationToken={confirmationToken} />
+  </BlocProvider>
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },

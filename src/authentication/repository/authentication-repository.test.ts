@@ -1,38 +1,26 @@
 /** @jest-environment node */
-// The session service and the shared client against a real server on 127.0.0.1.
-import { loadWithApiBase } from '../../test-support/load-with-api-base';
+// The session service and the client it prepares, against a real server on 127.0.0.1.
+import { HttpClient, RequestFailure } from '../../core/http';
+import { installPlatform, MemorySecureStore } from '../../platform';
 import { startTestServer, type ReceivedRequest, type TestServer } from '../../test-support/test-server';
 import { AuthenticationStatus } from '../models/authentication-status';
-
-type Modules = typeof import('./authentication-repository') &
-  typeof import('../../platform') &
-  typeof import('../../variables') &
-  typeof import('../../core/http');
+import { AuthenticationRepository, SignInReplyError } from './authentication-repository';
 
 let server: TestServer;
-let m: Modules;
-let store: InstanceType<Modules['MemorySecureStore']>;
+let client: HttpClient;
+let store: MemorySecureStore;
 
 beforeAll(async () => {
   server = await startTestServer();
-  // apiBaseUrl is read at import, so these modules are loaded once the server's port is known.
-  /* eslint-disable @typescript-eslint/no-require-imports -- these must load after the port is known */
-  m = loadWithApiBase(server.baseUrl, () => ({
-    ...require('./authentication-repository'),
-    ...require('../../platform'),
-    ...require('../../variables'),
-    ...require('../../core/http'),
-  }));
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 afterAll(() => server.close());
 
 beforeEach(() => {
   server.reset();
-  // Each test is a fresh run: no handlers on the shared client, an empty store, a phone.
-  m.dioORV.handlers.length = 0;
-  store = new m.MemorySecureStore();
-  m.installPlatform({ secureStore: store, isWeb: false });
+  // Each test is a fresh run: a client with no handlers, an empty store, a phone.
+  client = new HttpClient();
+  store = new MemorySecureStore();
+  installPlatform({ isWeb: false });
   server.route('POST', '/api/login', (req) => {
     const { password } = JSON.parse(req.body);
     return password === 'good' ? { body: { token: 'tok-1' } } : { status: 401, body: { detail: 'bad' } };
@@ -45,10 +33,11 @@ beforeEach(() => {
 });
 
 const url = (path: string) => `${server.baseUrl}${path}`;
-const newRepository = () => new m.AuthenticationRepository({ firstStatusDelayMs: 0 });
+const newRepository = () =>
+  new AuthenticationRepository({ firstStatusDelayMs: 0, client, baseUrl: server.baseUrl, store });
 
 /** Listens to the status stream; values arrive after a timer tick, so callers await `tick()`. */
-function statuses(repository: InstanceType<Modules['AuthenticationRepository']>) {
+function statuses(repository: AuthenticationRepository) {
   const heard: AuthenticationStatus[] = [];
   repository.status.listen((s) => heard.push(s));
   return heard;
@@ -66,7 +55,7 @@ async function rejection(call: Promise<unknown>): Promise<unknown> {
 
 /** Sends a registration-like request with a body and returns what the server saw. */
 async function probe(): Promise<ReceivedRequest> {
-  await m.dioORV.post(url('/api/register'), { email: 'a@b.pl' });
+  await client.post(url('/api/register'), { email: 'a@b.pl' });
   return server.last('/api/register');
 }
 
@@ -91,8 +80,8 @@ describe('headers through a run', () => {
     await store.write('login_token_key', 'old-run-token');
     const repository = newRepository();
     const error = await rejection(repository.logIn('jan', 'wrong'));
-    expect(error).toBeInstanceOf(m.RequestFailure);
-    expect((error as InstanceType<Modules['RequestFailure']>).status).toBe(401);
+    expect(error).toBeInstanceOf(RequestFailure);
+    expect((error as RequestFailure).status).toBe(401);
 
     const expected = {
       contentType: ['application/json'],
@@ -102,12 +91,12 @@ describe('headers through a run', () => {
     };
     expect(defaultHeaders(server.last('/api/login'))).toEqual(expected);
     expect(defaultHeaders(await probe())).toEqual(expected);
-    expect(m.dioORV.handlers).toHaveLength(1);
+    expect(client.handlers).toHaveLength(1);
     expect(await store.read('login_token_key')).toBe('old-run-token');
   });
 
   it('leaves Accept-encoding out on the web, where browsers refuse to set it', async () => {
-    m.installPlatform({ isWeb: true });
+    installPlatform({ isWeb: true });
     await rejection(newRepository().logIn('jan', 'wrong'));
     const sent = await probe();
     expect(sent.header('accept-encoding')).not.toContain('');
@@ -119,9 +108,9 @@ describe('headers through a run', () => {
     await repository.logIn('jan', 'good');
     expect(server.last('/api/login').header('authorization')).toEqual([]);
     expect(await store.read('login_token_key')).toBe('tok-1');
-    expect(m.dioORV.handlers).toHaveLength(2);
+    expect(client.handlers).toHaveLength(2);
 
-    await m.dioORV.request({ method: 'GET', url: url('/api/secure/me'), headers: { authorization: 'Basic eA==' } });
+    await client.request({ method: 'GET', url: url('/api/secure/me'), headers: { authorization: 'Basic eA==' } });
     expect(defaultHeaders(server.last('/api/secure/me'))).toEqual({
       contentType: ['application/json'],
       accept: ['application/json'],
@@ -135,7 +124,7 @@ describe('headers through a run', () => {
     await repository.logIn('jan', 'good');
     await repository.logInToken('g2', 'google');
     expect(server.last('/api/connect').header('authorization')).toEqual([]);
-    expect(m.dioORV.handlers).toHaveLength(2);
+    expect(client.handlers).toHaveLength(2);
     expect((await probe()).header('authorization')).toEqual(['Bearer tok-g2']);
   });
 
@@ -152,13 +141,13 @@ describe('sign-in requests', () => {
   it.each([
     [
       'logIn',
-      (r: InstanceType<Modules['AuthenticationRepository']>) => r.logIn('jan', 'good'),
+      (r: AuthenticationRepository) => r.logIn('jan', 'good'),
       '/api/login',
       '{"username":"jan","password":"good"}',
     ],
     [
       'logInToken',
-      (r: InstanceType<Modules['AuthenticationRepository']>) => r.logInToken('fb', 'facebook'),
+      (r: AuthenticationRepository) => r.logInToken('fb', 'facebook'),
       '/api/connect',
       '{"token":"fb","type":"facebook"}',
     ],
@@ -187,9 +176,9 @@ describe('sign-in requests', () => {
 
     const error = await rejection(repository.logIn('jan', 'good'));
     await tick();
-    expect(error).toBeInstanceOf(m.SignInReplyError);
+    expect(error).toBeInstanceOf(SignInReplyError);
     expect(await store.read('login_token_key')).toBe('earlier');
-    expect(m.dioORV.handlers).toHaveLength(1); // default only: no bearer handler
+    expect(client.handlers).toHaveLength(1); // default only: no bearer handler
     expect(heard).toEqual([AuthenticationStatus.unauthenticated]);
   });
 
@@ -200,7 +189,7 @@ describe('sign-in requests', () => {
     store.failNext = broken;
     expect(await rejection(repository.logIn('jan', 'good'))).toBe(broken);
     await tick();
-    expect(m.dioORV.handlers).toHaveLength(1);
+    expect(client.handlers).toHaveLength(1);
     expect(heard).toEqual([AuthenticationStatus.unauthenticated]);
   });
 });
@@ -212,10 +201,10 @@ describe('lost session', () => {
     await repository.logIn('jan', 'good');
     await store.write('login_token_key', 'revoked');
 
-    const error = await rejection(m.dioORV.get(url('/api/secure/me')));
+    const error = await rejection(client.get(url('/api/secure/me')));
     await tick();
-    expect(error).toBeInstanceOf(m.RequestFailure);
-    expect((error as InstanceType<Modules['RequestFailure']>).status).toBe(401);
+    expect(error).toBeInstanceOf(RequestFailure);
+    expect((error as RequestFailure).status).toBe(401);
     expect(heard).toEqual([
       AuthenticationStatus.unauthenticated,
       AuthenticationStatus.authenticated,
@@ -223,7 +212,7 @@ describe('lost session', () => {
     ]);
     // Nothing is undone: the token stays and so does the bearer handler.
     expect(await store.read('login_token_key')).toBe('revoked');
-    expect(m.dioORV.handlers).toHaveLength(2);
+    expect(client.handlers).toHaveLength(2);
   });
 
   it('other failures announce nothing', async () => {
@@ -231,7 +220,7 @@ describe('lost session', () => {
     const repository = newRepository();
     const heard = statuses(repository);
     await repository.logIn('jan', 'good');
-    await rejection(m.dioORV.get(url('/api/secure/me')));
+    await rejection(client.get(url('/api/secure/me')));
     await tick();
     expect(heard).toEqual([AuthenticationStatus.unauthenticated, AuthenticationStatus.authenticated]);
   });
@@ -243,7 +232,7 @@ describe('the status stream', () => {
 
   it('first delivers unauthenticated after one second, even with a token in the store, then the held values in order', async () => {
     await store.write('login_token_key', 'old-run-token');
-    const repository = new m.AuthenticationRepository();
+    const repository = new AuthenticationRepository();
     repository.logOut();
     const heard: AuthenticationStatus[] = [];
     repository.status.listen((s) => heard.push(s));
@@ -257,12 +246,12 @@ describe('the status stream', () => {
   });
 
   it('delivers nothing once its listener cancels or the channel is disposed', () => {
-    const cancelled = new m.AuthenticationRepository();
+    const cancelled = new AuthenticationRepository();
     const heardCancelled: AuthenticationStatus[] = [];
     cancelled.status.listen((s) => heardCancelled.push(s))();
     jest.advanceTimersByTime(1000);
 
-    const disposed = new m.AuthenticationRepository();
+    const disposed = new AuthenticationRepository();
     const heardDisposed: AuthenticationStatus[] = [];
     disposed.status.listen((s) => heardDisposed.push(s));
     jest.advanceTimersByTime(1000);
@@ -274,7 +263,7 @@ describe('the status stream', () => {
   });
 
   it('can be listened to only once, and says so to the second listener at once', () => {
-    const repository = new m.AuthenticationRepository();
+    const repository = new AuthenticationRepository();
     repository.status.listen(() => {});
     expect(() => repository.status.listen(() => {})).toThrow();
     // The first listener is unaffected and no timer throws later.

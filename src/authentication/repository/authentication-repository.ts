@@ -2,13 +2,11 @@
  * The session service: announces session statuses, signs in by password or outside token,
  * keeps the session token and makes every later request carry it.
  */
-import { type HttpRequest, type RequestHandler, withHeader } from '../../core/http';
-import { platform } from '../../platform';
+import { type HttpClient, type HttpRequest, type RequestHandler, withHeader } from '../../core/http';
+import { platform, type SecureStore, STORE_KEYS } from '../../platform';
 import { apiBaseUrl, dioORV, storage } from '../../variables';
 import { AuthenticationStatus } from '../models/authentication-status';
 import { StatusChannel } from './status-channel';
-
-export const TOKEN_KEY = 'login_token_key';
 
 /** A 2xx sign-in reply that does not carry a session token. */
 export class SignInReplyError extends Error {
@@ -29,10 +27,19 @@ function tokenOf(body: unknown): string {
 export class AuthenticationRepository {
   private readonly channel = new StatusChannel<AuthenticationStatus>();
   private readonly firstStatusDelayMs: number;
+  private readonly client: HttpClient;
+  private readonly baseUrl: string;
+  private readonly store: SecureStore;
   private statusListened = false;
 
-  constructor(options: { firstStatusDelayMs?: number } = {}) {
+  /** The shared client, origin and store unless a caller hands in its own; the handlers go on that client. */
+  constructor(
+    options: { firstStatusDelayMs?: number; client?: HttpClient; baseUrl?: string; store?: SecureStore } = {},
+  ) {
     this.firstStatusDelayMs = options.firstStatusDelayMs ?? 1000;
+    this.client = options.client ?? dioORV;
+    this.baseUrl = options.baseUrl ?? apiBaseUrl;
+    this.store = options.store ?? storage;
   }
 
   /** After a second: `unauthenticated`, then every status added to the channel. Once per run. */
@@ -58,13 +65,13 @@ export class AuthenticationRepository {
 
   async logIn(username: string, password: string): Promise<void> {
     this.prepareRequest();
-    const reply = await dioORV.post(`${apiBaseUrl}/api/login`, { username, password });
+    const reply = await this.client.post(`${this.baseUrl}/api/login`, { username, password });
     await this.signedIn(reply.data);
   }
 
   async logInToken(token: string, type: 'google' | 'facebook'): Promise<void> {
     this.prepareRequest();
-    const reply = await dioORV.post(`${apiBaseUrl}/api/connect`, { token, type });
+    const reply = await this.client.post(`${this.baseUrl}/api/connect`, { token, type });
     await this.signedIn(reply.data);
   }
 
@@ -76,20 +83,20 @@ export class AuthenticationRepository {
     this.channel.close();
   }
 
-  /** Removes every handler and installs the default one. */
+  /** Removes every handler of the client and installs the default one. */
   prepareRequest(): void {
-    dioORV.handlers.splice(0, dioORV.handlers.length, this.defaultHandler);
+    this.client.handlers.splice(0, this.client.handlers.length, this.defaultHandler);
   }
 
   /** Appends the bearer handler. */
   prepareInterceptor(): void {
-    dioORV.handlers.push(this.bearerHandler);
+    this.client.handlers.push(this.bearerHandler);
   }
 
   private async signedIn(body: unknown) {
     // A reply without a token is a failed sign-in: nothing stored, no bearer handler, no status.
     const token = tokenOf(body);
-    await storage.write(TOKEN_KEY, token);
+    await this.store.write(STORE_KEYS.loginToken, token);
     this.prepareInterceptor();
     this.channel.add(AuthenticationStatus.authenticated);
   }
@@ -110,7 +117,7 @@ export class AuthenticationRepository {
 
   private readonly bearerHandler: RequestHandler = {
     onRequest: async (request: HttpRequest) => {
-      const token = await storage.read(TOKEN_KEY);
+      const token = await this.store.read(STORE_KEYS.loginToken);
       // No token stored: send no Authorization header rather than a bare "Bearer ".
       if (!token) return request;
       return { ...request, headers: withHeader(request.headers, 'Authorization', `Bearer ${token}`) };

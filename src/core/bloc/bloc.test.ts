@@ -1,6 +1,6 @@
 import { deferred } from '../../test-support/deferred';
 import { Equatable } from '../equatable';
-import { Bloc } from './bloc';
+import { Bloc, describeBlocError, setBlocErrorReporter } from './bloc';
 
 class Count extends Equatable {
   constructor(readonly n: number) {
@@ -176,6 +176,61 @@ describe('Bloc error hook', () => {
       expect(states).toEqual([1, 2]);
     },
   );
+});
+
+/** A controller that keeps the base's error hook, as every feature controller does. */
+class PlainBloc extends Bloc<Step, Count> {
+  constructor() {
+    super(new Count(0));
+    this.on(Step, (step, emit) => step.run(emit));
+  }
+}
+
+class ServerDown extends Error {}
+
+describe('Bloc error reporter', () => {
+  afterEach(() => setBlocErrorReporter(null));
+
+  it("hands the base hook's failures to the reporter with the controller's class name, and keeps going", async () => {
+    const reported: [string, unknown][] = [];
+    setBlocErrorReporter((name, error) => reported.push([name, error]));
+    const bloc = new PlainBloc();
+    const failure = new ServerDown('no answer');
+    bloc.add(
+      new Step('failing', () => {
+        throw failure;
+      }),
+    );
+    bloc.add(new Step('next', (emit) => emit(new Count(1))));
+    await bloc.settled();
+    expect(reported).toEqual([['PlainBloc', failure]]);
+    expect(bloc.state.n).toBe(1);
+  });
+
+  it('reports nothing once removed, and a controller with its own hook bypasses it', async () => {
+    const reported: string[] = [];
+    setBlocErrorReporter((name) => reported.push(name));
+    const own = new TestBloc();
+    own.add(new Step('failing', () => Promise.reject(new Error('boom'))));
+    await own.settled();
+    expect(own.errors).toEqual([new Error('boom')]);
+
+    setBlocErrorReporter(null);
+    const plain = new PlainBloc();
+    plain.add(new Step('failing', () => Promise.reject(new Error('boom'))));
+    await plain.settled();
+    expect(reported).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an error subclass', new ServerDown('no answer'), 'WizardFormBloc: ServerDown: no answer'],
+    ['a plain error', new TypeError('x is undefined'), 'WizardFormBloc: TypeError: x is undefined'],
+    ['a thrown text, which may be anything', 'Bearer secret-token', 'WizardFormBloc: a thrown string'],
+    ['a thrown object', { password: 'p' }, 'WizardFormBloc: a thrown object'],
+    ['null', null, 'WizardFormBloc: a thrown null'],
+  ])('describes %s as one line', (_case, error, line) => {
+    expect(describeBlocError('WizardFormBloc', error)).toBe(line);
+  });
 });
 
 describe('Bloc close', () => {

@@ -9,6 +9,26 @@ type EventClass<T> = abstract new (...args: any[]) => T;
 type Handler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
 export type StateListener<S> = (state: S) => void;
 
+/** Hears the failures that reach a controller's error hook; `main` connects one in development builds. */
+export type BlocErrorReporter = (blocName: string, error: unknown) => void;
+
+let errorReporter: BlocErrorReporter | null = null;
+
+/** Sets (or, with null, removes) the one reporter of every controller's error hook. */
+export function setBlocErrorReporter(reporter: BlocErrorReporter | null): void {
+  errorReporter = reporter;
+}
+
+/**
+ * One log line for a failure: the controller's class, the error's class and message. Only the
+ * message, never a body or other fields, which is why request failures keep bodies out of theirs.
+ */
+export function describeBlocError(blocName: string, error: unknown): string {
+  if (error instanceof Error) return `${blocName}: ${error.constructor.name}: ${error.message}`;
+  // A thrown non-error may be anything, a token included, so only its kind is named.
+  return `${blocName}: a thrown ${error === null ? 'null' : typeof error}`;
+}
+
 export abstract class Bloc<E extends object, S> {
   private _state: S;
   private _emitted = false;
@@ -78,8 +98,10 @@ export abstract class Bloc<E extends object, S> {
     };
   }
 
-  /** Failures that a handler does not catch end up here and are discarded. */
-  protected onError(_error: unknown): void {}
+  /** Failures that a handler does not catch end up here: reported if a reporter is set, then discarded. */
+  protected onError(error: unknown): void {
+    errorReporter?.(this.constructor.name, error);
+  }
 
   async close(): Promise<void> {
     this._closed = true;

@@ -1,5 +1,5 @@
-export { Bloc } from './bloc';
-export type { Emitter, StateListener } from './bloc';
+export { Bloc, describeBlocError, setBlocErrorReporter } from './bloc';
+export type { BlocErrorReporter, Emitter, StateListener } from './bloc';
 export {
   BlocProvider,
   useBloc,

@@ -4,8 +4,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../navigation';
 import { textStyles } from '../../theme';
+import { AccountPage } from '../../account/view/account-page';
+import { NotificationPage } from '../../notification/view/notification-page';
 import { Logo, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../widgets';
-import { homeDoors } from './home-doors';
+import { WizardForm } from '../../witness/view/wizard-form';
 
 export function HomePage() {
   const navigator = useRootNavigator();
@@ -17,10 +19,10 @@ export function HomePage() {
           <Text style={[textStyles.headline1, styles.title]} accessibilityRole="header">
             Witaj
           </Text>
-          <TextButtonSecondaryORV text="Twoje Dane" onPressed={() => homeDoors.openAccount(navigator)} />
-          <TextButtonSecondaryORV text="Wiadomości" onPressed={() => homeDoors.openMessages(navigator)} />
+          <TextButtonSecondaryORV text="Twoje Dane" onPressed={() => void navigator.push(AccountPage.route())} />
+          <TextButtonSecondaryORV text="Wiadomości" onPressed={() => void navigator.push(NotificationPage.route())} />
           <View style={styles.gap} />
-          <TextButtonPrimaryORV text="Rozpocznij relację" onPressed={() => homeDoors.openWizard(navigator)} />
+          <TextButtonPrimaryORV text="Rozpocznij relację" onPressed={() => void navigator.push(WizardForm.route())} />
         </View>
       </ScrollView>
     </SafeAreaView>

@@ -1,35 +1,37 @@
 /** @jest-environment node */
 // The sign-in controller with the real session service against a server on 127.0.0.1.
+import { AuthenticationRepository } from '../../authentication/repository/authentication-repository';
+import { HttpClient } from '../../core/http';
+import {
+  FakeIdentityServices,
+  installPlatform,
+  MemoryDebugLog,
+  MemorySecureStore,
+  type FacebookLoginResult,
+  type GoogleAccount,
+} from '../../platform';
 import { deferred } from '../../test-support/deferred';
-import { loadWithApiBase } from '../../test-support/load-with-api-base';
 import { startTestServer, type Reply, type TestServer } from '../../test-support/test-server';
-import type { FacebookLoginResult, GoogleAccount } from '../../platform';
 import { FormStatus } from '../models/validated-inputs';
+import { LoginBloc } from './login-bloc';
+import {
+  LoginFacebook,
+  LoginGoogle,
+  LoginPasswordChanged,
+  LoginSubmitted,
+  LoginUsernameChanged,
+  type LoginEvent,
+} from './login-event';
 import type { LoginState } from './login-state';
 
-type Modules = typeof import('./login-bloc') &
-  typeof import('./login-event') &
-  typeof import('../../platform') &
-  typeof import('../../variables') &
-  typeof import('../../authentication/repository/authentication-repository');
-
 let server: TestServer;
-let m: Modules;
-let store: InstanceType<Modules['MemorySecureStore']>;
-let identity: InstanceType<Modules['FakeIdentityServices']>;
-let debugLog: InstanceType<Modules['MemoryDebugLog']>;
+let client: HttpClient;
+let store: MemorySecureStore;
+let identity: FakeIdentityServices;
+let debugLog: MemoryDebugLog;
 
 beforeAll(async () => {
   server = await startTestServer();
-  /* eslint-disable @typescript-eslint/no-require-imports -- these must load after the port is known */
-  m = loadWithApiBase(server.baseUrl, () => ({
-    ...require('./login-bloc'),
-    ...require('./login-event'),
-    ...require('../../platform'),
-    ...require('../../variables'),
-    ...require('../../authentication/repository/authentication-repository'),
-  }));
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 afterAll(() => server.close());
 
@@ -37,11 +39,11 @@ const TOKENS: Record<string, string> = { 'g-access': 'tok-google', 'fb-access': 
 
 beforeEach(async () => {
   server.reset();
-  m.dioORV.handlers.length = 0;
-  store = new m.MemorySecureStore();
-  identity = new m.FakeIdentityServices();
-  debugLog = new m.MemoryDebugLog();
-  m.installPlatform({ secureStore: store, identity, debugLog, isWeb: false });
+  client = new HttpClient();
+  store = new MemorySecureStore();
+  identity = new FakeIdentityServices();
+  debugLog = new MemoryDebugLog();
+  installPlatform({ secureStore: store, identity, debugLog, isWeb: false });
   server.route('POST', '/api/login', (req) =>
     JSON.parse(req.body).password === 'good'
       ? { body: { token: 'tok-password' } }
@@ -55,20 +57,20 @@ beforeEach(async () => {
 
 /** A fresh sign-in screen's controller and every state it emits. */
 function signInScreen() {
-  const bloc = new m.LoginBloc(new m.AuthenticationRepository({ firstStatusDelayMs: 0 }));
+  const bloc = new LoginBloc(new AuthenticationRepository({ firstStatusDelayMs: 0, client, baseUrl: server.baseUrl }));
   const states: LoginState[] = [];
   bloc.subscribe((s) => states.push(s));
   const statuses = () => states.map((s) => s.status);
-  const send = async (...events: InstanceType<Modules['LoginEvent']>[]) => {
+  const send = async (...events: LoginEvent[]) => {
     for (const event of events) bloc.add(event);
     await bloc.settled();
   };
   return { bloc, states, statuses, send };
 }
 
-const user = (t: string) => new m.LoginUsernameChanged(t);
-const pass = (t: string) => new m.LoginPasswordChanged(t);
-const submit = () => m.LoginSubmitted.instance;
+const user = (t: string) => new LoginUsernameChanged(t);
+const pass = (t: string) => new LoginPasswordChanged(t);
+const submit = () => LoginSubmitted.instance;
 const {
   pure,
   valid,
@@ -92,10 +94,10 @@ describe('editing the form', () => {
     await send(submit());
     expect(states).toEqual([]);
     expect(server.received).toEqual([]);
-    expect(m.dioORV.handlers).toHaveLength(0);
+    expect(client.handlers).toHaveLength(0);
   });
 
-  it.each<[string, (() => InstanceType<Modules['LoginEvent']>)[], FormStatus[]]>([
+  it.each<[string, (() => LoginEvent)[], FormStatus[]]>([
     ['only a user name', [() => user('jan')], [invalid]],
     ['only a password', [() => pass('x')], [invalid]],
     ['both', [() => user('jan'), () => pass('x')], [invalid, valid]],
@@ -161,7 +163,7 @@ describe('password sign-in', () => {
     await send(user('jan'), pass('good'), submit());
     expect(statuses()).toEqual([invalid, valid, inProgress, failure]);
     expect(store.entries).toEqual(before);
-    expect(m.dioORV.handlers).toHaveLength(1); // the default one; no bearer handler
+    expect(client.handlers).toHaveLength(1); // the default one; no bearer handler
   });
 
   it('a store that fails while remembering the user name is a failure', async () => {
@@ -203,22 +205,22 @@ describe('Google sign-in', () => {
 
   it('a cancel is a failure; a second cancel with unchanged fields emits nothing new and nothing is sent', async () => {
     const { statuses, send } = signInScreen();
-    await send(new m.LoginGoogle());
-    await send(new m.LoginGoogle());
+    await send(new LoginGoogle());
+    await send(new LoginGoogle());
     expect(statuses()).toEqual([failure]);
     expect(identity.calls).toEqual([
       { service: 'google', scopes: ['email'] },
       { service: 'google', scopes: ['email'] },
     ]);
     expect(server.received).toEqual([]);
-    expect(m.dioORV.handlers).toHaveLength(0);
+    expect(client.handlers).toHaveLength(0);
   });
 
   it('passes the access token to the server as "google" and succeeds without a progress state, from any status', async () => {
     identity.google = async () => account(async () => ({ accessToken: 'g-access' }));
     const write = jest.spyOn(store, 'write');
     const { statuses, send } = signInScreen();
-    await send(user('jan'), new m.LoginGoogle());
+    await send(user('jan'), new LoginGoogle());
     expect(statuses()).toEqual([invalid, success]);
     expect(server.last('/api/connect').body).toBe('{"token":"g-access","type":"google"}');
     expect(write.mock.calls).toEqual([['login_token_key', 'tok-google']]);
@@ -232,7 +234,7 @@ describe('Google sign-in', () => {
   ])('when %s: failure, and one debug-log line that carries no token', async (_case, google) => {
     identity.google = google;
     const { statuses, send } = signInScreen();
-    await send(new m.LoginGoogle());
+    await send(new LoginGoogle());
     expect(statuses()).toEqual([failure]);
     expect(debugLog.lines).toHaveLength(1);
     expect(debugLog.lines[0]).not.toMatch(/g-secret|tok-/);
@@ -244,7 +246,7 @@ describe('Facebook login', () => {
   it('on success signs in with the access token as "facebook" and emits no state', async () => {
     identity.facebook = async () => ({ status: 'success', accessToken: 'fb-access' });
     const { statuses, send } = signInScreen();
-    await send(new m.LoginFacebook());
+    await send(new LoginFacebook());
     expect(statuses()).toEqual([]);
     expect(identity.calls).toEqual([{ service: 'facebook', scopes: ['public_profile', 'email'] }]);
     expect(server.last('/api/connect').body).toBe('{"token":"fb-access","type":"facebook"}');
@@ -261,7 +263,7 @@ describe('Facebook login', () => {
   ])('%s is a failure', async (_case, facebook) => {
     identity.facebook = facebook;
     const { statuses, send } = signInScreen();
-    await send(user('jan'), pass('x'), new m.LoginFacebook());
+    await send(user('jan'), pass('x'), new LoginFacebook());
     expect(statuses()).toEqual([invalid, valid, failure]);
     expect(store.entries.has('login_token_key')).toBe(false);
   });

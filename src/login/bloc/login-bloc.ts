@@ -1,7 +1,7 @@
 /** The sign-in form's controller: the two inputs, their status, and the three ways of signing in. */
 import type { AuthenticationRepository } from '../../authentication/repository/authentication-repository';
 import { Bloc, type Emitter } from '../../core/bloc';
-import { platform } from '../../platform';
+import { platform, STORE_KEYS } from '../../platform';
 import { storage } from '../../variables';
 import { FormStatus, Password, Username, formStatusOf, isValidated } from '../models/validated-inputs';
 import {
@@ -13,9 +13,6 @@ import {
   LoginUsernameChanged,
 } from './login-event';
 import { LoginState } from './login-state';
-
-export const EMAIL_KEY = 'email_key';
-export const PASSWORD_KEY = 'password_key';
 
 /** What reaches the debug log of a failure: its kind, never its text, which may carry a token. */
 function describe(error: unknown): string {
@@ -48,8 +45,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     emit(s.copyWith({ status: FormStatus.submissionInProgress }));
     try {
       await this.authenticationRepository.logIn(s.username.value, s.password.value);
-      await storage.write(EMAIL_KEY, s.username.value);
-      await storage.write(PASSWORD_KEY, s.password.value);
+      await storage.write(STORE_KEYS.email, s.username.value);
+      await storage.write(STORE_KEYS.password, s.password.value);
       emit(s.copyWith({ status: FormStatus.submissionSuccess }));
     } catch {
       emit(s.copyWith({ status: FormStatus.submissionFailure }));

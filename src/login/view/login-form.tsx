@@ -4,10 +4,13 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { colors } from '../../colors';
 import { useBloc, useBlocListener, useBlocState } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
+import { STORE_KEYS } from '../../platform';
+import { RegisterForm } from '../../register/view/register-form';
+import { ResetForm } from '../../reset/view/reset-form';
 import { textStyles } from '../../theme';
 import { storage } from '../../variables';
 import { ImageButton, InputORV, LineButtonORV, Logo, ThemeTextButton, snackBar } from '../../widgets';
-import { EMAIL_KEY, LoginBloc, PASSWORD_KEY } from '../bloc/login-bloc';
+import { LoginBloc } from '../bloc/login-bloc';
 import {
   LoginFacebook,
   LoginGoogle,
@@ -16,7 +19,6 @@ import {
   LoginUsernameChanged,
 } from '../bloc/login-event';
 import { FormStatus, isValidated } from '../models/validated-inputs';
-import { loginSideDoors } from './login-side-doors';
 
 /** The field texts of the run: a later sign-in screen starts with what was last typed. */
 export const loginController = { text: '' };
@@ -38,8 +40,8 @@ export function LoginForm() {
       .readAll()
       .then((entries) => {
         if (!live) return;
-        const email = entries[EMAIL_KEY];
-        const pass = entries[PASSWORD_KEY];
+        const email = entries[STORE_KEYS.email];
+        const pass = entries[STORE_KEYS.password];
         if (email) {
           loginController.text = email;
           setUsername(email);
@@ -111,12 +113,12 @@ export function LoginForm() {
         </View>
         <ThemeTextButton
           text="Zapomniałeś hasła? Zresetuj je."
-          onPress={() => loginSideDoors.openReset(navigator, bloc)}
+          onPress={() => void navigator.push(ResetForm.route(bloc))}
         />
         <ThemeTextButton
           text="Nie masz konta? Zarejestruj się"
           dark
-          onPress={() => loginSideDoors.openRegister(navigator, bloc)}
+          onPress={() => void navigator.push(RegisterForm.route(bloc))}
         />
       </View>
       <View style={styles.bottom}>

@@ -1,11 +1,15 @@
 /** @jest-environment node */
-import { serveSharedClient } from '../../test-support/serve-shared-client';
+import { HttpClient } from '../../core/http';
+import { scriptedServerForBlock } from '../../test-support/serve-shared-client';
 import { withoutHeaders, type Reply } from '../../test-support/test-server';
+import { NotificationRepository } from '../repository/notification-repository';
 import { MALFORMED_REPLY, NotificationBloc } from './notification-bloc';
 import { NotificationDownload, NotificationRead } from './notification-event';
 import { NotificationError, NotificationReady, type NotificationState } from './notification-state';
 
-const api = serveSharedClient();
+const api = scriptedServerForBlock();
+/** Server access to the test server through a client of its own. */
+const repository = () => new NotificationRepository(new HttpClient(), api.baseUrl);
 
 const LIST = 'GET /api/secure/notifications';
 
@@ -28,7 +32,7 @@ const twoMessages = [
 describe('NotificationDownload', () => {
   it('turns the array into records in the server order', async () => {
     api.route(LIST, () => ({ body: twoMessages }));
-    const bloc = new NotificationBloc();
+    const bloc = new NotificationBloc(repository());
     const states = record(bloc);
 
     bloc.add(new NotificationDownload());
@@ -44,7 +48,7 @@ describe('NotificationDownload', () => {
 
   it('gives an empty list for an empty array', async () => {
     api.route(LIST, () => ({ body: [] }));
-    const bloc = new NotificationBloc();
+    const bloc = new NotificationBloc(repository());
     bloc.add(new NotificationDownload());
     await bloc.settled();
     expect(ready(bloc.state).notifications).toEqual([]);
@@ -65,7 +69,7 @@ describe('NotificationDownload', () => {
     ['a dropped connection', { drop: true }, 'Brak połączenia z serwerem.'],
   ])('fails on %s with a readable Polish description', async (_, answer, message) => {
     api.route(LIST, () => answer);
-    const bloc = new NotificationBloc();
+    const bloc = new NotificationBloc(repository());
     bloc.add(new NotificationDownload());
     await bloc.settled();
     expect(bloc.state).toBeInstanceOf(NotificationError);
@@ -74,7 +78,7 @@ describe('NotificationDownload', () => {
 
   it('keeps the last list on screen while a reload runs, with no loading state in between', async () => {
     api.route(LIST, () => ({ body: twoMessages }));
-    const bloc = new NotificationBloc();
+    const bloc = new NotificationBloc(repository());
     const states = record(bloc);
     bloc.add(new NotificationDownload());
     bloc.add(new NotificationDownload());
@@ -89,7 +93,7 @@ describe('NotificationRead', () => {
   it('reloads after a 200, and the same messages again still make a new state', async () => {
     api.route(LIST, () => ({ body: [] }));
     api.route(mark(12), () => ({ status: 200, body: {} }));
-    const bloc = new NotificationBloc();
+    const bloc = new NotificationBloc(repository());
     const states = record(bloc);
     bloc.add(new NotificationDownload());
     await bloc.settled();
@@ -111,7 +115,7 @@ describe('NotificationRead', () => {
   ])('does not reload after %s and keeps its state', async (_, answer) => {
     api.route(LIST, () => ({ body: twoMessages }));
     api.route(mark(12), () => answer);
-    const bloc = new NotificationBloc();
+    const bloc = new NotificationBloc(repository());
     bloc.add(new NotificationDownload());
     await bloc.settled();
     const shown = bloc.state;
@@ -132,7 +136,7 @@ describe('NotificationRead', () => {
     api.route(LIST, () => ({ body: twoMessages }));
     api.route(mark(12), () => ({ body: {} }));
     api.route(mark(7), () => ({ body: {} }));
-    const bloc = new NotificationBloc();
+    const bloc = new NotificationBloc(repository());
     const states = record(bloc);
     bloc.add(new NotificationDownload());
     bloc.add(new NotificationRead(12));

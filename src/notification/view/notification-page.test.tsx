@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 import { StyleSheet } from 'react-native';
 import { colors } from '../../colors';
 import { openFromStart, settle } from '../../test-support/open-from-start';
@@ -12,7 +11,7 @@ const api = serveSharedClient();
 const LIST = 'GET /api/secure/notifications';
 
 /** The client from the start page on, with a real root stack. */
-const openMessages = () => openFromStart('Wiadomości', () => <NotificationPage />);
+const openMessages = () => openFromStart('Wiadomości', NotificationPage.route());
 
 const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 

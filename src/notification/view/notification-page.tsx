@@ -38,6 +38,8 @@ export function NotificationPage() {
   );
 }
 
+NotificationPage.route = () => () => <NotificationPage />;
+
 function NotificationArea({ bloc }: { bloc: NotificationBloc }) {
   const state = useBlocState(bloc);
   if (state instanceof NotificationReady) {

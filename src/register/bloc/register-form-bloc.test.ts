@@ -1,9 +1,8 @@
 /** @jest-environment node */
 import { HttpClient } from '../../core/http';
-import { routeTo } from '../../test-support/route-to';
-import { devServerForSharedClient, serveSharedClient } from '../../test-support/serve-shared-client';
+import { devServerForBlock, scriptedServerForBlock } from '../../test-support/serve-shared-client';
 import { answer, closedPortUrl, type Reply } from '../../test-support/test-server';
-import { dioORV } from '../../variables';
+import { RegisterRepository } from '../repository/register-repository';
 import { REGISTRATION_FAILED, REGISTRATION_GENERAL_FAILURE, RegisterFormBloc } from './register-form-bloc';
 
 const REGISTRATION = '/api/user/registration';
@@ -43,15 +42,21 @@ const NO_ERRORS: Errors = {
   isAcceptedRegulations: null,
 };
 
+/** A form whose requests go to `origin` through a client of its own. */
+function formFor(origin: string, client = new HttpClient()) {
+  return new RegisterFormBloc(new RegisterRepository(client, origin));
+}
+
 describe('RegisterFormBloc against a scripted server', () => {
-  const server = serveSharedClient();
+  const server = scriptedServerForBlock();
+  const newForm = () => formFor(server.baseUrl);
 
   beforeEach(() => {
     server.route('POST', REGISTRATION, answer(200, '{}'));
   });
 
   it('sends the six values in the server order, with the password twice', async () => {
-    const form = new RegisterFormBloc();
+    const form = newForm();
     fill(form, {
       name: 'Zofia Ćwik',
       email: 'zofia+test@mail.example.pl',
@@ -77,7 +82,7 @@ describe('RegisterFormBloc against a scripted server', () => {
   });
 
   it('sends an unticked "Ukryty profil" as false', async () => {
-    const form = new RegisterFormBloc();
+    const form = newForm();
     fill(form);
     await submit(form);
     expect(JSON.parse(server.received[0].body)).toMatchObject({ isProfileHide: false, isAcceptedRegulations: true });
@@ -118,7 +123,7 @@ describe('RegisterFormBloc against a scripted server', () => {
       },
     ],
   ])('refuses %s without sending anything', async (_case, prepare, expected) => {
-    const form = new RegisterFormBloc();
+    const form = newForm();
     prepare(form);
     await submit(form);
     expect(errorsOf(form)).toEqual({ ...NO_ERRORS, ...expected });
@@ -127,7 +132,7 @@ describe('RegisterFormBloc against a scripted server', () => {
   });
 
   it('takes any telephone text and a password of spaces', async () => {
-    const form = new RegisterFormBloc();
+    const form = newForm();
     fill(form, { phone: 'abc', password: '   ' });
     await submit(form);
     expect(server.received).toHaveLength(1);
@@ -140,7 +145,7 @@ describe('RegisterFormBloc against a scripted server', () => {
     ['204 without a body', answer(204, '')],
   ])('succeeds on %s', async (_case, reply) => {
     server.route('POST', REGISTRATION, reply);
-    const form = new RegisterFormBloc();
+    const form = newForm();
     fill(form);
     await submit(form);
     expect(form.state.kind).toBe('success');
@@ -199,7 +204,7 @@ describe('RegisterFormBloc against a scripted server', () => {
     ['JSON null', null, {}],
   ])('a 400 reply with %s puts only well-formed texts under the text fields', async (_case, body, expected) => {
     server.route('POST', REGISTRATION, answer(400, JSON.stringify(body)));
-    const form = new RegisterFormBloc();
+    const form = newForm();
     fill(form);
     await submit(form);
     expect(errorsOf(form)).toEqual({ ...NO_ERRORS, ...expected });
@@ -208,7 +213,7 @@ describe('RegisterFormBloc against a scripted server', () => {
 
   it('a 400 reply that is not labelled JSON gives no field errors', async () => {
     server.route('POST', REGISTRATION, answer(400, JSON.stringify({ errors: { email: { 0: 'x' } } }), 'text/html'));
-    const form = new RegisterFormBloc();
+    const form = newForm();
     fill(form);
     await submit(form);
     expect(errorsOf(form)).toEqual(NO_ERRORS);
@@ -219,7 +224,7 @@ describe('RegisterFormBloc against a scripted server', () => {
     'a %i reply gives the request failure and no field errors, whatever its body',
     async (status) => {
       server.route('POST', REGISTRATION, answer(status, JSON.stringify({ errors: { email: { 0: 'Zły adres.' } } })));
-      const form = new RegisterFormBloc();
+      const form = newForm();
       fill(form);
       await submit(form);
       expect(errorsOf(form)).toEqual(NO_ERRORS);
@@ -236,7 +241,7 @@ describe('RegisterFormBloc against a scripted server', () => {
         JSON.stringify({ errors: { email: { 0: 'Zajęty.' }, plainPassword: { first: { 0: 'Za krótkie.' } } } }),
       ),
     );
-    const form = new RegisterFormBloc();
+    const form = newForm();
     fill(form, { email: 'jan@example.com', password: 'krótkie' });
     await submit(form);
     expect([form.email.value, form.password.value]).toEqual(['jan@example.com', 'krótkie']);
@@ -262,7 +267,7 @@ describe('RegisterFormBloc against a scripted server', () => {
       REGISTRATION,
       () => new Promise((resolve) => setTimeout(() => resolve(answer(200, '{}')), 100)),
     );
-    const form = new RegisterFormBloc();
+    const form = newForm();
     fill(form);
     form.submit();
     form.submit();
@@ -273,8 +278,7 @@ describe('RegisterFormBloc against a scripted server', () => {
   });
 
   it('gives the request failure when nothing listens at the address', async () => {
-    dioORV.handlers.splice(0, dioORV.handlers.length, routeTo(await closedPortUrl()));
-    const form = new RegisterFormBloc();
+    const form = formFor(await closedPortUrl());
     fill(form);
     await submit(form);
     expect(form.state).toMatchObject({ kind: 'failure', message: REGISTRATION_FAILED });
@@ -282,34 +286,36 @@ describe('RegisterFormBloc against a scripted server', () => {
   });
 
   it('gives the general failure when something other than the request goes wrong', async () => {
-    dioORV.handlers.push({
+    const client = new HttpClient();
+    client.handlers.push({
       onRequest: () => {
         throw new TypeError('broken request step');
       },
     });
-    const form = new RegisterFormBloc();
+    const form = formFor(server.baseUrl, client);
     fill(form);
     await submit(form);
     expect(form.state).toMatchObject({ kind: 'failure', message: REGISTRATION_GENERAL_FAILURE });
     expect(server.received).toHaveLength(0);
     // The form can be submitted again.
-    dioORV.handlers.pop();
+    client.handlers.pop();
     await submit(form);
     expect(form.state.kind).toBe('success');
   });
 });
 
 describe('RegisterFormBloc against the development server', () => {
-  const api = devServerForSharedClient();
+  const api = devServerForBlock();
+  const newForm = () => formFor(api.url);
 
   async function outbox(): Promise<{ kind: string; to: string; link?: string }[]> {
-    // A client of its own: the shared one is routed to the API, and the runner's fetch is a mock.
+    // A client of its own, not the form's; the runner's fetch is a mock.
     const reply = await new HttpClient().get(`${api.url}/__control/outbox`);
     return reply.data as { kind: string; to: string; link?: string }[];
   }
 
   it('creates an account that gets a confirmation link, then refuses the same address again', async () => {
-    const first = new RegisterFormBloc();
+    const first = newForm();
     fill(first, { email: 'nowa.osoba@example.com', password: 'dlugie-haslo' });
     await submit(first);
     expect(first.state.kind).toBe('success');
@@ -317,7 +323,7 @@ describe('RegisterFormBloc against the development server', () => {
     expect(mails).toHaveLength(1);
     expect(mails[0].link).toMatch(/\/dev\/confirm-account\//);
 
-    const second = new RegisterFormBloc();
+    const second = newForm();
     fill(second, { email: 'nowa.osoba@example.com', password: 'krotkie' });
     await submit(second);
     expect(second.state).toMatchObject({ kind: 'failure', message: REGISTRATION_FAILED });

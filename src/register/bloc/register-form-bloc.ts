@@ -1,7 +1,8 @@
 /** The registration form: six fields, the registration request and the server's per-field verdicts. */
 import { BooleanField, FormBloc, FormResult, TextField } from '../../core/forms';
 import { RequestFailure } from '../../core/http';
-import { apiBaseUrl, dioORV, requiredEmail, requiredField } from '../../variables';
+import { requiredEmail, requiredField } from '../../variables';
+import { RegisterRepository } from '../repository/register-repository';
 
 export const REGISTRATION_FAILED = 'Wystąpił błąd podczas rejestracji';
 export const REGISTRATION_GENERAL_FAILURE = 'Wystąpił ogólny błąd podczas rejestracji';
@@ -24,7 +25,7 @@ export class RegisterFormBloc extends FormBloc {
     ['phone', this.phone],
   ]);
 
-  constructor() {
+  constructor(private readonly repository = new RegisterRepository()) {
     super();
     this.setFields([this.name, this.email, this.phone, this.password, this.isProfileHide, this.isAcceptedRegulations]);
   }
@@ -32,7 +33,7 @@ export class RegisterFormBloc extends FormBloc {
   protected async onSubmitting(): Promise<FormResult> {
     try {
       // Key order is part of the request; the password goes twice, as the server's repeat check expects.
-      await dioORV.post(`${apiBaseUrl}/api/user/registration`, {
+      await this.repository.register({
         plainPassword: { first: this.password.value, second: this.password.value },
         email: this.email.value,
         name: this.name.value,

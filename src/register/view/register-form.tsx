@@ -3,7 +3,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../colors';
-import { useBloc, useOwnedBloc } from '../../core/bloc';
+import { BlocProvider, useBloc, useOwnedBloc } from '../../core/bloc';
 import { LoginBloc } from '../../login/bloc/login-bloc';
 import { LoginFacebook, LoginGoogle } from '../../login/bloc/login-event';
 import { useRootNavigator } from '../../navigation';
@@ -33,9 +33,9 @@ export function RegisterForm() {
 
   useFormScreenReactions(form, {
     success: () => {
-      void navigator.replace(() => (
-        <SuccessScreen title="Rejestracja" subtitle="Potwierdź email" message={CONFIRMATION} />
-      ));
+      void navigator.replace(
+        SuccessScreen.route({ title: 'Rejestracja', subtitle: 'Potwierdź email', message: CONFIRMATION }),
+      );
     },
   });
 
@@ -77,6 +77,13 @@ export function RegisterForm() {
     </SafeAreaView>
   );
 }
+
+/** Opened from the sign-in screen, which hands over its controller. */
+RegisterForm.route = (loginBloc: LoginBloc) => () => (
+  <BlocProvider blocs={[loginBloc]}>
+    <RegisterForm />
+  </BlocProvider>
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingBottom: 8 },

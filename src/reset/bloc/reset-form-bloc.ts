@@ -1,7 +1,8 @@
 /** The password reset form: one user name field and the request for a reset link. */
 import { FormBloc, FormResult, TextField } from '../../core/forms';
 import { RequestFailure } from '../../core/http';
-import { apiBaseUrl, dioORV, requiredEmail, requiredField } from '../../variables';
+import { requiredEmail, requiredField } from '../../variables';
+import { ResetRepository } from '../repository/reset-repository';
 
 export const RESET_FAILED = 'Wystąpił błąd podczas resetowanie hasła';
 export const RESET_GENERAL_FAILURE = 'Wystąpił ogólny błąd podczas resetowanie hasła';
@@ -9,14 +10,14 @@ export const RESET_GENERAL_FAILURE = 'Wystąpił ogólny błąd podczas resetowa
 export class ResetFormBloc extends FormBloc {
   readonly username = new TextField({ validators: [requiredField, requiredEmail] });
 
-  constructor() {
+  constructor(private readonly repository = new ResetRepository()) {
     super();
     this.setFields([this.username]);
   }
 
   protected async onSubmitting(): Promise<FormResult> {
     try {
-      await dioORV.post(`${apiBaseUrl}/api/reset-password`, { username: this.username.value });
+      await this.repository.resetPassword(this.username.value);
       return FormResult.success();
     } catch (error) {
       if (!(error instanceof RequestFailure)) return FormResult.failure(RESET_GENERAL_FAILURE);

@@ -2,7 +2,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useOwnedBloc } from '../../core/bloc';
+import { BlocProvider, useOwnedBloc } from '../../core/bloc';
+import type { LoginBloc } from '../../login/bloc/login-bloc';
 import { useRootNavigator } from '../../navigation';
 import { textStyles } from '../../theme';
 import { LineButtonORV, Logo, SuccessScreen, TextFieldORV, useFormScreenReactions } from '../../widgets';
@@ -17,7 +18,7 @@ export function ResetForm() {
 
   useFormScreenReactions(form, {
     success: () => {
-      void navigator.replace(() => <SuccessScreen title="Resetowanie hasła" message={CONFIRMATION} />);
+      void navigator.replace(SuccessScreen.route({ title: 'Resetowanie hasła', message: CONFIRMATION }));
     },
   });
 
@@ -41,6 +42,13 @@ export function ResetForm() {
     </SafeAreaView>
   );
 }
+
+/** Opened from the sign-in screen, which hands over its controller. */
+ResetForm.route = (loginBloc: LoginBloc) => () => (
+  <BlocProvider blocs={[loginBloc]}>
+    <ResetForm />
+  </BlocProvider>
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingBottom: 8 },

@@ -19,7 +19,7 @@ export function WizardForm() {
     success: (state) => {
       const witness = form.witness;
       // Replacing, not pushing: back from the upload selection goes home, not into a finished wizard.
-      if (state.completedLastStep && witness) void navigator.replace(() => <UploadSelectorPage witness={witness} />);
+      if (state.completedLastStep && witness) void navigator.replace(UploadSelectorPage.route(witness));
     },
     // The last page stays with all input kept; "Dalej" sends again.
     failure: () => {},
@@ -37,6 +37,8 @@ export function WizardForm() {
     </BlocProvider>
   );
 }
+
+WizardForm.route = () => () => <WizardForm />;
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingBottom: 8 },

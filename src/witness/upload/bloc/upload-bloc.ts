@@ -5,7 +5,7 @@
  */
 import * as tus from 'tus-js-client';
 import { Bloc, type Emitter } from '../../../core/bloc';
-import { platform, type DebugLog, type LocalFiles, type SecureStore, type STORE_KEYS } from '../../../platform';
+import { platform, type DebugLog, type LocalFiles, type SecureStore, STORE_KEYS } from '../../../platform';
 import { baseName } from '../../../platform/image-picker';
 import { apiBaseUrl, storage } from '../../../variables';
 import type { Witness } from '../../models/witness';
@@ -27,7 +27,7 @@ import {
   type UploadState,
 } from './upload-state';
 
-const TOKEN_KEY: (typeof STORE_KEYS)[number] = 'login_token_key';
+const TOKEN_KEY = STORE_KEYS.loginToken;
 const TUS_PATH = '/api/secure/tus/';
 
 /** What an upload talks to; each defaults to the shared one, so tests can point it elsewhere. */

@@ -86,6 +86,8 @@ export function UploadSelectorPage({
   );
 }
 
+UploadSelectorPage.route = (witness: Witness) => () => <UploadSelectorPage witness={witness} />;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 16 },
