@@ -7,7 +7,10 @@ import { ConsoleDebugLog, type DebugLog } from './debug-log';
 import { FakeIdentityServices, type IdentityServices } from './identity';
 import { FakeImagePicker, type ImagePicker } from './image-picker';
 import { FakeKeepAwake, type KeepAwake } from './keep-awake';
+import { FakeForeground, type Foreground } from './foreground';
 import { FakeOrientation, type Orientation } from './orientation';
+import { MemoryKeptFiles, type KeptFiles } from './kept-files';
+import { MemoryPendingRecords, type PendingRecords } from './pending-records';
 import { MemoryLocalFiles, type LocalFiles } from './local-files';
 import { MemorySecureStore, type SecureStore } from './secure-store';
 import { FakeSoundRecorder, type SoundRecorder } from './sound-recorder';
@@ -23,9 +26,16 @@ export interface Platform {
   keepAwake: KeepAwake;
   /** Captured and picked files, named by a path. */
   localFiles: LocalFiles;
+  /** Durable storage that captured files move into before they are queued. */
+  keptFiles: KeptFiles;
+  /** The record of material not yet on the server, per account and witness. */
+  pendingRecords: PendingRecords;
+  foreground: Foreground;
   /** Browsers refuse some request headers (e.g. Accept-Encoding); phones send them. */
   isWeb: boolean;
 }
+
+const memoryFiles = new MemoryLocalFiles();
 
 export const platform: Platform = {
   secureStore: new MemorySecureStore(),
@@ -36,7 +46,10 @@ export const platform: Platform = {
   orientation: new FakeOrientation(),
   soundRecorder: new FakeSoundRecorder(),
   keepAwake: new FakeKeepAwake(),
-  localFiles: new MemoryLocalFiles(),
+  localFiles: memoryFiles,
+  keptFiles: new MemoryKeptFiles(memoryFiles),
+  pendingRecords: new MemoryPendingRecords(),
+  foreground: new FakeForeground(),
   isWeb: false,
 };
 
@@ -52,3 +65,9 @@ export type { FacebookLoginResult, GoogleAccount, IdentityServices } from './ide
 export { FakeIdentityServices } from './identity';
 export type { LocalFiles } from './local-files';
 export { LocalFileMissing, MemoryLocalFiles } from './local-files';
+export type { KeptFiles } from './kept-files';
+export { MemoryKeptFiles, StorageFull } from './kept-files';
+export type { PendingRecords, StoredRecord } from './pending-records';
+export { MemoryPendingRecords } from './pending-records';
+export type { Foreground } from './foreground';
+export { FakeForeground } from './foreground';
