@@ -73,9 +73,9 @@ export class WebKeptFiles implements KeptFiles {
 
   private async moveWithin(path: string, target: FileSystemDirectoryHandle, name: string): Promise<boolean> {
     const names = parts(path);
-    const handle = (await (await directory(names.slice(0, -1), false)).getFileHandle(
-      names[names.length - 1],
-    )) as MovableHandle;
+    const handle = (await (
+      await directory(names.slice(0, -1), false)
+    ).getFileHandle(names[names.length - 1])) as MovableHandle;
     if (typeof handle.move !== 'function') return false;
     await handle.move(target, name);
     return true;

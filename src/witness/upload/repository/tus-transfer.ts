@@ -48,6 +48,8 @@ export interface TransferJob {
   metadata: readonly (readonly [string, string])[];
   headers: Record<string, string>;
   read(start: number, end: number): Promise<Uint8Array>;
+  /** Hears the upload address as soon as the server has given it. */
+  onCreated?(url: string): void;
 }
 
 /** Why a transfer ended without the whole file on the server. */
@@ -160,6 +162,13 @@ export class TusTransfer {
     }
   }
 
+  /** Takes up an upload address kept from an earlier run; the next send asks the server for its offset. */
+  restore(uploadUrl: string, endpoint: string): void {
+    this.uploadUrl = uploadUrl;
+    this.endpointOfUpload = endpoint;
+    this.acknowledged = 0;
+  }
+
   private forget(): void {
     this.uploadUrl = null;
     this.endpointOfUpload = null;
@@ -195,6 +204,7 @@ export class TusTransfer {
           this.uploadUrl = url;
           this.endpointOfUpload = job.endpoint;
           this.acknowledged = 0;
+          job.onCreated?.(url);
           watchdog.reset();
           if (settled) return;
         }
