@@ -45,7 +45,7 @@ afterEach(() => {
 });
 
 function options(extra: Partial<PendingQueuesOptions> = {}, upload = {}): PendingQueuesOptions {
-  return { account: async () => ACCOUNT, repository, kept, upload: kit.options(upload), ...extra };
+  return { account: async () => ACCOUNT, repository, kept, upload: kit.options(upload), run: new Map(), ...extra };
 }
 
 function capture(name: string, bytes: Uint8Array): string {
@@ -231,6 +231,35 @@ describe('pending material, killed and rebuilt', () => {
 });
 
 describe('pending material, failures and boundaries', () => {
+  it('opened again in the same run, takes over the running upload instead of sending the file twice', async () => {
+    const bytes = randomBytes(2 * CHUNK_SIZE);
+    const run = new Map<string, PendingQueues>();
+    const queues = await fresh({ run });
+    const upload = await add(queues, UploaderType.video, capture('film.mp4', bytes));
+    await onUploads({ method: 'PATCH', delayMs: 1 });
+    await onUploads({ method: 'PATCH', delayMs: 1500 });
+    queues.video.add(new UploaderStart());
+    await until(async () => (await stored())[0]?.size === CHUNK_SIZE, 'half of the file on the server');
+    await queues.close();
+
+    const [record] = await repository.load(ACCOUNT);
+    const again = await PendingQueues.restore(record, options({ run }));
+    expect(again.video.uploads[0]).toBe(upload);
+    again.video.add(new UploaderPrepare(again.witness));
+    again.video.add(new UploaderStart());
+    await until(() => upload.state instanceof UploadFinished, 'the upload finishing');
+    // Still on screen: the file stays until this screen closes too.
+    await again.flushed();
+    expect(fs.existsSync(upload.file!)).toBe(true);
+    await again.close();
+    await again.flushed();
+    expect(fs.existsSync(upload.file!)).toBe(false);
+    const uploads = await stored();
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatchObject({ complete: true, sha256: sha256(bytes) });
+    expect((await kit.control.requests({ method: 'POST', path: '/api/secure/tus/', match: 'prefix' })).length).toBe(1);
+  });
+
   it('removes a file sent after the screen closed only once the server has every byte', async () => {
     const bytes = randomBytes(2 * CHUNK_SIZE);
     const queues = await fresh();

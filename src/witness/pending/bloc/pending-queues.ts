@@ -29,9 +29,15 @@ export interface PendingQueuesOptions {
   upload?: UploadOptions;
   /** A new file could not be kept safe; it is queued from where it is. */
   onNotKept?: (reason: 'full' | 'failed') => void;
+  /** The newest queues per witness code in this run (default the run's own; a test starts a new "run"). */
+  run?: Map<string, PendingQueues>;
 }
 
 const KINDS = [UploaderType.video, UploaderType.sound, UploaderType.document] as const;
+
+// The newest queues of each witness in this run: opened again, a witness takes over the controllers
+// whose uploads may still be running, instead of sending the same file a second time beside them.
+const newestOfRun = new Map<string, PendingQueues>();
 
 function stateOf(upload: UploadBloc): PendingFileState | null {
   const state = upload.state;
@@ -51,6 +57,7 @@ export class PendingQueues {
   private closed = false;
   private dirty = false;
   private writing: Promise<void> = Promise.resolve();
+  private successor: PendingQueues | null = null;
 
   private constructor(
     readonly witness: Witness,
@@ -62,6 +69,11 @@ export class PendingQueues {
     this.video = make(UploaderType.video);
     this.sound = make(UploaderType.sound);
     this.document = make(UploaderType.document);
+    const code = witness.code ?? '';
+    const run = options.run ?? newestOfRun;
+    const previous = run.get(code);
+    if (previous) previous.successor = this;
+    run.set(code, this);
     for (const queue of this.queues) {
       this.follow(queue);
       this.queueSubscriptions.push(queue.subscribe(() => this.follow(queue)));
@@ -84,18 +96,33 @@ export class PendingQueues {
         holder.queues?.changed();
       },
     };
+    const previous = (options.run ?? newestOfRun).get(record.code);
     const restored: Partial<Record<UploaderType, UploadBloc[]>> = {};
     for (const kind of KINDS) {
       const files = record.files.filter((file) => file.kind === kind).sort((a, b) => a.slot - b.slot);
       restored[kind] = await Promise.all(
-        files.map((file) =>
-          UploadBloc.restore({ file: file.path, state: file.state, uploadUrl: file.uploadUrl }, witness, uploadOptions),
+        files.map(
+          (file) =>
+            previous?.uploadOf(file.path) ??
+            UploadBloc.restore(
+              { file: file.path, state: file.state, uploadUrl: file.uploadUrl },
+              witness,
+              uploadOptions,
+            ),
         ),
       );
     }
     const queues = new PendingQueues(witness, options, restored);
     holder.queues = queues;
     return queues;
+  }
+
+  /** The controller of `path` in these queues, unless its file has been removed. */
+  private uploadOf(path: string): UploadBloc | undefined {
+    for (const upload of this.followed.keys()) {
+      if (upload.file === path && !this.removed.has(upload)) return upload;
+    }
+    return undefined;
   }
 
   get queues(): readonly UploaderBloc[] {
@@ -162,6 +189,8 @@ export class PendingQueues {
 
   /** Writes when what the record says of the file changes (not on every progress report). */
   private seen(upload: UploadBloc): void {
+    // Taken over by newer queues of the witness, which follow the same controllers.
+    if (this.successor) return;
     const now = `${stateOf(upload)}|${upload.uploadUrl ?? ''}`;
     if (this.followed.get(upload) === now) return;
     this.followed.set(upload, now);
@@ -198,6 +227,7 @@ export class PendingQueues {
 
   /** Schedules one write of the whole record; changes during a write schedule the next. */
   changed(): void {
+    if (this.successor) return this.successor.changed();
     if (this.dirty) return;
     this.dirty = true;
     this.writing = this.writing
