@@ -175,9 +175,13 @@ test('material broken off mid-file is sent after a reload, each file once and wh
   ).toEqual(kept.map((file) => ({ filename: file.name, size: file.size, sha256: file.sha256, complete: true })));
   expect(await opfsFiles(page, 'material')).toHaveLength(3);
 
+  // "Zakończ" goes back to the list, which has nothing left; then the copies go.
   await app.button('Zakończ').click();
-  await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+  await expect(page.getByText('Wszystkie materiały są na serwerze.', { exact: true })).toBeVisible();
+  await page.screenshot({ path: '/tmp/pending-shots/pending-list-empty.png' });
   await expect.poll(async () => (await opfsFiles(page, 'material')).length, { timeout: 20_000 }).toBe(0);
+  await app.button('Powrót').click();
+  await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /Niewysłane materiały/ })).toHaveCount(0);
 });
 
