@@ -139,6 +139,8 @@ test('material broken off mid-file is sent after a reload, each file once and wh
   );
   await app.signIn();
   await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+  await expect(app.button('Niewysłane materiały (3)')).toBeVisible();
+  await page.screenshot({ path: '/tmp/pending-shots/home-entry.png' });
   await app.button('Niewysłane materiały (3)').click();
   await page.screenshot({ path: '/tmp/pending-shots/pending-list.png' });
   expect(await control.requests({ path: TUS, match: 'prefix' })).toEqual([]);
