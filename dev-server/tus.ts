@@ -7,13 +7,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { FileStore } from '@tus/file-store';
 import { Server } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser } from './auth';
 import { uploadsDir, type ServerContext } from './context';
 import type { StoredUpload } from './control-types';
 import { sendMessage } from './http-errors';
+import { ChunkFileStore } from './tus-store';
 import { findWitness } from './routes/witnesses';
 
 export const TUS_PREFIX = '/api/secure/tus/';
@@ -44,6 +44,7 @@ const TUS_MESSAGES: Record<number, string> = {
 
 export class TusUploads {
   private servers = new Map<string, Server>();
+  private stores = new Map<string, ChunkFileStore>();
   private sweeper: NodeJS.Timeout | null = null;
 
   constructor(
@@ -78,10 +79,7 @@ export class TusUploads {
     if (!server) {
       server = new Server({
         path: `${TUS_PREFIX}${code}`,
-        datastore: new FileStore({
-          directory: this.folder(code),
-          expirationPeriodInMilliseconds: this.limits.uploadExpiryMs,
-        }),
+        datastore: this.storeFor(code),
         maxSize: this.limits.maxUploadBytes,
         // From the server's own address: a Host header is whatever the sender wrote.
         generateUrl: (_req, { path: base, id }) => `${this.ctx.baseUrl}${base}/${id}`,
@@ -95,9 +93,19 @@ export class TusUploads {
     return server;
   }
 
+  private storeFor(code: string): ChunkFileStore {
+    let store = this.stores.get(code);
+    if (!store) {
+      store = new ChunkFileStore(this.folder(code), this.limits.uploadExpiryMs);
+      this.stores.set(code, store);
+    }
+    return store;
+  }
+
   /** Forget the tus servers (their folders are wiped by the caller). */
   reset(): void {
     this.servers.clear();
+    this.stores.clear();
   }
 
   /** What is stored for a witness: each upload with its size, hash and metadata. */
@@ -168,6 +176,7 @@ export class TusUploads {
             () => 0,
           );
           if (typeof info.size === 'number' && stored >= info.size) continue;
+          this.stores.get(code)?.forget(id);
           await fs.promises.rm(path.join(dir, id), { force: true });
           await fs.promises.rm(path.join(dir, name), { force: true });
           deleted++;

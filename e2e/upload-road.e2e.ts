@@ -326,6 +326,45 @@ test.describe('upload road', () => {
     );
   });
 
+  test('a cancelled recording leaves no file; a refused microphone and a failed camera are told in Polish', async ({
+    page,
+    app,
+  }) => {
+    await createWitness(app);
+    await app.button('Nagraj film').click();
+    await app.button('Nagraj film').click();
+    await app.button('Nagraj bez obracania').click();
+    // By keyboard: the recorder opens with its start button focused, and Escape cancels.
+    await expect(app.button('Rozpocznij nagrywanie')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Trwa nagrywanie.', { exact: true })).toBeVisible();
+    await expect(app.button('Zakończ nagrywanie')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Nagrywanie filmu' })).toHaveCount(0);
+    await expect(page.getByText('Obróć telefon do poziomu.', { exact: true })).toBeVisible();
+    expect(await recordedFiles(page)).toEqual([]);
+
+    // From now on the browser refuses the microphone and cannot start the camera.
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        if (constraints?.video) throw new DOMException('camera busy', 'NotReadableError');
+        throw new DOMException('refused', 'NotAllowedError');
+      };
+    });
+    await app.button('Nagraj bez obracania').click();
+    await expect(page.getByText('Nie udało się uruchomić aparatu.', { exact: true })).toBeVisible();
+    await expect(app.button('Nagraj bez obracania')).toBeVisible();
+    await page.screenshot({ path: '/tmp/capture-shots/capture-video-failed.png' });
+    await page.goBack();
+    await page.goBack();
+    await app.button('Nagraj dźwięk').click();
+    await app.button('Nagraj dźwięk').click();
+    await expect(page.getByText(/^Brak dostępu do mikrofonu\./)).toBeVisible();
+    await expect(app.button('Rozpocznij nagrywanie')).toHaveCount(0);
+    await expect(app.button('Spróbuj ponownie')).toBeVisible();
+    await page.screenshot({ path: '/tmp/capture-shots/capture-audio-refused.png' });
+  });
+
   test('more than nine files give a fourth row of tiles', async ({ page, app }) => {
     test.setTimeout(180_000);
     await createWitness(app);

@@ -6,7 +6,7 @@
  * Path components are percent-encoded, so a name may hold any character.
  */
 import { randomUUID } from 'expo-crypto';
-import { clipRange, LocalFileMissing, type LocalFiles } from './local-files';
+import { type BlobLocalFiles, clipRange, LocalFileMissing } from './local-files';
 
 const WEB_FILE = 'web-file:';
 const OPFS = 'opfs:';
@@ -46,7 +46,7 @@ async function opfsFile(path: string): Promise<File> {
   }
 }
 
-export class WebLocalFiles implements LocalFiles {
+export class WebLocalFiles implements BlobLocalFiles {
   private readonly objectUrls = new Map<string, string>();
 
   async size(path: string): Promise<number> {
@@ -61,6 +61,13 @@ export class WebLocalFiles implements LocalFiles {
     } catch (error) {
       throw isGone(error) ? new LocalFileMissing(path) : error;
     }
+  }
+
+  /** The range as a slice of the disk-backed file: nothing is read until the browser sends it. */
+  async readBlob(path: string, start: number, end: number): Promise<Blob> {
+    const file = await this.file(path);
+    const [from, to] = clipRange(file.size, start, end);
+    return file.slice(from, to);
   }
 
   async exists(path: string): Promise<boolean> {

@@ -14,6 +14,18 @@ export interface LocalFiles {
   displayUri(path: string): Promise<string>;
 }
 
+/**
+ * A file port that can also hand out a range as a disk-backed Blob (the web's): the browser sends such a
+ * Blob from disk, without copying the bytes into the page.
+ */
+export interface BlobLocalFiles extends LocalFiles {
+  readBlob(path: string, start: number, end: number): Promise<Blob>;
+}
+
+export function readsBlobs(files: LocalFiles): files is BlobLocalFiles {
+  return typeof (files as Partial<BlobLocalFiles>).readBlob === 'function';
+}
+
 export class LocalFileMissing extends Error {
   constructor(readonly path: string) {
     super('The local file is gone');

@@ -8,6 +8,7 @@ import { Bloc, type Emitter } from '../../../core/bloc';
 import {
   LocalFileMissing,
   platform,
+  readsBlobs,
   type DebugLog,
   type LocalFiles,
   type SecureStore,
@@ -198,8 +199,9 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
     if (file === null || !(this.state instanceof UploadReady || this.state instanceof UploadError)) return;
     const transfer = this._transfer;
     emit(new UploadSending(percent(transfer.acknowledged, this._queuedSize)));
+    const files = this.files;
     try {
-      const size = await this.files.size(file);
+      const size = await files.size(file);
       if (this._queuedSize !== null && size !== this._queuedSize) throw new FileChanged();
       this._queuedSize = size;
       const endpoint = tusEndpoint(this.options.baseUrl ?? apiBaseUrl, event.witness);
@@ -213,7 +215,10 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
             ['content-type', mimeTypeOf(file)],
           ],
           headers: { Authorization: `Bearer ${token}` },
-          read: (start, end) => this.files.read(file, start, end),
+          read: (start, end) => (readsBlobs(files) ? files.readBlob(file, start, end) : files.read(file, start, end)),
+          check: async () => {
+            if (!(await files.exists(file)) || (await files.size(file)) !== size) throw new FileChanged();
+          },
           onCreated: (url) => this.options.onUploadUrl?.(this, url),
         },
         (offset) => {
@@ -229,7 +234,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
       emit(new UploadFinished(file));
     } catch (error) {
       // Preparation failures end here too, so a queue never waits for ever at a file stuck in "sending".
-      this._fileMissing = isMissing(error);
+      this._fileMissing = isMissing(error) || !(await files.exists(file).catch(() => true));
       emit(new UploadError());
     }
   }

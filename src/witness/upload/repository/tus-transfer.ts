@@ -47,7 +47,10 @@ export interface TransferJob {
   size: number;
   metadata: readonly (readonly [string, string])[];
   headers: Record<string, string>;
-  read(start: number, end: number): Promise<Uint8Array>;
+  /** The bytes [start, end): in memory, or a disk-backed Blob the HTTP stack sends from disk. */
+  read(start: number, end: number): Promise<Uint8Array | Blob>;
+  /** Rejects when the file is gone or changed; asked before each retry, as a lost file looks like a lost connection. */
+  check(): Promise<void>;
   /** Hears the upload address as soon as the server has given it. */
   onCreated?(url: string): void;
 }
@@ -146,6 +149,11 @@ export class TusTransfer {
           continue;
         }
         if (!(error instanceof TransferFailure) || !error.transient) throw error;
+        try {
+          await job.check();
+        } catch (cause) {
+          throw new FileReadFailure(cause);
+        }
         // Progress since the last failure earns the full number of retries again.
         if (this.acknowledged > offsetAtLastFailure) attempt = 0;
         offsetAtLastFailure = this.acknowledged;
@@ -262,19 +270,21 @@ export class TusTransfer {
     const source = {
       size: job.size,
       slice: async (start: number, end: number) => {
-        let bytes: Uint8Array;
+        let chunk: Uint8Array | Blob;
         try {
-          bytes = await job.read(start, end);
+          chunk = await job.read(start, end);
         } catch (error) {
           readFailure = new FileReadFailure(error);
           throw readFailure;
         }
-        if (bytes.length !== Math.min(end, job.size) - start) {
+        const size = chunk instanceof Uint8Array ? chunk.length : chunk.size;
+        if (size !== Math.min(end, job.size) - start) {
           readFailure = new FileReadFailure(new Error('The file is shorter than when it was queued'));
           throw readFailure;
         }
         // tus-js-client sizes a chunk by its `size`, as it would a Blob's.
-        return { value: Object.assign(bytes, { size: bytes.length }), done: end >= job.size };
+        const value = chunk instanceof Uint8Array ? Object.assign(chunk, { size }) : chunk;
+        return { value, done: end >= job.size };
       },
       close: () => {},
     };

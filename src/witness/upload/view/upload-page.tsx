@@ -32,12 +32,7 @@ export function UploadPage({ queue, capture: Capture }: { queue: UploaderBloc; c
         <Capture />
       </BlocProvider>
     ));
-  const openSending = () =>
-    void navigator.push(() => (
-      <BlocProvider blocs={[queue]}>
-        <UploaderPage />
-      </BlocProvider>
-    ));
+  const openSending = () => void navigator.push(UploaderPage.route(queue));
 
   return (
     <SafeAreaView style={styles.page}>
@@ -69,6 +64,10 @@ export function UploadPage({ queue, capture: Capture }: { queue: UploaderBloc; c
     </SafeAreaView>
   );
 }
+
+UploadPage.route = (queue: UploaderBloc, capture: ComponentType) => () => (
+  <UploadPage queue={queue} capture={capture} />
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.dark },

@@ -51,12 +51,10 @@ export function UploadSelectorPage({
   useEffect(() => () => void queues.close(), [queues]);
 
   const openKind = (queue: UploaderBloc) => {
-    void navigator
-      .push(() => <UploadPage queue={queue} capture={CAPTURE[queue.type]} />)
-      .then(() => {
-        // On every return, whatever happened there; the outcome is not shown.
-        repository.sendAll(witness.code ?? '').catch(() => {});
-      });
+    void navigator.push(UploadPage.route(queue, CAPTURE[queue.type])).then(() => {
+      // On every return, whatever happened there; the outcome is not shown.
+      repository.sendAll(witness.code ?? '').catch(() => {});
+    });
   };
 
   return (

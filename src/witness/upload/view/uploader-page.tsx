@@ -3,7 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../colors';
-import { useBloc, useBlocListener, useBlocState } from '../../../core/bloc';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
 import { platform } from '../../../platform';
 import { bold, textStyles } from '../../../theme';
@@ -101,6 +101,13 @@ export function UploaderPage() {
     </SafeAreaView>
   );
 }
+
+/** The sending screen uses the queue of the kind screen beneath; it never owns it. */
+UploaderPage.route = (queue: UploaderBloc) => () => (
+  <BlocProvider blocs={[queue]}>
+    <UploaderPage />
+  </BlocProvider>
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.dark },

@@ -1,0 +1,90 @@
+/**
+ * A page of its own that drives the client's real upload path (file port, UploadBloc, tus-js-client over
+ * XMLHttpRequest) in the browser, for the large-file test and the upload benchmark. It is built as a
+ * separate bundle (scripts/upload-harness.mjs) and never enters the app's bundle.
+ */
+import { registerWebFile, WebLocalFiles } from '../../src/platform/local-files-web';
+import { Witness } from '../../src/witness/models/witness';
+import {
+  UploadAddFile,
+  UploadBloc,
+  UploadError,
+  UploadFinished,
+  UploadSending,
+  UploadStart,
+} from '../../src/witness/upload/bloc';
+
+const CHUNK = 524_288;
+
+export interface SendResult {
+  state: string;
+  ms: number;
+  progressStates: number;
+  lastProgress: number | null;
+  log: string[];
+}
+
+/** The file chosen in the page's file input, registered with the file port. */
+function chosenFile(): string {
+  const input = document.getElementById('file') as HTMLInputElement;
+  const file = input.files?.[0];
+  if (!file) throw new Error('no file chosen');
+  return registerWebFile(file);
+}
+
+/** Sends the chosen file with UploadBloc to the witness's endpoint and reports how it ended. */
+async function send(baseUrl: string, token: string, code: string): Promise<SendResult> {
+  const path = chosenFile();
+  const log: string[] = [];
+  const bloc = new UploadBloc({
+    baseUrl,
+    store: { read: async () => token },
+    files: new WebLocalFiles(),
+    debugLog: { write: (line) => log.length < 20 && log.push(line) },
+  });
+  let progressStates = 0;
+  let lastProgress: number | null = null;
+  bloc.subscribe((state) => {
+    if (state instanceof UploadSending) {
+      progressStates++;
+      lastProgress = state.progress;
+    }
+  });
+  bloc.add(new UploadAddFile(path));
+  await bloc.settled();
+  const started = performance.now();
+  bloc.add(new UploadStart(Witness.fromJson({ code })));
+  await bloc.settled();
+  const ms = performance.now() - started;
+  const state =
+    bloc.state instanceof UploadFinished ? 'finished' : bloc.state instanceof UploadError ? 'error' : 'other';
+  return { state, ms, progressStates, lastProgress, log };
+}
+
+function patch(url: string, body: Blob): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('PATCH', url);
+    xhr.onload = () => resolve(xhr.status);
+    xhr.onerror = () => reject(new Error('no reply'));
+    xhr.send(body);
+  });
+}
+
+/** The floor: the chosen file in plain 512 KiB PATCH requests, one after another, to a byte counter. */
+async function floor(sinkUrl: string, mode = 'blob'): Promise<{ ms: number; requests: number }> {
+  const input = document.getElementById('file') as HTMLInputElement;
+  const file = input.files![0]!;
+  const started = performance.now();
+  let requests = 0;
+  for (let start = 0; start < file.size; start += CHUNK) {
+    const blob = file.slice(start, Math.min(start + CHUNK, file.size));
+    const status = await patch(sinkUrl, mode === 'bytes' ? ((await blob.arrayBuffer()) as any) : blob);
+    if (status !== 204) throw new Error(`the sink answered ${status}`);
+    requests++;
+  }
+  return { ms: performance.now() - started, requests };
+}
+
+(window as unknown as { uploadHarness: unknown }).uploadHarness = { send, floor };
+document.title = 'upload harness ready';
