@@ -43,4 +43,8 @@ export class DiskKeptFiles implements KeptFiles {
     if (!this.isKept(file)) return;
     await fs.promises.rm(path.dirname(file), { recursive: true, force: true });
   }
+
+  resolve(file: string): string {
+    return file;
+  }
 }

@@ -49,6 +49,14 @@ export class PhoneKeptFiles implements KeptFiles {
     return path.startsWith(this.root.uri);
   }
 
+  resolve(path: string): string {
+    const root = this.root.uri.replace(/\/?$/, '/');
+    if (path.startsWith(root)) return path;
+    // ".../<old container>/Documents/material/<witness>/<id>/<name>" → the same under today's container.
+    const match = new RegExp(`/(?:Documents|files)/${ROOT}/(.+)$`).exec(path);
+    return match ? root + match[1] : path;
+  }
+
   async remove(path: string): Promise<void> {
     if (!this.isKept(path)) return;
     const file = new File(path);

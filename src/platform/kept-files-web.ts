@@ -71,6 +71,11 @@ export class WebKeptFiles implements KeptFiles {
     await parent?.removeEntry(names[names.length - 2], { recursive: true }).catch(() => {});
   }
 
+  // Origin-private paths are relative already.
+  resolve(path: string): string {
+    return path;
+  }
+
   private async moveWithin(path: string, target: FileSystemDirectoryHandle, name: string): Promise<boolean> {
     const names = parts(path);
     const handle = (await (

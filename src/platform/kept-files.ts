@@ -16,6 +16,11 @@ export interface KeptFiles {
   isKept(path: string): boolean;
   /** Removes a kept file; paths outside durable storage are left alone. */
   remove(path: string): Promise<void>;
+  /**
+   * A kept path as an earlier run recorded it, pointed at durable storage as it is now (an iOS app's
+   * container moves with updates); other paths come back as they are.
+   */
+  resolve(path: string): string;
 }
 
 /** No room left on the device for a copy of the file. */
@@ -50,5 +55,9 @@ export class MemoryKeptFiles implements KeptFiles {
 
   async remove(path: string): Promise<void> {
     if (this.isKept(path)) this.files.remove(path);
+  }
+
+  resolve(path: string): string {
+    return path;
   }
 }

@@ -99,7 +99,11 @@ export class PendingQueues {
     const previous = (options.run ?? newestOfRun).get(record.code);
     const restored: Partial<Record<UploaderType, UploadBloc[]>> = {};
     for (const kind of KINDS) {
-      const files = record.files.filter((file) => file.kind === kind).sort((a, b) => a.slot - b.slot);
+      const kept = options.kept ?? platform.keptFiles;
+      const files = record.files
+        .filter((file) => file.kind === kind)
+        .sort((a, b) => a.slot - b.slot)
+        .map((file) => ({ ...file, path: kept.resolve(file.path) }));
       restored[kind] = await Promise.all(
         files.map(
           (file) =>
