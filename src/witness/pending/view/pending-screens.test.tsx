@@ -1,6 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { installPlatform, MemoryKeptFiles, MemoryLocalFiles, MemoryPendingRecords } from '../../../platform';
+import { FakeCamera } from '../../../platform/camera';
+import { SnackBarHost } from '../../../widgets';
+import { Witness } from '../../models/witness';
+import { UploadSelectorPage } from '../../upload/view/upload-selector-page';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { UploaderType } from '../../upload/bloc';
 import { pendingRecordText, type PendingFile, type PendingWitness } from '../models/pending-record';
@@ -125,5 +129,27 @@ describe('PendingListPage', () => {
     account = 'A';
     await fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
     expect(await screen.findByRole('button', { name: 'Jan Nowak — 3 filmy, 1 nagranie' })).toBeTruthy();
+  });
+});
+
+describe('a capture that cannot be kept safe', () => {
+  it('says so in Polish, leaves the original where it was and still queues it', async () => {
+    const keptFiles = new MemoryKeptFiles(files);
+    keptFiles.freeBytes = 0;
+    const camera = new FakeCamera();
+    camera.answers.push('file:///cache/photo.jpg');
+    files.put('file:///cache/photo.jpg', new Uint8Array([1, 2, 3]));
+    installPlatform({ keptFiles, camera });
+    await openFromStart('Otwórz', UploadSelectorPage.route(new Witness({ code: 'w9' })), <SnackBarHost />);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Dodaj dokument' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Dodaj dokument' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Zrób zdjęcie' }));
+    expect(
+      await screen.findByText(
+        'Za mało miejsca w pamięci urządzenia, by bezpiecznie zachować plik. Plik został w dotychczasowym miejscu.',
+      ),
+    ).toBeTruthy();
+    expect(await screen.findByRole('image', { name: 'Plik 1: gotowy do wysłania' })).toBeTruthy();
+    expect(await files.exists('file:///cache/photo.jpg')).toBe(true);
   });
 });
