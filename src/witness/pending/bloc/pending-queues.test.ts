@@ -33,9 +33,12 @@ const frozen: Connectivity = { isOffline: () => false, waitForOnline: () => new 
 
 beforeEach(() => {
   records = new MemoryPendingRecords();
-  repository = new PendingMaterialRepository(() => records);
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kept-'));
   kept = new DiskKeptFiles(root);
+  repository = new PendingMaterialRepository(
+    () => records,
+    () => kept,
+  );
   captures = fs.mkdtempSync(path.join(os.tmpdir(), 'captures-'));
 });
 
@@ -274,6 +277,21 @@ describe('pending material, failures and boundaries', () => {
     await until(() => !fs.existsSync(upload.file!), 'the kept file removed');
     expect((await stored())[0]).toMatchObject({ complete: true, sha256: sha256(bytes) });
     await queues.flushed();
+    expect(await records.list(ACCOUNT)).toEqual([]);
+  });
+
+  it('removes the files and record a run left with everything sent and its screen open', async () => {
+    const queues = await fresh();
+    const upload = await add(queues, UploaderType.sound, capture('a.aac', randomBytes(7)));
+    await sendAll(queues, UploaderType.sound);
+    await until(() => upload.state instanceof UploadFinished, 'the file sent');
+    await queues.flushed();
+    // Killed here: the screen never closed, so the sent file is still kept.
+    expect(fs.existsSync(upload.file!)).toBe(true);
+    expect(await records.list(ACCOUNT)).toHaveLength(1);
+
+    expect(await repository.load(ACCOUNT)).toEqual([]);
+    expect(fs.existsSync(upload.file!)).toBe(false);
     expect(await records.list(ACCOUNT)).toEqual([]);
   });
 

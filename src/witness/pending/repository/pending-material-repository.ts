@@ -2,7 +2,7 @@
  * The pending material of the signed-in account: read, written and listed through the record port, with
  * a record that cannot be read set aside (never deleted) while the rest still loads.
  */
-import { platform, type PendingRecords } from '../../../platform';
+import { platform, type KeptFiles, type PendingRecords } from '../../../platform';
 import { parsePendingRecord, pendingRecordText, unsent, type PendingWitness } from '../models/pending-record';
 
 type Listener = () => void;
@@ -10,7 +10,10 @@ type Listener = () => void;
 export class PendingMaterialRepository {
   private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly port: () => PendingRecords = () => platform.pendingRecords) {}
+  constructor(
+    private readonly port: () => PendingRecords = () => platform.pendingRecords,
+    private readonly kept: () => KeptFiles = () => platform.keptFiles,
+  ) {}
 
   /** Witness records of `account` that still have files not on the server. */
   async load(account: string): Promise<PendingWitness[]> {
@@ -25,8 +28,23 @@ export class PendingMaterialRepository {
         continue;
       }
       if (unsent(record).length > 0) loaded.push(record);
+      else await this.cleanUp(account, stored.key, record);
     }
     return loaded.sort((a, b) => `${a.lastname} ${a.firstname}`.localeCompare(`${b.lastname} ${b.firstname}`, 'pl'));
+  }
+
+  /**
+   * A run that ended with its selection screen open leaves sent files behind; with nothing of the
+   * witness left to send, they and the record go now.
+   */
+  private async cleanUp(account: string, key: string, record: PendingWitness): Promise<void> {
+    const kept = this.kept();
+    try {
+      for (const file of record.files) await kept.remove(kept.resolve(file.path));
+      await this.port().remove(account, key);
+    } catch {
+      // Tried again at the next load.
+    }
   }
 
   /** Writes the witness's record whole; one without files is removed. */
