@@ -280,16 +280,22 @@ describe('pending material, failures and boundaries', () => {
     expect(await records.list(ACCOUNT)).toEqual([]);
   });
 
-  it('removes the files and record a run left with everything sent and its screen open', async () => {
+  it("leaves an open screen's sent files alone, and removes those a killed run left with everything sent", async () => {
     const queues = await fresh();
     const upload = await add(queues, UploaderType.sound, capture('a.aac', randomBytes(7)));
     await sendAll(queues, UploaderType.sound);
     await until(() => upload.state instanceof UploadFinished, 'the file sent');
     await queues.flushed();
-    // Killed here: the screen never closed, so the sent file is still kept.
+    // Loaded while its screen is still open (the home screen beneath it does), it is left alone.
+    expect(await repository.load(ACCOUNT)).toEqual([]);
     expect(fs.existsSync(upload.file!)).toBe(true);
     expect(await records.list(ACCOUNT)).toHaveLength(1);
 
+    // Killed here: the next run's first load finds every file sent and the screen never closed.
+    repository = new PendingMaterialRepository(
+      () => records,
+      () => kept,
+    );
     expect(await repository.load(ACCOUNT)).toEqual([]);
     expect(fs.existsSync(upload.file!)).toBe(false);
     expect(await records.list(ACCOUNT)).toEqual([]);

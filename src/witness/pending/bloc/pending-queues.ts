@@ -74,6 +74,7 @@ export class PendingQueues {
     const previous = run.get(code);
     if (previous) previous.successor = this;
     run.set(code, this);
+    this.repository.claim(code);
     for (const queue of this.queues) {
       this.follow(queue);
       this.queueSubscriptions.push(queue.subscribe(() => this.follow(queue)));

@@ -9,6 +9,8 @@ type Listener = () => void;
 
 export class PendingMaterialRepository {
   private readonly listeners = new Set<Listener>();
+  // Witnesses whose queues exist in this run: they remove their own sent files when their screen closes.
+  private readonly claimed = new Set<string>();
 
   constructor(
     private readonly port: () => PendingRecords = () => platform.pendingRecords,
@@ -28,14 +30,14 @@ export class PendingMaterialRepository {
         continue;
       }
       if (unsent(record).length > 0) loaded.push(record);
-      else await this.cleanUp(account, stored.key, record);
+      else if (!this.claimed.has(record.code)) await this.cleanUp(account, stored.key, record);
     }
     return loaded.sort((a, b) => `${a.lastname} ${a.firstname}`.localeCompare(`${b.lastname} ${b.firstname}`, 'pl'));
   }
 
   /**
    * A run that ended with its selection screen open leaves sent files behind; with nothing of the
-   * witness left to send, they and the record go now.
+   * witness left to send and no queues of this run holding them, they and the record go now.
    */
   private async cleanUp(account: string, key: string, record: PendingWitness): Promise<void> {
     const kept = this.kept();
@@ -45,6 +47,11 @@ export class PendingMaterialRepository {
     } catch {
       // Tried again at the next load.
     }
+  }
+
+  /** The witness's files are looked after by queues of this run; loading leaves them alone. */
+  claim(code: string): void {
+    this.claimed.add(code);
   }
 
   /** Writes the witness's record whole; one without files is removed. */
