@@ -25,12 +25,54 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      // Expo's list of asset files that may be required, plus the web build's WOFF2 fonts.
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        {
+          allow: [
+            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff2|xml|yaml|yml|zip)$',
+          ],
+        },
+      ],
+      // The packages' indexes carry every icon family and every date function into the start bundle.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: "Use Icon from src/widgets (the client's own icon set)." },
+            { name: 'date-fns', message: "Import each function by path, e.g. 'date-fns/format'." },
+          ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+              message: 'Use Icon from src/widgets.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['dev-server/**', 'scripts/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'off' },
   },
   {
     // Playwright fixtures take `{}` and a `use` callback, which the React rules misread.
     files: ['e2e/**'],
-    rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },
+    rules: {
+      'no-empty-pattern': 'off',
+      'react-hooks/rules-of-hooks': 'off',
+      // A fixed path is shared by every run on the machine; each test has its own output folder.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='screenshot'] Property[key.name='path'] > :matches(Literal, TemplateLiteral)",
+          message: 'Write screenshots into the test output folder: test.info().outputPath(name).',
+        },
+      ],
+    },
   },
 ]);

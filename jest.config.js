@@ -21,6 +21,8 @@ module.exports = {
   testTimeout: 120_000,
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // As in metro.config.js: the libraries that draw icons draw the client's own icon set.
+  moduleNameMapper: { '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/widgets/icon.tsx' },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/dev-server/'],
   transformIgnorePatterns: [
     expoPreset.transformIgnorePatterns[0].replace('(?!(', `(?!(${esmPackages.join('|')}|`),

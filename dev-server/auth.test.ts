@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ControlClient } from '../e2e/support/control';
+import { ControlClient } from './control-client';
 import { DEMO_EMAIL } from './seed';
 import { bearer, createWitness, startTestServer, type TestServer } from './test-support';
 

@@ -1,4 +1,4 @@
-/** Shapes of the test-mode control API, shared by the server and the end-to-end test client. */
+/** Shapes of the test-mode control API, shared by the server and its test client (control-client.ts). */
 
 export interface FaultRequest {
   /** Path to match, without the query; "/api/secure/me" or, with match "prefix", "/api/secure/tus/". */

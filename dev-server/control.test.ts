@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { ControlClient } from '../e2e/support/control';
+import { ControlClient } from './control-client';
 import { bearer, createWitness, startTestServer, type TestServer } from './test-support';
 
 describe('test-mode control API', () => {
@@ -112,12 +112,12 @@ describe('test-mode control API', () => {
         if (firstAnswer === null && length && headEnd >= 0 && text.length >= headEnd + 4 + Number(length[1])) {
           firstAnswer = text.slice(0, headEnd + 4 + Number(length[1]));
           text = '';
-          socket.write('GET /api/tags HTTP/1.1\r\nHost: x\r\n\r\n');
+          socket.write('GET /api/tags HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
         }
       });
       socket.on('end', () => resolve({ first: firstAnswer ?? '', after: text }));
       socket.on('error', reject);
-      socket.write('GET /api/working-areas HTTP/1.1\r\nHost: x\r\n\r\n');
+      socket.write('GET /api/working-areas HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     });
     assert.match(first, /^HTTP\/1\.1 200/);
     assert.ok(after.length > 0 && !after.startsWith('HTTP/'), `second answer: ${JSON.stringify(after)}`);

@@ -16,6 +16,8 @@ import { isObject } from './validation';
 const CONTROL_PREFIX = '/__control/';
 const MAX_RECORDED = 5000;
 const MAX_RECORDED_TEXT = 64 * 1024;
+/** The record's whole size (entries as JSON); past it the oldest entries go. */
+export const MAX_RECORDED_BYTES = 64 * 1024 * 1024;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -29,6 +31,10 @@ export class TestControl {
   private requests: RecordedRequest[] = [];
   private nextFaultId = 1;
   private nextSeq = 1;
+  private readonly sizes = new Map<RecordedRequest, number>();
+  private recordedBytes = 0;
+
+  constructor(private readonly maxRecordedBytes = MAX_RECORDED_BYTES) {}
 
   addFault(wanted: FaultRequest): ActiveFault {
     const fault: ActiveFault = {
@@ -67,8 +73,30 @@ export class TestControl {
   record(entry: Omit<RecordedRequest, 'seq'>): RecordedRequest {
     const recorded = { seq: this.nextSeq++, ...entry };
     this.requests.push(recorded);
-    if (this.requests.length > MAX_RECORDED) this.requests.shift();
+    this.sizes.set(recorded, 0);
+    this.measure(recorded);
     return recorded;
+  }
+
+  /** Counts an entry again once its body is known, and drops the oldest entries past the caps. */
+  measure(recorded: RecordedRequest): void {
+    const before = this.sizes.get(recorded);
+    if (before === undefined) return; // already dropped
+    const size = Buffer.byteLength(JSON.stringify(recorded));
+    this.sizes.set(recorded, size);
+    this.recordedBytes += size - before;
+    while (
+      this.requests.length > 1 &&
+      (this.requests.length > MAX_RECORDED || this.recordedBytes > this.maxRecordedBytes)
+    ) {
+      const oldest = this.requests.shift()!;
+      this.recordedBytes -= this.sizes.get(oldest) ?? 0;
+      this.sizes.delete(oldest);
+    }
+  }
+
+  get recordedSize(): number {
+    return this.recordedBytes;
   }
 
   recorded(): RecordedRequest[] {
@@ -81,6 +109,8 @@ export class TestControl {
 
   clearRequests(): void {
     this.requests = [];
+    this.sizes.clear();
+    this.recordedBytes = 0;
   }
 }
 
@@ -122,6 +152,7 @@ export function installTestHooks(app: FastifyInstance, control: TestControl): vo
     if (!recorded) return;
     recorded.status = reply.statusCode;
     recorded.body = summarize(request.body);
+    control.measure(recorded);
   });
 }
 

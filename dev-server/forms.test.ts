@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { ControlClient } from '../e2e/support/control';
+import { ControlClient } from './control-client';
 import { DEMO_EMAIL, SECOND_EMAIL } from './seed';
 import { bearer, startTestServer, witnessBody, type TestServer } from './test-support';
 
@@ -224,5 +224,34 @@ describe('form endpoints answer 400 with per-field messages', () => {
     assert.match(stored.photoFile.storedName, /^[0-9a-f]{32}\.png$/);
     const onDisk = fs.readFileSync(path.join(server.dataDir, 'photos', stored.photoFile.storedName));
     assert.ok(onDisk.equals(png));
+  });
+});
+
+describe('registrations with one address at the same time', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.stop());
+
+  it('create one account; the others get the ordinary "taken" answer', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, (_, i) =>
+        server.json(
+          'POST',
+          '/api/user/registration',
+          registration({ email: 'rownoczesny@example.com', name: `R${i}` }),
+        ),
+      ),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    assert.deepEqual(statuses, [200, 400, 400, 400, 400]);
+    for (const answer of answers.filter((a) => a.status === 400)) {
+      assert.deepEqual(answer.body, { errors: { email: { '0': 'Ten adres e-mail jest już zajęty.' } } });
+    }
+    const links = (await new ControlClient(server.url).outbox()).filter(
+      (entry) => entry.to === 'rownoczesny@example.com',
+    );
+    assert.equal(links.length, 1);
   });
 });

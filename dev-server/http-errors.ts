@@ -42,7 +42,39 @@ const FASTIFY_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Długość treści żądania nie zgadza się z nagłówkiem Content-Length.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Treść żądania JSON jest pusta.'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Treść żądania nie jest poprawnym JSON-em.'],
+  DEV_ERR_JSON_TOO_DEEP: [400, 'Treść żądania JSON jest zbyt głęboko zagnieżdżona.'],
 };
+
+/** No request of the API nests deeper than a few levels; this leaves room and refuses the rest. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * Whether a JSON text opens more than `limit` arrays or objects inside one another. One pass over
+ * the text, before parsing: deep nesting is what makes parsing (and everything that walks the
+ * result) slow enough to block the server.
+ */
+export function jsonNestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+function tooDeep(): FastifyError {
+  const error = new Error('JSON nested too deep') as FastifyError;
+  error.code = 'DEV_ERR_JSON_TOO_DEEP';
+  error.statusCode = 400;
+  return error;
+}
 
 export function installErrorHandlers(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -68,6 +100,10 @@ export function installBodyParsers(app: FastifyInstance): void {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
+      return;
+    }
+    if (jsonNestedDeeperThan(text, MAX_JSON_DEPTH)) {
+      done(tooDeep(), undefined);
       return;
     }
     json(request, text, done);

@@ -14,10 +14,11 @@ const USAGE = `Użycie: tsx dev-server/main.ts [opcje]
   --test-mode         włącz API sterujące /__control/ (tylko do testów)
   --origin <adres>    dodatkowy dozwolony origin przeglądarki (można powtarzać)
   --max-upload-bytes <n>  największy przesyłany plik w bajtach (domyślnie 4 GiB; powyżej 413)
-  --upload-expiry-ms <n>  po tylu ms niedokończone przesyłanie wygasa i jest usuwane (domyślnie 24 h; 0 = nigdy)`;
+  --upload-expiry-ms <n>  po tylu ms niedokończone przesyłanie wygasa i jest usuwane (domyślnie 24 h; 0 = nigdy)
+  --allowed-host <nazwa> dodatkowa nazwa hosta, pod którą serwer odpowiada (można powtarzać)`;
 
 function parseArgs(argv: string[]): StartOptions {
-  const options: StartOptions = { extraOrigins: [] };
+  const options: StartOptions = { extraOrigins: [], allowedHosts: [] };
   const envPort = process.env.DEV_SERVER_PORT;
   if (envPort !== undefined && envPort !== '') options.port = readPort(envPort);
   for (let i = 0; i < argv.length; i++) {
@@ -51,6 +52,9 @@ function parseArgs(argv: string[]): StartOptions {
         break;
       case '--upload-expiry-ms':
         options.uploadExpiryMs = readCount(arg, value(), 0);
+        break;
+      case '--allowed-host':
+        options.allowedHosts!.push(value());
         break;
       case '--help':
       case '-h':
@@ -89,7 +93,9 @@ async function main(): Promise<void> {
   console.log(`Serwer deweloperski działa pod adresem ${server.url}`);
   console.log(`Dane: ${options.dataDir ?? DEFAULT_DATA_DIR}`);
   console.log(`Konto demo: ${DEMO_EMAIL} / ${password} (drugie konto: ${SECOND_EMAIL} / ${password})`);
-  console.log(`Ustaw apiBaseUrl klienta na ${server.url}`);
+  console.log(
+    `Klient łączy się z tym serwerem, gdy zbudowano go z EXPO_PUBLIC_API_BASE_URL=${server.url} (npm start robi to sam).`,
+  );
   if (options.testMode) console.log(`Tryb testowy: API sterujące pod ${server.url}/__control/`);
   console.log('Wiadomości SMS i e-mail pojawią się poniżej.');
 

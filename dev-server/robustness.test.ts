@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { ControlClient } from '../e2e/support/control';
+import { ControlClient } from './control-client';
 import { SECOND_EMAIL } from './seed';
 import { bearer, createWitness, decode, startTestServer, witnessBody, type TestServer } from './test-support';
 
@@ -21,7 +21,19 @@ describe('bad input gets a 4xx JSON answer', () => {
   const jpegPhoto = (bytes: number) =>
     Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4, 7)]).toString('base64');
 
-  const cases: { name: string; method: string; path: string; type: string; body: () => string; status: number }[] = [
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const TOO_DEEP = /zbyt głęboko zagnieżdżona/;
+
+  const cases: {
+    name: string;
+    method: string;
+    path: string;
+    type: string;
+    body: () => string;
+    status: number;
+    /** What the answer's "message" says, where the status alone does not tell the cause. */
+    message?: RegExp;
+  }[] = [
     {
       name: 'malformed JSON',
       method: 'POST',
@@ -87,6 +99,60 @@ describe('bad input gets a 4xx JSON answer', () => {
       status: 413,
     },
     {
+      name: 'JSON nested deeper than 64 levels, unauthenticated',
+      method: 'POST',
+      path: '/api/login',
+      type: 'application/json',
+      body: () => nested(MiB / 2 - 1),
+      status: 400,
+      message: TOO_DEEP,
+    },
+    {
+      name: 'a witness body of 20 MiB nested arrays',
+      method: 'POST',
+      path: '/api/secure/witnesses',
+      type: 'application/json',
+      body: () => nested(10 * MiB),
+      status: 400,
+      message: TOO_DEEP,
+    },
+    {
+      name: 'nesting of 65 levels inside a valid object',
+      method: 'POST',
+      path: '/api/login',
+      type: 'application/json',
+      body: () => `{"username": "a", "password": "b", "x": ${nested(64)}}`,
+      status: 400,
+      message: TOO_DEEP,
+    },
+    {
+      name: 'nesting of 64 levels is still read (and the sign-in refused)',
+      method: 'POST',
+      path: '/api/login',
+      type: 'application/json',
+      body: () => `{"username": "a", "password": "b", "x": ${nested(63)}}`,
+      status: 401,
+    },
+    {
+      name: 'brackets inside texts are no nesting',
+      method: 'POST',
+      path: '/api/login',
+      type: 'application/json',
+      body: () => JSON.stringify({ username: '[{"\\'.repeat(200), password: '{'.repeat(100) }),
+      status: 401,
+    },
+    {
+      name: 'a witness whose fields besides the photo pass 1 MiB',
+      method: 'POST',
+      path: '/api/secure/witnesses',
+      type: 'application/json',
+      body: () =>
+        JSON.stringify(
+          witnessBody({ photoFile: { name: 'a.jpg', content: jpegPhoto(300) }, extra: 'x'.repeat(MiB + 10) }),
+        ),
+      status: 413,
+    },
+    {
       name: 'witness with a 3 MiB photo fits its own limit',
       method: 'POST',
       path: '/api/secure/witnesses',
@@ -108,6 +174,7 @@ describe('bad input gets a 4xx JSON answer', () => {
       const body = await decode(reply);
       if (c.status >= 400)
         assert.ok(typeof body.message === 'string' || typeof body.errors === 'object', JSON.stringify(body));
+      if (c.message) assert.match(body.message, c.message);
     });
   }
 

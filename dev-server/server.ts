@@ -6,6 +6,7 @@ import { requireBearer } from './auth';
 import type { ServerContext } from './context';
 import { TestControl, controlRoutes, installFaultHooks, installTestHooks } from './control';
 import { installCors } from './cors';
+import { installHostCheck } from './host-check';
 import { clearDb, openDb, wipeDataDir } from './db';
 import { installBodyParsers, installErrorHandlers } from './http-errors';
 import { oauthRoutes } from './oauth';
@@ -32,6 +33,8 @@ export interface StartOptions {
   testMode?: boolean;
   /** Web origins allowed besides loopback ones. */
   extraOrigins?: string[];
+  /** Host names (Host header) answered besides loopback ones and the listen address. */
+  allowedHosts?: string[];
   log?: (line: string) => void;
   /** Password of the demo accounts; default from DEV_DEMO_PASSWORD, else "demo1234". */
   demoPassword?: string;
@@ -84,7 +87,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   installBodyParsers(app);
   installErrorHandlers(app, log);
 
-  // Hook order matters: record, then CORS (answers preflights), then faults, then authentication.
+  // Hook order matters: the Host check, record, then CORS (answers preflights), then faults, then
+  // authentication.
+  installHostCheck(app, [...(options.allowedHosts ?? []), ...(isWildcard(host) ? [] : [linkHost(host)])]);
   const control = testMode ? new TestControl() : null;
   if (control) installTestHooks(app, control);
   installCors(app, options.extraOrigins ?? []);
@@ -137,8 +142,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
 }
 
+function isWildcard(host: string): boolean {
+  return host === '0.0.0.0' || host === '::' || host === '';
+}
+
 // Links must open from the same machine even when the server listens on every interface.
 function linkHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  if (isWildcard(host)) return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
 }

@@ -5,7 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import * as tus from 'tus-js-client';
-import { ControlClient } from '../e2e/support/control';
+import { ControlClient } from './control-client';
 import { SECOND_EMAIL } from './seed';
 import { bearer, createWitness, listFiles, startTestServer, type TestServer } from './test-support';
 

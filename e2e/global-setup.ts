@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { checkExportedOrigin } from '../scripts/bundle-origin';
 import { startDevServer } from './support/dev-server-process';
 import { serveStatic } from './support/static-server';
 
@@ -20,9 +21,17 @@ export default async function globalSetup() {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: api.url, CI: '1' },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_API_BASE_URL: api.url,
+        // Short enough that a test can wait it out, long enough for a busy machine's ordinary replies.
+        EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS: '10',
+        CI: '1',
+      },
     },
   );
+  checkExportedOrigin(outDir, api.url);
   const web = await serveStatic(outDir);
   process.env.E2E_API_URL = api.url;
   process.env.E2E_WEB_URL = web.url;

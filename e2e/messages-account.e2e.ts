@@ -1,6 +1,6 @@
 /** The messages screen and the account overview with its e-mail and telephone changes. */
 import type { Page } from '@playwright/test';
-import type { ControlClient, RecordedRequest } from './support/control';
+import type { ControlClient, RecordedRequest } from '../dev-server/control-client';
 import { expect, test, type AppDriver } from './support/fixtures';
 
 const MARK = 'Oznacz jako przeczytane';
@@ -42,7 +42,7 @@ test.describe('messages', () => {
     }
     await expect(page.getByRole('button', { name: MARK })).toHaveCount(3);
     await expect(text(page, 'Witamy w serwisie! Dziękujemy za założenie konta.')).toHaveCSS('color', READ_GREY);
-    await page.screenshot({ path: '/tmp/messages.png' });
+    await page.screenshot({ path: test.info().outputPath('messages.png') });
 
     // The first mark belongs to the newest message; pressed from the keyboard.
     await page.getByRole('button', { name: MARK }).first().focus();
@@ -53,7 +53,7 @@ test.describe('messages', () => {
     const calls = withoutPreflights(await control.requests({ path: '/api/secure/notifications', match: 'prefix' }));
     expect(calls.map((c) => `${c.method} ${c.status}`)).toEqual(['GET 200', 'PATCH 200', 'GET 200']);
     expect(calls[1].path).toMatch(/^\/api\/secure\/notifications\/[0-9]+\/mark-as-read$/);
-    await page.screenshot({ path: '/tmp/messages-marked.png' });
+    await page.screenshot({ path: test.info().outputPath('messages-marked.png') });
 
     await app.button('Powrót').click();
     await expect(text(page, 'Witaj')).toBeVisible();
@@ -66,7 +66,7 @@ test.describe('messages', () => {
     await app.button('Wiadomości').click();
     await expect(text(page, 'Serwer odpowiedział błędem (500).')).toBeVisible();
     await expect(page.getByRole('button', { name: MARK })).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/messages-failed.png' });
+    await page.screenshot({ path: test.info().outputPath('messages-failed.png') });
     await app.button('Powrót').click();
     await expect(text(page, 'Witaj')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Powrót' })).toHaveCount(0);
@@ -79,7 +79,7 @@ test.describe('account', () => {
     await expect(text(page, 'Twoje dane')).toBeVisible();
     await expect(app.button('Zmień numer telefonu')).toBeVisible();
     await expect(app.button('Zmień e-mail')).toBeVisible();
-    await page.screenshot({ path: '/tmp/account.png' });
+    await page.screenshot({ path: test.info().outputPath('account.png') });
   });
 
   test('an e-mail change: mismatch, a taken address, then success and back to the reloaded overview', async ({
@@ -95,7 +95,7 @@ test.describe('account', () => {
     await field(page, 'Powtórz nowy adres e-mail').fill('anna.inna@example.com');
     await app.button('Zapisz').click();
     await expect(text(page, MISMATCH)).toBeVisible();
-    await page.screenshot({ path: '/tmp/email-mismatch.png' });
+    await page.screenshot({ path: test.info().outputPath('email-mismatch.png') });
     expect(await control.requests({ path: '/api/secure/me/email' })).toEqual([]);
 
     await field(page, 'Nowy e-mail').fill('piotr.demo@example.com');
@@ -106,7 +106,7 @@ test.describe('account', () => {
     await expect(text(page, 'Ten adres e-mail jest już zajęty.')).toBeVisible();
     await expect(page.getByRole('progressbar', { name: 'Trwa przetwarzanie' })).toHaveCount(0);
     await page.waitForTimeout(500); // the snack bar fades in
-    await page.screenshot({ path: '/tmp/email-taken.png' });
+    await page.screenshot({ path: test.info().outputPath('email-taken.png') });
 
     const loadsBefore = await meLoads(control);
     await field(page, 'Nowy e-mail').fill('anna.nowa@example.com');
@@ -114,7 +114,7 @@ test.describe('account', () => {
     await app.button('Zapisz').click();
     await expect(text(page, CONFIRM_BY_LINK)).toBeVisible();
     await expect(text(page, 'Zmiana e-mail')).toBeVisible();
-    await page.screenshot({ path: '/tmp/email-success.png' });
+    await page.screenshot({ path: test.info().outputPath('email-success.png') });
 
     const sent = await control.requests({ method: 'PATCH', path: '/api/secure/me/email' });
     expect(sent.map((r) => [r.body, r.status])).toEqual([
@@ -129,13 +129,36 @@ test.describe('account', () => {
     await expect(text(page, 'Anna Demo')).toBeVisible();
   });
 
+  test('an e-mail change that the server never answers ends in the snack bar after the time-out, the form kept', async ({
+    page,
+    app,
+    control,
+  }) => {
+    await openAccount(app);
+    await app.button('Zmień e-mail').click();
+    await field(page, 'Nowy e-mail').fill('anna.nowa@example.com');
+    await field(page, 'Powtórz nowy adres e-mail').fill('anna.nowa@example.com');
+    // Held far beyond the client's time-out; the answer, when it comes, changes nothing.
+    await control.fault({ path: '/api/secure/me/email', method: 'PATCH', status: 500, delayMs: 50_000 });
+    await app.button('Zapisz').click();
+    const progress = page.getByRole('progressbar', { name: 'Trwa przetwarzanie' });
+    await expect(progress).toBeVisible();
+    await expect(progress).toHaveCount(0, { timeout: 40_000 });
+    await expect(text(page, 'Nie udało się zapisać zmiany. Spróbuj ponownie.')).toBeVisible();
+    await expect(field(page, 'Nowy e-mail')).toHaveValue('anna.nowa@example.com');
+    await expect(field(page, 'Powtórz nowy adres e-mail')).toHaveValue('anna.nowa@example.com');
+
+    await app.button('Zapisz').click();
+    await expect(text(page, CONFIRM_BY_LINK)).toBeVisible();
+  });
+
   test('a telephone change through both steps, with a wrong code and a resend', async ({ page, app, control }) => {
     const phone = '+48 600 999 888';
     await openAccount(app);
     const loadsAtStart = await meLoads(control);
     await app.button('Zmień numer telefonu').click();
     await expect(text(page, 'Zmiana numeru telefonu')).toBeVisible();
-    await page.screenshot({ path: '/tmp/phone-step1.png' });
+    await page.screenshot({ path: test.info().outputPath('phone-step1.png') });
 
     await field(page, 'Nowy numer telefonu').fill(phone);
     await app.button('Dalej').click();
@@ -144,7 +167,7 @@ test.describe('account', () => {
       text(page, 'Na podany numer telefonu wysłaliśmy sms z kodem potwierdzającym.\n\nWpisz go tutaj'),
     ).toBeVisible();
     await expect.poll(() => meLoads(control)).toBe(loadsAtStart + 1);
-    await page.screenshot({ path: '/tmp/phone-step2.png' });
+    await page.screenshot({ path: test.info().outputPath('phone-step2.png') });
 
     const [step1] = await control.requests({ method: 'PATCH', path: '/api/secure/me/phone' });
     expect(step1.body).toEqual({ phoneNew: phone });
@@ -155,7 +178,7 @@ test.describe('account', () => {
     await app.button('Dalej').click();
     await expect(text(page, 'Kod potwierdzający jest nieprawidłowy.')).toBeVisible();
     await page.waitForTimeout(500); // the snack bar fades in
-    await page.screenshot({ path: '/tmp/phone-wrong-code.png' });
+    await page.screenshot({ path: test.info().outputPath('phone-wrong-code.png') });
 
     await app.button('Kod nie dotarł? Wyślij jeszcze raz').click();
     await expect
@@ -167,7 +190,7 @@ test.describe('account', () => {
     await app.button('Dalej').click();
     await expect(text(page, CONFIRM_BY_LINK)).toBeVisible();
     await expect(text(page, 'Zmiana numeru telefonu')).toBeVisible();
-    await page.screenshot({ path: '/tmp/phone-success.png' });
+    await page.screenshot({ path: test.info().outputPath('phone-success.png') });
 
     // Step 2's requests carry step 1's token in their paths.
     const confirmations = withoutPreflights(await control.requests({ path: '/api/user/phone/', match: 'prefix' }));

@@ -1,6 +1,6 @@
 /** The two side roads of the sign-in screen: creating an account and asking for a password reset link. */
 import type { Locator, Page } from '@playwright/test';
-import type { ControlClient, FaultRequest } from './support/control';
+import type { ControlClient, FaultRequest } from '../dev-server/control-client';
 import { DEMO_USER, expect, test, type AppDriver } from './support/fixtures';
 
 const REGISTRATION_FAILED = 'Wystąpił błąd podczas rejestracji';
@@ -63,7 +63,7 @@ async function registrationRequests(control: ControlClient) {
 test.describe('registration', () => {
   test('a new account is created, confirmed by its link and then signs in', async ({ page, app, control }) => {
     await openRegistration(app);
-    await page.screenshot({ path: '/tmp/register-form.png' });
+    await page.screenshot({ path: test.info().outputPath('register-form.png') });
     for (const name of ['Załóż konto przez Google', 'Załóż konto przez Facebook', 'Dalej']) {
       await expect(app.button(name)).toBeVisible();
     }
@@ -82,7 +82,7 @@ test.describe('registration', () => {
       REGISTRATION_SENT,
     );
     await expect(page.getByText('Zarejestruj się', { exact: true })).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/register-success.png' });
+    await page.screenshot({ path: test.info().outputPath('register-success.png') });
 
     const [sent] = await registrationRequests(control);
     expect(Object.keys(sent.body as object)).toEqual([
@@ -141,7 +141,7 @@ test.describe('registration', () => {
     await expectBetween(emailError, field(page, 'E-mail'), field(page, 'Numer telefonu'));
     await expectBetween(passwordError, field(page, 'Hasło'), page.getByRole('checkbox', { name: 'Ukryty profil' }));
     await expect(page.getByLabel('Trwa przetwarzanie')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/register-rejected.png' });
+    await page.screenshot({ path: test.info().outputPath('register-rejected.png') });
 
     // Everything stays as typed.
     await expect(field(page, 'E-mail')).toHaveValue(DEMO_USER);
@@ -177,7 +177,7 @@ test.describe('registration', () => {
       page.getByRole('checkbox', { name: 'Akceptuję regulamin' }),
       page.getByText('ZAŁÓŻ KONTO PRZEZ:', { exact: true }),
     );
-    await page.screenshot({ path: '/tmp/register-regulations.png' });
+    await page.screenshot({ path: test.info().outputPath('register-regulations.png') });
     expect(await registrationRequests(control)).toHaveLength(0);
 
     // The box works by keyboard, and ticking it clears the message.
@@ -196,7 +196,7 @@ test.describe('registration', () => {
     await app.button('Dalej').click();
     // Name, e-mail, telephone, password and the regulations box.
     await expect(page.getByText('Pole jest wymagane', { exact: true })).toHaveCount(5);
-    await page.screenshot({ path: '/tmp/register-empty.png' });
+    await page.screenshot({ path: test.info().outputPath('register-empty.png') });
     expect(await registrationRequests(control)).toHaveLength(0);
   });
 
@@ -216,7 +216,7 @@ test.describe('registration', () => {
     await expect(page.getByText('Logowanie nieudane', { exact: true })).toBeVisible();
     await expect(page.getByText('Zarejestruj się', { exact: true })).toBeVisible();
     await expect(field(page, 'Imię i Nazwisko')).toHaveValue(NEW_ACCOUNT.name);
-    await page.screenshot({ path: '/tmp/register-google-cancelled.png' });
+    await page.screenshot({ path: test.info().outputPath('register-google-cancelled.png') });
     expect(await control.requests({ method: 'POST', path: '/api/connect' })).toHaveLength(0);
     expect(await registrationRequests(control)).toHaveLength(0);
 
@@ -238,14 +238,14 @@ test.describe('password reset', () => {
     control,
   }) => {
     await openReset(app);
-    await page.screenshot({ path: '/tmp/reset-form.png' });
+    await page.screenshot({ path: test.info().outputPath('reset-form.png') });
     await field(page, 'Adres e-mail lub nazwa użytkownika').fill(DEMO_USER);
     await app.button('Dalej').click();
 
     await expect(page.getByText('Resetowanie hasła', { exact: true })).toBeVisible();
     await expect(page.getByText('Na podany adres e-mail wysłaliśmy link resetujący')).toHaveText(RESET_SENT);
     await expect(field(page, 'Adres e-mail lub nazwa użytkownika')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/reset-success.png' });
+    await page.screenshot({ path: test.info().outputPath('reset-success.png') });
 
     const [sent] = await control.requests({ method: 'POST', path: '/api/reset-password' });
     expect(sent.body).toEqual({ username: DEMO_USER });
@@ -274,7 +274,7 @@ test.describe('password reset', () => {
     await expect(message).toBeVisible();
     await expectBetween(message, input, app.button('Dalej'));
     await expect(input).toHaveValue('nikt@example.com');
-    await page.screenshot({ path: '/tmp/reset-unknown.png' });
+    await page.screenshot({ path: test.info().outputPath('reset-unknown.png') });
     expect(await control.outbox()).toEqual([]);
 
     await input.fill('nikt');

@@ -42,14 +42,21 @@ test.describe('start and sign-in', () => {
     await expect.poll(() => page.url()).not.toContain(app.webUrl);
   });
 
-  test('remembered user name and password fill the form on the next start', async ({ page, app }) => {
+  test('the remembered user name fills the form on the next start; the web keeps no password', async ({
+    page,
+    app,
+  }) => {
     await app.open();
     await expect(app.username()).toHaveValue('');
+    // The browser's own password manager is offered the pair instead.
+    await expect(app.username()).toHaveAttribute('autocomplete', 'username');
+    await expect(app.password()).toHaveAttribute('autocomplete', 'current-password');
     await app.signIn();
     await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
     await page.reload();
     await expect(app.username()).toHaveValue(DEMO_USER);
-    await expect(app.password()).toHaveValue(DEMO_PASSWORD);
+    await expect(app.password()).toHaveValue('');
+    await expect(page.getByText('nieprawidłowe hasło')).toHaveCount(0);
   });
 
   test('the sign-in works by keyboard alone', async ({ page, app }) => {
@@ -64,7 +71,7 @@ test.describe('start and sign-in', () => {
     await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
   });
 
-  test('the browser keeps the token and the password only encrypted, under a key it cannot export', async ({
+  test('the browser keeps the token and the user name only encrypted, under a key it cannot export, and no password', async ({
     page,
     app,
   }) => {
@@ -87,7 +94,7 @@ test.describe('start and sign-in', () => {
       return { extractable: keys.map((k) => k.extractable), names: names.sort(), text };
     });
     expect(atRest.extractable).toEqual([false]);
-    expect(atRest.names).toEqual(['email_key', 'login_token_key', 'password_key']);
+    expect(atRest.names).toEqual(['email_key', 'login_token_key']);
     for (const stored of atRest.text) {
       expect(stored).not.toContain(DEMO_PASSWORD);
       expect(stored).not.toContain(DEMO_USER);

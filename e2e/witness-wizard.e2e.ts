@@ -39,7 +39,7 @@ test.describe('witness wizard', () => {
   test('six steps filled as a user would create the witness with its photograph', async ({ page, app, control }) => {
     await openWizard(app);
     await expect(field(page, 'Imię')).toBeVisible();
-    await page.screenshot({ path: '/tmp/wizard-0-personal.png' });
+    await page.screenshot({ path: test.info().outputPath('wizard-0-personal.png') });
 
     // A required name left empty: the error shows and no progress dialog opens.
     const dialogSeen = await watchForDialog(page);
@@ -49,7 +49,7 @@ test.describe('witness wizard', () => {
     await page.waitForTimeout(300);
     expect(await dialogSeen()).toBe(false);
     await expect(field(page, 'Imię')).toBeVisible();
-    await page.screenshot({ path: '/tmp/wizard-0-error.png' });
+    await page.screenshot({ path: test.info().outputPath('wizard-0-error.png') });
 
     await field(page, 'Imię').fill('Anna');
     await expect(page.getByText('Pole jest wymagane', { exact: true })).toHaveCount(0);
@@ -60,7 +60,7 @@ test.describe('witness wizard', () => {
     await expect(page.getByText('Wybierz tagi', { exact: true })).toBeVisible();
     expect(await dialogSeen()).toBe(true);
     for (const tag of ['Wojna', 'Szkoła', 'Religia']) await app.button(tag).click();
-    await page.screenshot({ path: '/tmp/wizard-1-tags.png' });
+    await page.screenshot({ path: test.info().outputPath('wizard-1-tags.png') });
     await app.button('Usuń Szkoła').click();
     await expect(app.button('Szkoła')).toBeVisible();
     await expect(app.button('Usuń Wojna')).toBeVisible();
@@ -73,12 +73,12 @@ test.describe('witness wizard', () => {
     await expect(page.getByText('Wybierz obszar działania', { exact: true })).toBeVisible();
     await app.button('Handel').click();
     await page.getByRole('textbox', { name: 'Inne obszary działania' }).fill('kolej');
-    await page.screenshot({ path: '/tmp/wizard-2-areas.png' });
+    await page.screenshot({ path: test.info().outputPath('wizard-2-areas.png') });
     await app.button('Dalej').focus();
     await page.keyboard.press('Enter');
 
     await expect(page.getByText('Wybierz organizacje', { exact: true })).toBeVisible();
-    await page.screenshot({ path: '/tmp/wizard-3-organizations.png' });
+    await page.screenshot({ path: test.info().outputPath('wizard-3-organizations.png') });
     await app.button('Dalej').click();
 
     // Birth date: required, then picked in the Polish picker; a photograph through the file chooser.
@@ -88,7 +88,7 @@ test.describe('witness wizard', () => {
     await expect(page.getByText('Pole jest wymagane', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Data urodzenia', exact: true }).click();
     await expect(page.getByText('Wybierz datę', { exact: true })).toBeVisible();
-    await page.screenshot({ path: '/tmp/wizard-4-picker.png' });
+    await page.screenshot({ path: test.info().outputPath('wizard-4-picker.png') });
     const day = birthdayPicked();
     await page.getByTestId(day.testId).click();
     await page.getByTestId('react-native-paper-dates-save').click();
@@ -103,12 +103,12 @@ test.describe('witness wizard', () => {
     await expect(page.getByLabel('Zdjęcie świadka')).toBeVisible();
     await expect(app.button('Zmień zdjęcia świadka')).toBeVisible();
     await expect(page.getByText('Nie wybrano zdjęcia', { exact: true })).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/wizard-4-birthday.png' });
+    await page.screenshot({ path: test.info().outputPath('wizard-4-birthday.png') });
     await app.button('Dalej').click();
 
     await expect(field(page, 'Opis')).toBeVisible();
     await field(page, 'Opis').fill('Pierwsza linia\nDruga linia');
-    await page.screenshot({ path: '/tmp/wizard-5-content.png' });
+    await page.screenshot({ path: test.info().outputPath('wizard-5-content.png') });
     expect(await control.requests({ method: 'POST', path: CREATE })).toEqual([]);
     await app.button('Dalej').click();
 
@@ -117,7 +117,7 @@ test.describe('witness wizard', () => {
     await expect(app.button('Dodaj dokument')).toBeVisible();
     await expect(app.button('Zakończ')).toBeVisible();
     await expect(page.getByLabel('Trwa przetwarzanie')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/wizard-upload-selector.png' });
+    await page.screenshot({ path: test.info().outputPath('wizard-upload-selector.png') });
 
     const [sent, ...more] = await control.requests({ method: 'POST', path: CREATE });
     expect(more).toEqual([]);
@@ -181,7 +181,8 @@ test.describe('witness wizard', () => {
       await expect(page.getByText('Lista wyboru jest pusta :(', { exact: true })).toHaveCount(
         title === 'Wybierz organizacje' ? 1 : 0,
       );
-      if (title === 'Wybierz organizacje') await page.screenshot({ path: '/tmp/wizard-3-empty.png' });
+      if (title === 'Wybierz organizacje')
+        await page.screenshot({ path: test.info().outputPath('wizard-3-empty.png') });
       await app.button('Dalej').click();
     }
     const birthday = await pickBirthday(page, app);
@@ -193,7 +194,7 @@ test.describe('witness wizard', () => {
     await expect(page.getByLabel('Trwa przetwarzanie')).toHaveCount(0);
     await expect(field(page, 'Opis')).toHaveValue('Opis zostaje');
     await expect(app.button('Nagraj film')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/wizard-5-failed.png' });
+    await page.screenshot({ path: test.info().outputPath('wizard-5-failed.png') });
 
     await app.button('Dalej').click();
     await expect(app.button('Nagraj film')).toBeVisible();
@@ -222,7 +223,7 @@ test.describe('witness wizard', () => {
     await expect(page.getByText('Błąd', { exact: true })).toBeVisible();
     await expect(app.button('Dalej')).toHaveCount(0);
     await expect(field(page, 'Imię')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/wizard-load-failed.png' });
+    await page.screenshot({ path: test.info().outputPath('wizard-load-failed.png') });
 
     await page.goBack();
     await expect(page.getByText('Witaj', { exact: true })).toBeVisible();

@@ -1,4 +1,5 @@
-// Runs every check in turn: type check, lint, format, unit tests, dev-server contract tests, end-to-end tests.
+// Runs every check in turn: type check, lint, format, unit tests, dev-server contract and build script tests,
+// end-to-end tests.
 // Stops at the first failure and exits non-zero; ends with one line that totals the tests.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,10 +9,12 @@ const out = '.test-output';
 fs.rmSync(out, { recursive: true, force: true });
 fs.mkdirSync(out, { recursive: true });
 
-const serverTests = fs
-  .readdirSync('dev-server')
-  .filter((name) => name.endsWith('.test.ts'))
-  .map((name) => `dev-server/${name}`);
+const serverTests = ['dev-server', 'scripts', 'e2e/support'].flatMap((dir) =>
+  fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.test.ts'))
+    .map((name) => `${dir}/${name}`),
+);
 
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
@@ -19,7 +22,7 @@ const steps = [
   ['format check', 'npx', ['prettier', '--check', '.']],
   ['unit and screen tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${out}/jest.json`]],
   [
-    'dev server contract tests',
+    'dev server contract and build script tests',
     'npx',
     [
       'tsx',

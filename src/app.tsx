@@ -1,7 +1,5 @@
 /** App and AppView: the long-lived services, theme, root navigator and the session listener. */
-import { useFonts } from 'expo-font';
-import React, { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthenticationBloc } from './authentication/bloc/authentication-bloc';
@@ -10,17 +8,15 @@ import { AuthenticationStatus } from './authentication/models/authentication-sta
 import type { AuthenticationRepository } from './authentication/repository/authentication-repository';
 import { colors } from './colors';
 import { BlocProvider, RepositoryProvider, useBloc, useBlocListener } from './core/bloc';
-import { registerDatePickerTranslations } from './date-picker-locale';
 import { HomePage } from './home/view/home-page';
 import { LoginPage } from './login/view/login-page';
 import type { UserRepository } from './login/repository/user-repository';
 import { RootStack } from './navigation';
 import { SplashPage } from './splash/view/splash-page';
-import { fontFiles, paperTheme } from './theme';
+import { paperTheme } from './theme';
+import { loadThemeFonts, themeFontsOrTimeout } from './theme-font-loading';
 import { navigatorKey } from './variables';
 import { SnackBarHost } from './widgets';
-
-registerDatePickerTranslations();
 
 export function App({
   authenticationRepository,
@@ -45,26 +41,36 @@ export function App({
 }
 
 /** The session decides the screen: every new state replaces the whole stack. */
-function onSession(state: AuthenticationState) {
-  if (state.status === AuthenticationStatus.authenticated) void navigatorKey.replaceAll(HomePage.route());
-  else if (state.status === AuthenticationStatus.unauthenticated) void navigatorKey.replaceAll(LoginPage.route());
+function screenFor(state: AuthenticationState) {
+  if (state.status === AuthenticationStatus.authenticated) return HomePage.route;
+  if (state.status === AuthenticationStatus.unauthenticated) return LoginPage.route;
+  return null;
 }
 
 export function AppView() {
   const bloc = useBloc(AuthenticationBloc);
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
-  useBlocListener(bloc, onSession);
+  // The splash has no text and draws at once; screens with text wait briefly for the font, in
+  // the order the session's states came.
+  const navigation = useRef(Promise.resolve());
+  useEffect(() => {
+    void loadThemeFonts();
+  }, []);
+  useBlocListener(bloc, (state) => {
+    const route = screenFor(state);
+    if (!route) return;
+    navigation.current = navigation.current
+      .then(() => themeFontsOrTimeout())
+      .then(() => {
+        void navigatorKey.replaceAll(route());
+      });
+  });
 
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
-        {fontsLoaded || fontError ? (
-          <RootStack navigator={navigatorKey} initial={SplashPage.route()} background={colors.background}>
-            <SnackBarHost />
-          </RootStack>
-        ) : (
-          <View style={{ flex: 1, backgroundColor: colors.background }} />
-        )}
+        <RootStack navigator={navigatorKey} initial={SplashPage.route()} background={colors.background}>
+          <SnackBarHost />
+        </RootStack>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,9 +1,2 @@
-/** Polish (and English) texts for the date picker's stock controls; the locale is fixed to Polish. */
-import { en, pl, registerTranslation } from 'react-native-paper-dates';
-
+/** The date picker's locale, fixed to Polish; its stock texts are registered when it loads (date-picker-modal.tsx). */
 export const LOCALE = 'pl';
-
-export function registerDatePickerTranslations(): void {
-  registerTranslation('pl', pl);
-  registerTranslation('en', en);
-}

@@ -3,7 +3,7 @@
  * Expo inlines only literal `process.env.EXPO_PUBLIC_...` reads, so each is spelled out.
  */
 
-const DEFAULT_API_BASE_URL = 'http://127.0.0.1:3001';
+export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:3001';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
@@ -21,7 +21,25 @@ export function checkApiBaseUrl(raw: string): string {
   throw new Error('EXPO_PUBLIC_API_BASE_URL must use https (plain http only for loopback hosts)');
 }
 
-export const apiBaseUrlSetting = checkApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL);
+/**
+ * The origin as the build inlined it, under a property name that survives minifying, so the export
+ * check can read back where a bundle points (scripts/bundle-origin.ts).
+ */
+export const builtSettings = { EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL };
+
+export const apiBaseUrlSetting = checkApiBaseUrl(builtSettings.EXPO_PUBLIC_API_BASE_URL);
+
+/** Seconds a server call waits for its reply before it fails as "no connection". */
+export function checkRequestTimeoutSeconds(raw: string): number {
+  const seconds = Number(raw.trim());
+  if (raw.trim() === '' || !Number.isFinite(seconds) || seconds <= 0) {
+    throw new Error(`EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS must be a positive number of seconds: ${raw}`);
+  }
+  return seconds;
+}
+
+export const requestTimeoutMsSetting =
+  checkRequestTimeoutSeconds(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS || '30') * 1000;
 
 export interface OAuthServiceSettings {
   clientId: string;

@@ -1,15 +1,18 @@
 /** The one light theme: font, brand colours, text styles by role, buttons and inputs. */
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { configureFonts, type MD3Theme } from 'react-native-paper';
+// From its own module: Paper's index would bring every component into the start bundle.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { colors, primaryColor } from './colors';
+import { fontFaces } from './font-faces';
 
 export const FONT_REGULAR = 'NoirPro';
 /** Bold weight is a separate face: asking the regular face for weight 700 would synthesise it. */
 export const FONT_BOLD = 'NoirPro-Bold';
 
 export const fontFiles = {
-  [FONT_REGULAR]: require('../assets/fonts/NoirPro-Regular.ttf'),
-  [FONT_BOLD]: require('../assets/fonts/NoirPro-Bold.ttf'),
+  [FONT_REGULAR]: fontFaces.regular,
+  [FONT_BOLD]: fontFaces.bold,
 };
 
 export const bold: TextStyle = { fontFamily: FONT_BOLD, fontWeight: 'normal' };

@@ -3,11 +3,11 @@ import { DateFormat } from './core/date-time';
 import { HttpClient } from './core/http';
 import { RootNavigator } from './navigation';
 import { platform, type SecureStore } from './platform';
-import { apiBaseUrlSetting } from './settings';
+import { apiBaseUrlSetting, requestTimeoutMsSetting } from './settings';
 
 export const apiBaseUrl: string = apiBaseUrlSetting;
 
-export const dioORV = new HttpClient();
+export const dioORV = new HttpClient({ timeoutMs: requestTimeoutMsSetting });
 
 /** The secure store, whichever adapter `main` (or a test) installed. */
 export const storage: SecureStore = {

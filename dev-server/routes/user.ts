@@ -24,12 +24,19 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!errors.empty) return errors.send(reply);
     const email = body.email as string;
     const password = (body.plainPassword as Body).first as string;
+    const passwordHash = await hashPassword(password);
+    // Checked again after the awaited hash, with nothing awaited before the insert: of two
+    // registrations with one address, the later one gets the ordinary "taken" answer.
+    if (emailTaken(ctx, email)) {
+      errors.add('email', MSG.emailTaken);
+      return errors.send(reply);
+    }
     const result = ctx.db
       .prepare(
         `INSERT INTO users (code, email, name, phone, password_hash, is_profile_hide, confirmed_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
       )
-      .run(newCode(), email, body.name, body.phone, await hashPassword(password), body.isProfileHide ? 1 : 0, nowIso());
+      .run(newCode(), email, body.name, body.phone, passwordHash, body.isProfileHide ? 1 : 0, nowIso());
     const userId = Number(result.lastInsertRowid);
     seedMessages(ctx.db, userId);
     const token = newToken();

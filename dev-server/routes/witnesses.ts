@@ -11,8 +11,10 @@ import { FormErrors, sendMessage } from '../http-errors';
 import { newCode } from '../seed';
 import { isBase64, isIsoDate, isObject, MSG, type Body } from '../validation';
 
-// The photograph travels Base64-encoded inside the JSON body.
+// The photograph travels Base64-encoded inside the JSON body: room for it, and for the rest of the
+// body no more than any other request gets.
 export const WITNESS_BODY_LIMIT = 40 * 1024 * 1024;
+export const WITNESS_REST_LIMIT = 1024 * 1024;
 
 const TEXT_FIELDS = ['alias', 'content', 'tagsOther', 'workingAreasOther', 'organizationsOther'] as const;
 const LIST_FIELDS = ['tags', 'workingAreas', 'organizations'] as const;
@@ -49,6 +51,8 @@ type WitnessInput = Omit<StoredWitness, 'code' | 'owner' | 'photo' | 'photoFile'
 export function witnessRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/secure/witnesses', { bodyLimit: WITNESS_BODY_LIMIT }, async (request, reply) => {
     const user = currentUser(request);
+    if (restOfBodyBytes(request.body) > WITNESS_REST_LIMIT)
+      return sendMessage(reply, 413, 'Treść żądania jest zbyt duża.');
     const parsed = readWitness(request.body);
     if (parsed instanceof FormErrors) return parsed.send(reply);
     const code = newCode();
@@ -95,6 +99,13 @@ export function witnessRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ctx.log(`Zgłoszono wysłanie materiałów świadka ${code}.`);
     return {};
   });
+}
+
+/** Bytes of the body as JSON with the photograph's content left out. */
+function restOfBodyBytes(body: unknown): number {
+  if (!isObject(body)) return 0;
+  const photoFile = isObject(body.photoFile) ? { ...body.photoFile, content: '' } : body.photoFile;
+  return Buffer.byteLength(JSON.stringify({ ...body, photoFile }));
 }
 
 /** A witness of this user by its code, or undefined; codes of other users count as unknown. */

@@ -1,6 +1,6 @@
 /** Shared Playwright fixtures: the control client (reset before each test) and a driver for common steps. */
 import { test as base, expect, type Page } from '@playwright/test';
-import { ControlClient } from './control';
+import { ControlClient } from '../../dev-server/control-client';
 
 export const DEMO_USER = 'demo@example.com';
 export const DEMO_PASSWORD = process.env.DEV_DEMO_PASSWORD || 'demo1234';

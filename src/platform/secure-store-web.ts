@@ -1,8 +1,14 @@
 /**
  * Web adapter of the secure store. Values are encrypted with AES-GCM under a non-extractable
- * WebCrypto key; key and ciphertexts live in IndexedDB, so nothing is readable at rest.
+ * WebCrypto key kept in the same IndexedDB: that stops a script from carrying the key off, but a
+ * copy of the browser profile opened on the same origin decrypts everything. So the password is
+ * never kept here (the browser's own password manager may offer it); phones keep it in the
+ * operating system's keystore.
  */
 import type { SecureStore } from './secure-store';
+
+/** Entries the web store never writes: reads give null, and one left by an earlier build is removed. */
+export const WEB_UNKEPT_KEYS: readonly string[] = ['password_key'];
 
 const DB_NAME = 'secure-store';
 const KEYS = 'keys';
@@ -30,17 +36,38 @@ function openDb(): Promise<IDBDatabase> {
   return promised(request);
 }
 
+/**
+ * The stored key, or `fresh` once stored, in one transaction: two tabs opening at once must not
+ * each keep a key of their own, or one tab's values could never be read again.
+ */
+function storedOrNewKey(db: IDBDatabase, fresh: CryptoKey): Promise<CryptoKey> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(KEYS, 'readwrite');
+    const keys = transaction.objectStore(KEYS);
+    let key = fresh;
+    const stored = keys.get(KEY_ID);
+    stored.onsuccess = () => {
+      if (stored.result) key = stored.result as CryptoKey;
+      else keys.put(fresh, KEY_ID);
+    };
+    transaction.oncomplete = () => resolve(key);
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
+  });
+}
+
 export class WebSecureStore implements SecureStore {
   private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+
+  constructor(private readonly unkept: readonly string[] = WEB_UNKEPT_KEYS) {}
 
   private open() {
     this.ready ??= (async () => {
       const db = await openDb();
-      let key = (await promised(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as CryptoKey | undefined;
-      if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-        await promised(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, KEY_ID));
-      }
+      const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await storedOrNewKey(db, fresh);
+      const values = db.transaction(VALUES, 'readwrite').objectStore(VALUES);
+      await Promise.all(this.unkept.map((name) => promised(values.delete(name))));
       return { db, key };
     })().catch((error) => {
       this.ready = null;
@@ -57,13 +84,14 @@ export class WebSecureStore implements SecureStore {
 
   async read(name: string) {
     const { db, key } = await this.open();
+    if (this.unkept.includes(name)) return null;
     const sealed = (await promised(db.transaction(VALUES).objectStore(VALUES).get(name))) as Sealed | undefined;
     return this.decrypt(key, sealed);
   }
 
   async write(name: string, value: string | null) {
     const { db, key } = await this.open();
-    if (value === null) {
+    if (value === null || this.unkept.includes(name)) {
       await promised(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(name));
       return;
     }

@@ -23,6 +23,8 @@ export interface Reply {
   body?: unknown;
   /** Closes the connection without an answer. */
   drop?: boolean;
+  /** Keeps the connection open and never finishes: no answer at all, or the head and part of the body. */
+  hold?: 'no-answer' | 'mid-body';
 }
 
 type Route = Reply | ((request: ReceivedRequest) => Reply | Promise<Reply>);
@@ -95,6 +97,12 @@ export function createTestServer(): UnstartedTestServer {
       const reply = await replyFor(routes.get(`${request.method} ${request.path}`), request);
       if (reply.drop) {
         req.socket.destroy();
+        return;
+      }
+      if (reply.hold === 'no-answer') return;
+      if (reply.hold === 'mid-body') {
+        res.writeHead(reply.status ?? 200, { 'content-type': 'application/json', 'content-length': '1000' });
+        res.write('{"token":');
         return;
       }
       const headers: Record<string, string> = { ...reply.headers };

@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ControlClient } from '../../e2e/support/control';
+import { ControlClient } from '../../dev-server/control-client';
 import type { Bloc } from '../core/bloc';
 import { MemoryDebugLog, MemorySecureStore } from '../platform';
 import { DiskLocalFiles } from '../platform/local-files-disk';

@@ -1,11 +1,11 @@
 /** Inputs bound to form fields: they show the field's value and its visible error, and update it. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../colors';
 import { type BooleanField, type TextField, useFieldState } from '../core/forms';
 import { FONT_REGULAR } from '../theme';
 import { InputORV, type InputORVProps } from './input-orv';
+import { Icon } from './icon';
 
 export function TextFieldORV({
   field,
@@ -29,7 +29,7 @@ export function CheckboxFieldORV({ field, text, testID }: { field: BooleanField;
         onPress={() => field.updateValue(!state.value)}
         style={styles.row}
       >
-        <MaterialCommunityIcons
+        <Icon
           name={state.value ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={26}
           color={state.error ? colors.error : colors.primary}

@@ -1,9 +1,9 @@
 /** The themed single- or multi-line text input with its hint, label and error text. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { colors } from '../colors';
 import { FONT_REGULAR } from '../theme';
+import { Icon, type IconName } from './icon';
 
 export interface InputORVProps {
   value: string;
@@ -15,12 +15,14 @@ export interface InputORVProps {
   error?: string | null;
   secure?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  /** What the platform may fill in (a browser's password manager, a phone's autofill). */
+  autoComplete?: TextInputProps['autoComplete'];
   multiline?: boolean;
   minLines?: number;
   maxLines?: number;
   centered?: boolean;
   autoCorrect?: boolean;
-  icon?: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon?: IconName;
   testID?: string;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   onSubmitEditing?: () => void;
@@ -42,9 +44,7 @@ export function InputORV(props: InputORVProps) {
     <View style={styles.wrap}>
       {raised ? <Text style={styles.raisedLabel}>{label}</Text> : null}
       <View style={[styles.box, error ? styles.boxError : null]}>
-        {props.icon ? (
-          <MaterialCommunityIcons name={props.icon} size={20} color={colors.darkGrey} style={styles.icon} />
-        ) : null}
+        {props.icon ? <Icon name={props.icon} size={20} color={colors.darkGrey} style={styles.icon} /> : null}
         <TextInput
           testID={props.testID}
           accessibilityLabel={name}
@@ -54,6 +54,7 @@ export function InputORV(props: InputORVProps) {
           placeholderTextColor="#8A8784"
           secureTextEntry={props.secure}
           keyboardType={props.keyboardType}
+          autoComplete={props.autoComplete}
           multiline={props.multiline}
           autoCorrect={props.autoCorrect ?? !props.secure}
           spellCheck={props.autoCorrect ?? !props.secure}

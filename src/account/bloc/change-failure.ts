@@ -1,12 +1,8 @@
 /** The snack-bar text of a rejected account change. */
 import { RequestFailure } from '../../core/http';
-import { joinLeafValues } from '../../core/json';
+import { isJsonObject, joinLeafValues } from '../../core/json';
 
 export const CHANGE_FAILED = 'Nie udało się zapisać zmiany. Spróbuj ponownie.';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The server's own messages when it answered with a JSON object, every leaf in body order;

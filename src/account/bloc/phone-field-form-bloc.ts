@@ -1,16 +1,11 @@
 /** Step 1 of the telephone change: the new number, answered by a token that names the pending change. */
 import { FormBloc, FormResult, TextField } from '../../core/forms';
+import { textAt } from '../../core/json';
 import { requiredField } from '../../variables';
 import { AccountRepository } from '../repository/account-repository';
 import { changeFailureMessage } from './change-failure';
 
 export const NO_TOKEN = 'Nie można teraz ukończyć tej operacji';
-
-function tokenOf(body: unknown): string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return '';
-  const token = (body as Record<string, unknown>).confirmationToken;
-  return typeof token === 'string' ? token : '';
-}
 
 export class PhoneFieldFormBloc extends FormBloc {
   /** Sent exactly as typed: the server judges the format. */
@@ -30,7 +25,7 @@ export class PhoneFieldFormBloc extends FormBloc {
     } catch (error) {
       return FormResult.failure(changeFailureMessage(error));
     }
-    this.confirmationToken = tokenOf(body);
+    this.confirmationToken = textAt(body, 'confirmationToken') ?? '';
     // "." and ".." cannot travel as one path segment of step 2, so they are no token either.
     const usable = this.confirmationToken !== '' && this.confirmationToken !== '.' && this.confirmationToken !== '..';
     return usable ? FormResult.success() : FormResult.failure(NO_TOKEN);

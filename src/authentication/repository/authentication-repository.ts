@@ -3,6 +3,7 @@
  * keeps the session token and makes every later request carry it.
  */
 import { type HttpClient, type HttpRequest, type RequestHandler, withHeader } from '../../core/http';
+import { textAt } from '../../core/json';
 import { platform, type SecureStore, STORE_KEYS } from '../../platform';
 import { apiBaseUrl, dioORV, storage } from '../../variables';
 import { AuthenticationStatus } from '../models/authentication-status';
@@ -17,11 +18,9 @@ export class SignInReplyError extends Error {
 }
 
 function tokenOf(body: unknown): string {
-  if (body && typeof body === 'object' && !Array.isArray(body)) {
-    const token = (body as Record<string, unknown>).token;
-    if (typeof token === 'string' && token !== '') return token;
-  }
-  throw new SignInReplyError();
+  const token = textAt(body, 'token');
+  if (token === null) throw new SignInReplyError();
+  return token;
 }
 
 export class AuthenticationRepository {

@@ -1,5 +1,5 @@
 /** Formats dates by a date-fns pattern in Polish, in the value's own zone. */
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { pl } from 'date-fns/locale/pl';
 
 import { DateTime } from './date-time';

@@ -174,4 +174,39 @@ describe('no reply at all', () => {
     expect(failure.status).toBeUndefined();
     expect(failed).toEqual([undefined]);
   });
+
+  it.each(['no-answer', 'mid-body'] as const)(
+    'a server that holds the connection (%s) fails as no connection once the time-out has passed',
+    async (hold) => {
+      const failed: (number | undefined)[] = [];
+      client = new HttpClient({ timeoutMs: 400 });
+      client.handlers.push({ onFailure: (f) => (failed.push(f.status), f) });
+      server.route('POST', '/api/login', { hold });
+
+      const started = Date.now();
+      const failure = await failureOf(withDeadline(client.post(url('/api/login'), { username: 'u' }), 30_000));
+      expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+      expect(failure.response).toBeUndefined();
+      expect(failure.message).toBe('Brak połączenia z serwerem.');
+      expect(failed).toEqual([undefined]);
+    },
+  );
+
+  it('a reply that comes later than a moment but within the time-out is a success', async () => {
+    client = new HttpClient({ timeoutMs: 10_000 });
+    server.route('GET', '/api/slow', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      return { body: { ok: true } };
+    });
+    await expect(client.get(url('/api/slow'))).resolves.toMatchObject({ status: 200, data: { ok: true } });
+  });
 });
+
+/** Fails the test plainly instead of letting a call that never settles run into Jest's own limit. */
+function withDeadline<T>(call: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no result within ${ms} ms`)), ms);
+  });
+  return Promise.race([call, deadline]).finally(() => clearTimeout(timer));
+}

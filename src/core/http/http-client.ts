@@ -1,5 +1,5 @@
 /**
- * The one HTTP client: full URL per call, JSON bodies in insertion order, no time-outs, no retries,
+ * The one HTTP client: full URL per call, JSON bodies in insertion order, a time-out, no retries,
  * 2xx is success, and an ordered list of handlers that we run ourselves.
  */
 import { type AxiosInstance, create } from 'axios';
@@ -82,13 +82,24 @@ function lowerCaseHeaders(raw: unknown): Record<string, string> {
   return out;
 }
 
+export interface HttpClientOptions {
+  /** How long a call waits for its whole reply before failing as "no connection" (default 30 s). */
+  timeoutMs?: number;
+}
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
 export class HttpClient {
   /** Run in list order: request steps before sending, reply and failure steps after. */
   readonly handlers: RequestHandler[] = [];
+  readonly timeoutMs: number;
   private readonly axios: AxiosInstance;
 
-  constructor() {
+  constructor(options: HttpClientOptions = {}) {
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.axios = create({
+      // Our own timer below covers the whole reply the same way on every platform; axios's own
+      // time-out is an idle-socket one under Node.
       timeout: 0,
       // We decide success and decoding ourselves, so every reply body is kept.
       validateStatus: () => true,
@@ -129,12 +140,17 @@ export class HttpClient {
 
     let response: HttpResponse | undefined;
     let failure: RequestFailure | undefined;
+    // A server that accepts the connection and never answers would otherwise keep a progress
+    // dialog open for ever.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
       const reply = await this.axios.request<string>({
         method: request.method,
         url: request.url,
         headers,
         data,
+        signal: abort.signal,
       });
       const replyHeaders = lowerCaseHeaders(reply.headers);
       const text = typeof reply.data === 'string' ? reply.data : reply.data == null ? '' : String(reply.data);
@@ -147,9 +163,11 @@ export class HttpClient {
         failure = new RequestFailure(`Serwer odpowiedział błędem (${response.status}).`, request, response);
       }
     } catch (error) {
-      // No reply at all: refused, unknown host or a broken connection.
+      // No reply at all: refused, unknown host, a broken connection or no answer in time.
       void error;
       failure = new RequestFailure('Brak połączenia z serwerem.', request);
+    } finally {
+      clearTimeout(timer);
     }
 
     if (failure) {

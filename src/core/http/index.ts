@@ -1,2 +1,2 @@
-export { HttpClient, RequestFailure, withHeader } from './http-client';
-export type { HttpMethod, HttpRequest, HttpResponse, RequestHandler } from './http-client';
+export { DEFAULT_TIMEOUT_MS, HttpClient, RequestFailure, withHeader } from './http-client';
+export type { HttpClientOptions, HttpMethod, HttpRequest, HttpResponse, RequestHandler } from './http-client';

@@ -12,3 +12,4 @@ export {
 } from './json-readers';
 export type { JsonObject } from './json-readers';
 export { joinLeafValues } from './join-leaves';
+export { isJsonObject, memberAt, textAt } from './members';

@@ -1,5 +1,6 @@
 /** Strict readers of decoded JSON: each checks the exact JSON type and names the key on failure. */
 import { DateTime } from '../date-time';
+import { isJsonObject } from './members';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -82,12 +83,6 @@ export function readOptionalDateTime(obj: JsonObject, key: string): DateTime | n
   } catch {
     throw new JsonFormatError(`Invalid JSON: "${key}" must be an ISO 8601 date-time, not ${JSON.stringify(text)}`);
   }
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
 }
 
 // Own keys only, so that "constructor" or "toString" never read something inherited.

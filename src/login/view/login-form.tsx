@@ -36,6 +36,10 @@ export function LoginForm() {
 
   useEffect(() => {
     let live = true;
+    // A later sign-in screen of the run shows the text last typed, so its new controller must hold
+    // it too: on the web no password is remembered to fill it in.
+    if (loginController.text) bloc.add(new LoginUsernameChanged(loginController.text));
+    if (passwordController.text) bloc.add(new LoginPasswordChanged(passwordController.text));
     storage
       .readAll()
       .then((entries) => {
@@ -84,6 +88,7 @@ export function LoginForm() {
           centered
           autoCapitalize="none"
           keyboardType="default"
+          autoComplete="username"
           error={state.username.displayStatus === 'invalid' ? 'invalid username' : null}
           onChangeText={(text) => {
             loginController.text = text;
@@ -97,6 +102,7 @@ export function LoginForm() {
           hint="hasło"
           centered
           secure
+          autoComplete="current-password"
           error={state.password.displayStatus === 'invalid' ? 'nieprawidłowe hasło' : null}
           onChangeText={(text) => {
             passwordController.text = text;

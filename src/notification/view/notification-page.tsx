@@ -1,5 +1,4 @@
 /** The messages screen: the user's messages with their dates, and a mark-as-read button on each unread one. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -9,7 +8,7 @@ import { useBlocState, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
 import { FONT_REGULAR, textStyles } from '../../theme';
 import { dateFormatORV } from '../../variables';
-import { LineButtonORV, Logo } from '../../widgets';
+import { Icon, LineButtonORV, Logo } from '../../widgets';
 import { NotificationBloc } from '../bloc/notification-bloc';
 import { NotificationDownload, NotificationRead } from '../bloc/notification-event';
 import { NotificationError, NotificationReady } from '../bloc/notification-state';
@@ -80,7 +79,7 @@ function NotificationEntry({ notification, onMark }: { notification: Notificatio
           hitSlop={8}
           style={styles.mark}
         >
-          <MaterialCommunityIcons name="close" size={24} color={colors.dark} />
+          <Icon name="close" size={24} color={colors.dark} />
         </Pressable>
       ) : null}
       <Text style={[styles.text, styles.body, tone]}>{notification.rendered ?? 'Brak treści'}</Text>

@@ -1,6 +1,7 @@
 /** The registration form: six fields, the registration request and the server's per-field verdicts. */
 import { BooleanField, FormBloc, FormResult, TextField } from '../../core/forms';
 import { RequestFailure } from '../../core/http';
+import { isJsonObject, memberAt, textAt } from '../../core/json';
 import { requiredEmail, requiredField } from '../../variables';
 import { RegisterRepository } from '../repository/register-repository';
 
@@ -51,30 +52,14 @@ export class RegisterFormBloc extends FormBloc {
 
   /** Puts each well-formed server message under its field; anything else in the body is ignored. */
   private _attachServerErrors(body: unknown): void {
-    const errors = member(body, 'errors');
-    if (!isPlainObject(errors)) return;
+    const errors = memberAt(body, 'errors');
+    if (!isJsonObject(errors)) return;
     for (const key of Object.keys(errors)) {
       const field = this.textFields.get(key as TextFieldKey);
-      const message = messageAt(errors, key);
+      const message = textAt(errors, key, '0');
       if (field && message !== null) field.addFieldError(message);
     }
-    const passwordMessage = messageAt(errors, 'plainPassword', 'first');
+    const passwordMessage = textAt(errors, 'plainPassword', 'first', '0');
     if (passwordMessage !== null) this.password.addFieldError(passwordMessage);
   }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// Own members only, so a key such as "constructor" never reads something inherited.
-function member(value: unknown, key: string): unknown {
-  return isPlainObject(value) && Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
-}
-
-/** The non-empty text at `errors` → ...path → "0", or null when the entry is shaped otherwise. */
-function messageAt(errors: unknown, ...path: string[]): string | null {
-  let node = errors;
-  for (const key of [...path, '0']) node = member(node, key);
-  return typeof node === 'string' && node !== '' ? node : null;
 }

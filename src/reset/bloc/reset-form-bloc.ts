@@ -1,6 +1,7 @@
 /** The password reset form: one user name field and the request for a reset link. */
 import { FormBloc, FormResult, TextField } from '../../core/forms';
 import { RequestFailure } from '../../core/http';
+import { textAt } from '../../core/json';
 import { requiredEmail, requiredField } from '../../variables';
 import { ResetRepository } from '../repository/reset-repository';
 
@@ -22,23 +23,10 @@ export class ResetFormBloc extends FormBloc {
     } catch (error) {
       if (!(error instanceof RequestFailure)) return FormResult.failure(RESET_GENERAL_FAILURE);
       if (error.status === 400) {
-        const message = usernameMessage(error.data);
+        const message = textAt(error.data, 'errors', 'username', '0');
         if (message !== null) this.username.addFieldError(message);
       }
       return FormResult.failure(RESET_FAILED);
     }
   }
-}
-
-/** The text at "errors" → "username" → "0" of a reply body, or null when it is shaped otherwise. */
-function usernameMessage(body: unknown): string | null {
-  let node = body;
-  for (const key of ['errors', 'username', '0']) {
-    const holder = node;
-    if (typeof holder !== 'object' || holder === null || Array.isArray(holder)) return null;
-    // Own members only, so a key such as "constructor" never reads something inherited.
-    if (!Object.prototype.hasOwnProperty.call(holder, key)) return null;
-    node = (holder as Record<string, unknown>)[key];
-  }
-  return typeof node === 'string' && node !== '' ? node : null;
 }

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import crypto from 'node:crypto';
 import http from 'node:http';
-import { ControlClient } from '../../../e2e/support/control';
+import { ControlClient } from '../../../dev-server/control-client';
 import { HttpClient, withHeader } from '../../core/http';
 import type { FormState } from '../../core/forms';
 import { FakeImagePicker } from '../../platform/image-picker';

@@ -6,14 +6,17 @@ import { BirthdayField, birthdayPickerLimits } from './birthday-field';
 
 // The picker library ships code that this test set-up cannot load, so its modal is replaced by
 // one that shows a marker and hands over the props the field gives it.
-const mockPicker: { props: any | null } = { props: null };
+const mockPicker: { props: any | null; locales: string[] } = { props: null, locales: [] };
 jest.mock('react-native-paper-dates', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return {
     DatePickerModal: (props: any) => {
       mockPicker.props = props;
-      return <MockText>picker open</MockText>;
+      return <MockText>{mockPicker.locales.includes(props.locale) ? 'picker open' : 'picker without texts'}</MockText>;
     },
+    registerTranslation: (locale: string) => mockPicker.locales.push(locale),
+    pl: {},
+    en: {},
   };
 });
 
@@ -82,7 +85,8 @@ describe('BirthdayField', () => {
     expect(screen.queryByText('picker open')).toBeNull();
 
     await open();
-    expect(screen.getByText('picker open')).toBeTruthy();
+    // The picker's code is fetched on the first opening.
+    expect(await screen.findByText('picker open')).toBeTruthy();
     expect(mockPicker.props).toMatchObject({
       locale: 'pl',
       mode: 'single',
@@ -111,6 +115,7 @@ describe('BirthdayField', () => {
     birthday.updateValue(day(1960, 1, 2));
     await render(<BirthdayField field={birthday} />);
     await open();
+    await screen.findByText('picker open');
     await act(() => mockPicker.props.onConfirm({ date: undefined }));
     expect(birthday.value).toEqual(day(1960, 1, 2));
   });

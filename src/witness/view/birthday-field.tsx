@@ -1,14 +1,13 @@
 /** The birth-date field: shows the chosen day as yyyy-MM-dd and opens a Polish date-only picker. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { colors } from '../../colors';
 import { DateFormat } from '../../core/date-time';
 import { useFieldState, type ValueField } from '../../core/forms';
+import { DatePickerModal } from '../../date-picker';
 import { LOCALE } from '../../date-picker-locale';
 import { FONT_REGULAR } from '../../theme';
-import { fieldFrame } from '../../widgets';
+import { fieldFrame, Icon } from '../../widgets';
 
 const LABEL = 'Data urodzenia';
 const shown = new DateFormat('yyyy-MM-dd');
@@ -57,7 +56,7 @@ export function BirthdayField({ field }: { field: ValueField<Date> }) {
         onPress={() => setLimits(birthdayPickerLimits(new Date(), field.value))}
         style={[styles.box, state.error ? styles.boxError : null]}
       >
-        <MaterialCommunityIcons name="cake" size={20} color={colors.darkGrey} style={styles.icon} />
+        <Icon name="cake" size={20} color={colors.darkGrey} style={styles.icon} />
         <Text style={text === '' ? styles.placeholder : styles.value}>{text === '' ? LABEL : text}</Text>
       </Pressable>
       {state.error ? (

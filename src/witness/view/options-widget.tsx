@@ -1,11 +1,11 @@
 /** A titled, scrolling list of options to pick by name into a multi-select field. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../colors';
 import { type MultiSelectField, useFieldState } from '../../core/forms';
 import { bold, FONT_REGULAR } from '../../theme';
 import type { Option } from '../models/option';
+import { Icon } from '../../widgets';
 
 export function OptionsWidget({
   title,
@@ -65,7 +65,7 @@ export function OptionWidget({ name, field }: { name: string; field: MultiSelect
         hitSlop={8}
         style={styles.close}
       >
-        <MaterialCommunityIcons name="close-circle" size={20} color="#FFFFFF" />
+        <Icon name="close-circle" size={20} color="#FFFFFF" />
       </Pressable>
     </View>
   );

@@ -1,5 +1,4 @@
 /** The document capture screen: one photograph with the camera, added to the document queue. */
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
@@ -7,7 +6,7 @@ import { useBloc } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
 import { platform } from '../../../platform';
 import { textStyles } from '../../../theme';
-import { snackBar } from '../../../widgets';
+import { Icon, snackBar } from '../../../widgets';
 import { UploaderAddUpload, UploaderBloc } from '../../upload/bloc';
 import { CAMERA_FAILED, CaptureFrame } from './capture-frame';
 
@@ -49,7 +48,7 @@ export function DocumentAdd() {
           onPress={() => void getImage()}
           style={({ pressed }) => [styles.shutter, pressed && styles.pressed]}
         >
-          <MaterialIcons name="add-circle-outline" size={120} color={colors.buttonGrey} />
+          <Icon name="plus-circle-outline" size={120} color={colors.buttonGrey} />
         </Pressable>
       </View>
     </CaptureFrame>

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import fs from 'node:fs';
-import type { FaultRequest } from '../../../../e2e/support/control';
+import type { FaultRequest } from '../../../../dev-server/control-client';
 import { randomBytes, record, sha256, uploadKit } from '../../../test-support/upload-kit';
 import { Witness } from '../../models/witness';
 import { mimeTypeOf } from '../repository/material-mime';

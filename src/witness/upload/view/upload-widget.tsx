@@ -1,10 +1,10 @@
 /** One tile of a kind's queue: draws its upload controller's current state. */
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { colors } from '../../../colors';
 import { useBlocState } from '../../../core/bloc';
 import { platform } from '../../../platform';
+import { Icon } from '../../../widgets';
 import { UploadError, UploadFinished, UploadReady, UploadSending, type UploadBloc } from '../bloc';
 import { mimeTypeOf } from '../repository/material-mime';
 
@@ -54,10 +54,10 @@ export function UploadWidget({ upload, slot }: { upload: UploadBloc; slot: numbe
           <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="stretch" testID="tilePicture" />
         ) : null}
         {ready ? (
-          <MaterialIcons name="play-circle-outline" size={44} color={colors.dark} testID="tilePlay" />
+          <Icon name="play-circle-outline" size={44} color={colors.dark} testID="tilePlay" />
         ) : (
           <View style={styles.doneDisc}>
-            <MaterialIcons name="done" size={32} color={colors.doneGreen} testID="tileDone" />
+            <Icon name="check" size={32} color={colors.doneGreen} testID="tileDone" />
           </View>
         )}
       </View>
@@ -73,7 +73,7 @@ export function UploadWidget({ upload, slot }: { upload: UploadBloc; slot: numbe
   if (state instanceof UploadError) {
     return (
       <View style={[styles.tile, styles.failed]} accessible accessibilityRole="image" accessibilityLabel={label}>
-        <MaterialIcons name="error-outline" size={40} color={colors.nearWhite} testID="tileError" />
+        <Icon name="alert-circle-outline" size={40} color={colors.nearWhite} testID="tileError" />
       </View>
     );
   }

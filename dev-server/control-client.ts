@@ -1,4 +1,4 @@
-/** Typed client of the dev server's test-mode control API ("/__control/"), for end-to-end tests. */
+/** Typed client of the dev server's test-mode control API ("/__control/"), for dev-server, Jest and end-to-end tests. */
 import type {
   ActiveFault,
   FaultRequest,
@@ -7,7 +7,7 @@ import type {
   SendAllCall,
   StoredUpload,
   StoredWitness,
-} from '../../dev-server/control-types';
+} from './control-types';
 
 export type {
   ActiveFault,
@@ -17,7 +17,7 @@ export type {
   SendAllCall,
   StoredUpload,
   StoredWitness,
-} from '../../dev-server/control-types';
+} from './control-types';
 
 export interface RequestFilter {
   method?: string;

@@ -1,0 +1,28 @@
+// Expo's Metro set-up, plus: WOFF2 fonts for the web; every library that draws Material Community
+// icons pointed at the client's own small icon set instead of the full font; and the date picker's
+// year list replaced by one drawn only while a year is being chosen (src/date-picker-year-list.tsx).
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('woff2');
+
+const iconSet = path.join(__dirname, 'src', 'widgets', 'icon.tsx');
+const iconModules = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+const yearList = path.join(__dirname, 'src', 'date-picker-year-list.tsx');
+const datePicker = `${path.sep}react-native-paper-dates${path.sep}`;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconModules.has(moduleName)) return { type: 'sourceFile', filePath: iconSet };
+  if (moduleName === './YearPicker' && context.originModulePath.includes(datePicker)) {
+    return { type: 'sourceFile', filePath: yearList };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -1,0 +1,108 @@
+/** @jest-environment node */
+// The web store over an in-memory IndexedDB and Node's WebCrypto; what lies at rest is read raw.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import vm from 'node:vm';
+import { WebSecureStore } from './secure-store-web';
+
+// The test set-up replaces structuredClone with a polyfill that turns a CryptoKey into a plain
+// object; IndexedDB stores keys by the real algorithm, as browsers do.
+globalThis.structuredClone = vm.runInThisContext('structuredClone');
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+beforeEach(() => {
+  // A fresh browser profile for each test.
+  globalThis.indexedDB = new IDBFactory();
+});
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+/** Everything in the store's database, as a copy of the profile would show it. */
+async function atRest() {
+  const db = await request(indexedDB.open('secure-store'));
+  try {
+    const all = async <T>(name: string) => {
+      const store = db.transaction(name).objectStore(name);
+      return { names: (await request(store.getAllKeys())) as string[], values: (await request(store.getAll())) as T[] };
+    };
+    const keys = await all<CryptoKey>('keys');
+    const values = await all<Sealed>('values');
+    const texts = values.values.map((v) => Buffer.from(v.data).toString('latin1'));
+    return { keys: keys.values, names: values.names.sort(), texts };
+  } finally {
+    db.close();
+  }
+}
+
+/** A value sealed the way an earlier build did, written straight into the database. */
+async function sealRaw(name: string, value: string) {
+  const { keys } = await atRest();
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, keys[0], new TextEncoder().encode(value));
+  const db = await request(indexedDB.open('secure-store'));
+  await request(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
+  db.close();
+}
+
+describe('WebSecureStore', () => {
+  it('gives back what was written, also to a store opened later, and forgets a key written as null', async () => {
+    const first = new WebSecureStore();
+    await first.write('login_token_key', 'tok-ą€-1');
+    await first.write('email_key', 'anna@example.com');
+    expect(await first.read('login_token_key')).toBe('tok-ą€-1');
+
+    const later = new WebSecureStore();
+    expect(await later.readAll()).toEqual({ login_token_key: 'tok-ą€-1', email_key: 'anna@example.com' });
+    await later.write('login_token_key', 'tok-2');
+    await later.write('email_key', null);
+    expect(await later.read('login_token_key')).toBe('tok-2');
+    expect(await later.read('email_key')).toBeNull();
+    expect(await new WebSecureStore().readAll()).toEqual({ login_token_key: 'tok-2' });
+  });
+
+  it('keeps values only encrypted, under one key that cannot be exported', async () => {
+    const store = new WebSecureStore();
+    await store.write('login_token_key', 'secret-token-value');
+    await store.write('email_key', 'anna@example.com');
+
+    const rest = await atRest();
+    expect(rest.keys).toHaveLength(1);
+    expect(rest.keys[0].extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', rest.keys[0])).rejects.toThrow();
+    expect(rest.names).toEqual(['email_key', 'login_token_key']);
+    for (const text of rest.texts) {
+      expect(text).not.toContain('secret-token-value');
+      expect(text).not.toContain('anna@example.com');
+    }
+  });
+
+  it('never writes the password, and removes one that an earlier build left', async () => {
+    const store = new WebSecureStore();
+    await store.write('email_key', 'anna@example.com');
+    await store.write('password_key', 'demo1234');
+    expect(await store.read('password_key')).toBeNull();
+    expect(await store.readAll()).toEqual({ email_key: 'anna@example.com' });
+    expect((await atRest()).names).toEqual(['email_key']);
+
+    await sealRaw('password_key', 'left-by-an-earlier-build');
+    expect((await atRest()).names).toEqual(['email_key', 'password_key']);
+    expect(await new WebSecureStore().readAll()).toEqual({ email_key: 'anna@example.com' });
+    expect((await atRest()).names).toEqual(['email_key']);
+  });
+
+  it('two stores opened at once share one key, so each reads what the other wrote', async () => {
+    const [a, b] = [new WebSecureStore(), new WebSecureStore()];
+    await Promise.all([a.write('login_token_key', 'from-a'), b.write('email_key', 'from-b')]);
+    expect((await atRest()).keys).toHaveLength(1);
+    expect(await new WebSecureStore().readAll()).toEqual({ login_token_key: 'from-a', email_key: 'from-b' });
+  });
+});

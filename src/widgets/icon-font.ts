@@ -1,0 +1,2 @@
+/** The icon font for phones (TrueType). */
+export const iconFontFile = require('../../assets/fonts/AppIcons.ttf');
