@@ -140,9 +140,9 @@ test('material broken off mid-file is sent after a reload, each file once and wh
   await app.signIn();
   await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
   await expect(app.button('Niewysłane materiały (3)')).toBeVisible();
-  await page.screenshot({ path: '/tmp/pending-shots/home-entry.png' });
+  await page.screenshot({ path: test.info().outputPath('home-entry.png') });
   await app.button('Niewysłane materiały (3)').click();
-  await page.screenshot({ path: '/tmp/pending-shots/pending-list.png' });
+  await page.screenshot({ path: test.info().outputPath('pending-list.png') });
   expect(await control.requests({ path: TUS, match: 'prefix' })).toEqual([]);
   await app.button('Jan Kowalski — 1 film, 1 nagranie, 1 dokument').click();
   await expect(app.button('Zakończ')).toBeVisible();
@@ -151,7 +151,7 @@ test('material broken off mid-file is sent after a reload, each file once and wh
   await app.button('Dodaj dokument').click();
   await expect(tile(page, 1, 'gotowy do wysłania')).toBeVisible();
   await expect(tile(page, 1, 'gotowy do wysłania').locator('img')).toHaveAttribute('src', /^blob:/);
-  await page.screenshot({ path: '/tmp/pending-shots/pending-restored-document.png' });
+  await page.screenshot({ path: test.info().outputPath('pending-restored-document.png') });
   await page.goBack();
   await sendKind(app, 'Dodaj dokument');
   const resumed = await control.requests({ path: TUS, match: 'prefix' });
@@ -180,7 +180,7 @@ test('material broken off mid-file is sent after a reload, each file once and wh
   // "Zakończ" goes back to the list, which has nothing left; then the copies go.
   await app.button('Zakończ').click();
   await expect(page.getByText('Wszystkie materiały są na serwerze.', { exact: true })).toBeVisible();
-  await page.screenshot({ path: '/tmp/pending-shots/pending-list-empty.png' });
+  await page.screenshot({ path: test.info().outputPath('pending-list-empty.png') });
   await expect.poll(async () => (await opfsFiles(page, 'material')).length, { timeout: 20_000 }).toBe(0);
   await app.button('Powrót').click();
   await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
