@@ -232,11 +232,12 @@ describe('what the client relies on from the tus endpoint', () => {
     assert.equal((await create(server, token, code, 1000)).status, 201);
   });
 
+  // Unknown hosts are refused before tus sees them; an accepted other name must not leak into Location either.
   it('builds Location from its own address, whatever the Host header says', async () => {
     const answer = await new Promise<{ status: number; location: string }>((resolve, reject) => {
       const request = http.request(`${server.url}/api/secure/tus/${code}`, {
         method: 'POST',
-        headers: { ...bearer(token), ...TUS, 'Upload-Length': '1', Host: 'rebind.evil.example:3001' },
+        headers: { ...bearer(token), ...TUS, 'Upload-Length': '1', Host: 'localhost:1' },
       });
       request.on('response', (response) => {
         response.resume();
