@@ -29,17 +29,25 @@ async function turn(cdp: CDPSession, to: 'landscape' | 'portrait') {
   });
 }
 
-/** The files the client wrote to the origin-private file system while recording, with their hashes. */
+/**
+ * The recordings the client wrote to the origin-private file system, with their hashes, wherever they
+ * are kept by now (moved from the recorder's folder into kept storage when queued).
+ */
 function recordedFiles(page: Page): Promise<CapturedFile[]> {
   return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('recordings');
     const files: CapturedFile[] = [];
-    for await (const [name, handle] of (dir as any).entries() as AsyncIterable<[string, FileSystemFileHandle]>) {
-      const file = await handle.getFile();
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
-      files.push({ name, size: file.size, sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join('') });
-    }
+    const walk = async (dir: FileSystemDirectoryHandle) => {
+      for await (const [name, handle] of (dir as any).entries() as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else if (/^(audio|video)-/.test(name)) {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+          const hex = [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+          files.push({ name, size: file.size, sha256: hex });
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
     return files.sort((a, b) => a.name.localeCompare(b.name));
   });
 }

@@ -10,6 +10,9 @@ import { ExpoOrientation } from './orientation-expo';
 import { ExpoSoundRecorder } from './sound-recorder-expo';
 import { PhoneLocalFiles } from './local-files-phone';
 import { PhoneSecureStore } from './secure-store-phone';
+import { AppStateForeground } from './foreground-phone';
+import { PhoneKeptFiles } from './kept-files-phone';
+import { PhonePendingRecords } from './pending-records-phone';
 
 export function createPlatformAdapters(): Platform {
   const localFiles = new PhoneLocalFiles();
@@ -19,6 +22,9 @@ export function createPlatformAdapters(): Platform {
     debugLog: new ConsoleDebugLog(),
     imagePicker: new ExpoGalleryImagePicker(localFiles),
     localFiles,
+    keptFiles: new PhoneKeptFiles(),
+    pendingRecords: new PhonePendingRecords(),
+    foreground: new AppStateForeground(),
     camera: new ExpoCamera(),
     orientation: new ExpoOrientation(),
     soundRecorder: new ExpoSoundRecorder(),

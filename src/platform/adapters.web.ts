@@ -10,6 +10,9 @@ import { WebOrientation } from './orientation-web';
 import { WebSoundRecorder } from './sound-recorder-web';
 import { WebLocalFiles } from './local-files-web';
 import { WebSecureStore } from './secure-store-web';
+import { WebForeground } from './foreground-web';
+import { WebKeptFiles } from './kept-files-web';
+import { WebPendingRecords } from './pending-records-web';
 
 export function createPlatformAdapters(): Platform {
   const localFiles = new WebLocalFiles();
@@ -19,6 +22,9 @@ export function createPlatformAdapters(): Platform {
     debugLog: new ConsoleDebugLog(),
     imagePicker: new ExpoGalleryImagePicker(localFiles),
     localFiles,
+    keptFiles: new WebKeptFiles(localFiles),
+    pendingRecords: new WebPendingRecords(),
+    foreground: new WebForeground(),
     camera: new WebCamera(),
     orientation: new WebOrientation(),
     soundRecorder: new WebSoundRecorder(),

@@ -4,13 +4,17 @@ import { ConsoleDebugLog } from './debug-log';
 import { FakeIdentityServices } from './identity';
 import { FakeImagePicker } from './image-picker';
 import type { Platform } from './index';
+import { FakeForeground } from './foreground';
 import { FakeKeepAwake } from './keep-awake';
+import { MemoryKeptFiles } from './kept-files';
 import { MemoryLocalFiles } from './local-files';
+import { MemoryPendingRecords } from './pending-records';
 import { FakeOrientation } from './orientation';
 import { MemorySecureStore } from './secure-store';
 import { FakeSoundRecorder } from './sound-recorder';
 
 export function createFakePlatform(): Platform {
+  const localFiles = new MemoryLocalFiles();
   return {
     secureStore: new MemorySecureStore(),
     identity: new FakeIdentityServices(),
@@ -20,7 +24,10 @@ export function createFakePlatform(): Platform {
     orientation: new FakeOrientation(),
     soundRecorder: new FakeSoundRecorder(),
     keepAwake: new FakeKeepAwake(),
-    localFiles: new MemoryLocalFiles(),
+    localFiles,
+    keptFiles: new MemoryKeptFiles(localFiles),
+    pendingRecords: new MemoryPendingRecords(),
+    foreground: new FakeForeground(),
     isWeb: false,
   };
 }

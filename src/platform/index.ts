@@ -7,7 +7,10 @@ import { ConsoleDebugLog, type DebugLog } from './debug-log';
 import type { IdentityServices } from './identity';
 import type { ImagePicker } from './image-picker';
 import type { KeepAwake } from './keep-awake';
+import type { Foreground } from './foreground';
 import type { Orientation } from './orientation';
+import type { KeptFiles } from './kept-files';
+import type { PendingRecords } from './pending-records';
 import type { LocalFiles } from './local-files';
 import type { SecureStore } from './secure-store';
 import type { SoundRecorder } from './sound-recorder';
@@ -23,6 +26,11 @@ export interface Platform {
   keepAwake: KeepAwake;
   /** Captured and picked files, named by a path. */
   localFiles: LocalFiles;
+  /** Durable storage that captured files move into before they are queued. */
+  keptFiles: KeptFiles;
+  /** The record of material not yet on the server, per account and witness. */
+  pendingRecords: PendingRecords;
+  foreground: Foreground;
   /** Browsers refuse some request headers (e.g. Accept-Encoding); phones send them. */
   isWeb: boolean;
 }
@@ -51,6 +59,9 @@ export const platform: Platform = {
   soundRecorder: notInstalled('soundRecorder'),
   keepAwake: notInstalled('keepAwake'),
   localFiles: notInstalled('localFiles'),
+  keptFiles: notInstalled('keptFiles'),
+  pendingRecords: notInstalled('pendingRecords'),
+  foreground: notInstalled('foreground'),
   isWeb: false,
 };
 
@@ -66,3 +77,9 @@ export type { FacebookLoginResult, GoogleAccount, IdentityServices } from './ide
 export { FakeIdentityServices } from './identity';
 export type { BlobLocalFiles, LocalFiles } from './local-files';
 export { LocalFileMissing, MemoryLocalFiles, readsBlobs } from './local-files';
+export type { KeptFiles } from './kept-files';
+export { MemoryKeptFiles, StorageFull } from './kept-files';
+export type { PendingRecords, StoredRecord } from './pending-records';
+export { MemoryPendingRecords } from './pending-records';
+export type { Foreground } from './foreground';
+export { FakeForeground } from './foreground';

@@ -7,6 +7,7 @@ import { textStyles } from '../../theme';
 import { AccountPage } from '../../account/view/account-page';
 import { NotificationPage } from '../../notification/view/notification-page';
 import { Logo, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../widgets';
+import { PendingEntry } from '../../witness/pending/view/pending-entry';
 import { WizardForm } from '../../witness/view/wizard-form';
 
 export function HomePage() {
@@ -19,6 +20,7 @@ export function HomePage() {
           <Text style={[textStyles.headline1, styles.title]} accessibilityRole="header">
             Witaj
           </Text>
+          <PendingEntry />
           <TextButtonSecondaryORV text="Twoje Dane" onPressed={() => void navigator.push(AccountPage.route())} />
           <TextButtonSecondaryORV text="Wiadomości" onPressed={() => void navigator.push(NotificationPage.route())} />
           <View style={styles.gap} />

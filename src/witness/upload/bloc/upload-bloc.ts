@@ -5,7 +5,15 @@
  */
 import * as tus from 'tus-js-client';
 import { Bloc, type Emitter } from '../../../core/bloc';
-import { platform, readsBlobs, type DebugLog, type LocalFiles, type SecureStore, STORE_KEYS } from '../../../platform';
+import {
+  LocalFileMissing,
+  platform,
+  readsBlobs,
+  type DebugLog,
+  type LocalFiles,
+  type SecureStore,
+  STORE_KEYS,
+} from '../../../platform';
 import { baseName } from '../../../platform/image-picker';
 import { apiBaseUrl, storage } from '../../../variables';
 import type { Witness } from '../../models/witness';
@@ -15,6 +23,7 @@ import {
   type Connectivity,
   DEFAULT_RETRY_DELAYS,
   DEFAULT_STALL_TIMEOUT_MS,
+  FileReadFailure,
   TusTransfer,
   withoutSendProgress,
 } from '../repository/tus-transfer';
@@ -48,6 +57,30 @@ export interface UploadOptions {
   /** The HTTP stack of tus-js-client (default its own: XMLHttpRequest, or Node's http in tests). */
   httpStack?: tus.HttpStack;
   connectivity?: Connectivity;
+  /** Hears each upload's address as soon as the server has given it, so it can be kept. */
+  onUploadUrl?: (upload: UploadBloc, url: string) => void;
+}
+
+/** A file as an earlier run left it: its path, how far it got and the upload address, if any. */
+export interface RestoredUpload {
+  file: string;
+  state: 'ready' | 'sent' | 'failed';
+  uploadUrl: string | null;
+}
+
+function isMissing(error: unknown): boolean {
+  return (
+    error instanceof LocalFileMissing || (error instanceof FileReadFailure && error.cause instanceof LocalFileMissing)
+  );
+}
+
+/** Whether a kept address belongs to the endpoint's server; the token is sent to no one else. */
+function sameOrigin(url: string, endpoint: string): boolean {
+  try {
+    return new URL(url).origin === new URL(endpoint).origin;
+  } catch {
+    return false;
+  }
 }
 
 /** The percentage of `size` that `offset` is; 0 while the size is unknown or zero. */
@@ -74,12 +107,57 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
   // Read when the file is queued: a picked web file that vanished later reports 0, not its real size.
   private _queuedSize: number | null = null;
   private _transfer: TusTransfer;
+  private _fileMissing = false;
 
   constructor(private readonly options: UploadOptions = {}) {
     super(new UploadInitial());
     this._transfer = this.newTransfer();
     this.on(UploadAddFile, (event, emit) => this._mapUploadAddFileToState(event, emit));
     this.on(UploadStart, (event, emit) => this._mapUploadStartToState(event, emit));
+  }
+
+  /**
+   * A controller restored from what an earlier run recorded. A file that is gone shows as failed
+   * (`fileMissing`); a kept upload address is resumed at the server's offset.
+   */
+  static async restore(entry: RestoredUpload, witness: Witness, options: UploadOptions = {}): Promise<UploadBloc> {
+    const upload = new UploadBloc(options);
+    await upload.restoreFrom(entry, witness);
+    return upload;
+  }
+
+  private async restoreFrom(entry: RestoredUpload, witness: Witness): Promise<void> {
+    this._file = entry.file;
+    if (entry.uploadUrl !== null) {
+      try {
+        const endpoint = tusEndpoint(this.options.baseUrl ?? apiBaseUrl, witness);
+        if (sameOrigin(entry.uploadUrl, endpoint)) this._transfer.restore(entry.uploadUrl, endpoint);
+      } catch {
+        // No usable endpoint: the start will fail and say so.
+      }
+    }
+    if (entry.state === 'sent') {
+      this.emit(new UploadFinished(entry.file));
+      return;
+    }
+    try {
+      this._queuedSize = await this.files.size(entry.file);
+    } catch (error) {
+      this._fileMissing = isMissing(error);
+      this.emit(new UploadError());
+      return;
+    }
+    this.emit(entry.state === 'failed' ? new UploadError() : new UploadReady(entry.file));
+  }
+
+  /** The server's address of this file's upload, once created (or restored). */
+  get uploadUrl(): string | null {
+    return this._transfer.uploadUrl;
+  }
+
+  /** The last failure was the file being gone from the device. */
+  get fileMissing(): boolean {
+    return this._fileMissing;
   }
 
   /** The file's path; null until the first `UploadAddFile`. */
@@ -106,6 +184,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
 
   private async _mapUploadAddFileToState(event: UploadAddFile, emit: Emitter<UploadState>): Promise<void> {
     this._file = event.file;
+    this._fileMissing = false;
     this._transfer = this.newTransfer();
     try {
       this._queuedSize = await this.files.size(event.file);
@@ -141,6 +220,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
           check: async () => {
             if (!(await files.exists(file)) || (await files.size(file)) !== size) throw new FileChanged();
           },
+          onCreated: (url) => this.options.onUploadUrl?.(this, url),
         },
         (offset) => {
           this.log.write('p');
@@ -151,9 +231,11 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
         this.log.write('Complete!');
         this.log.write(url);
       }
+      this._fileMissing = false;
       emit(new UploadFinished(file));
-    } catch {
+    } catch (error) {
       // Preparation failures end here too, so a queue never waits for ever at a file stuck in "sending".
+      this._fileMissing = isMissing(error) || !(await files.exists(file).catch(() => true));
       emit(new UploadError());
     }
   }

@@ -13,6 +13,12 @@ import type { UploaderType } from './uploader-type';
 
 const SLOTS = 9;
 
+/** A queue's settings: those of its uploads, and how a new file is made safe before it is queued. */
+export interface UploaderOptions extends UploadOptions {
+  /** Answers the path to queue for a new file (e.g. after moving it to durable storage). */
+  keepFile?: (file: string) => Promise<string>;
+}
+
 export class UploaderBloc extends Bloc<UploaderEvent, UploaderState> {
   /** The queue's one list of controllers; it only grows, and slots are filled in place. */
   readonly uploads: UploadBloc[] = [];
@@ -24,10 +30,13 @@ export class UploaderBloc extends Bloc<UploaderEvent, UploaderState> {
 
   constructor(
     readonly type: UploaderType,
-    private readonly options: UploadOptions = {},
+    private readonly options: UploaderOptions = {},
+    /** Controllers restored from an earlier run, in slot order; they fill the front slots. */
+    restored: readonly UploadBloc[] = [],
   ) {
     super(new UploaderInitial());
-    for (let i = 0; i < SLOTS; i++) this.uploads.push(new UploadBloc(options));
+    this.uploads.push(...restored);
+    while (this.uploads.length < SLOTS) this.uploads.push(new UploadBloc(options));
     this.on(UploaderPrepare, (event, emit) => this._mapUploaderPrepareToState(event, emit));
     this.on(UploaderStart, () => this._mapUploaderStartToState());
     this.on(UploaderAddUpload, (event, emit) => this._mapUploaderAddUploadToState(event, emit));
@@ -50,11 +59,19 @@ export class UploaderBloc extends Bloc<UploaderEvent, UploaderState> {
   }
 
   private async _mapUploaderAddUploadToState(event: UploaderAddUpload, emit: Emitter<UploaderState>): Promise<void> {
+    let file = event.file;
+    if (this.options.keepFile) {
+      try {
+        file = await this.options.keepFile(file);
+      } catch {
+        // Not kept safe, yet still queued from where it is: a capture is never dropped.
+      }
+    }
     emit(new UploaderInitial());
     const slot = this.uploads.findIndex((upload) => this.isEmptySlot(upload));
     const upload = new UploadBloc(this.options);
     this._promised.add(upload);
-    upload.add(new UploadAddFile(event.file));
+    upload.add(new UploadAddFile(file));
     if (slot >= 0) this.uploads[slot] = upload;
     else this.uploads.push(upload);
     // The queue shows the file once its controller holds it.

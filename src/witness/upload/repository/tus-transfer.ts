@@ -51,6 +51,8 @@ export interface TransferJob {
   read(start: number, end: number): Promise<Uint8Array | Blob>;
   /** Rejects when the file is gone or changed; asked before each retry, as a lost file looks like a lost connection. */
   check(): Promise<void>;
+  /** Hears the upload address as soon as the server has given it. */
+  onCreated?(url: string): void;
 }
 
 /** Why a transfer ended without the whole file on the server. */
@@ -191,6 +193,13 @@ export class TusTransfer {
     }
   }
 
+  /** Takes up an upload address kept from an earlier run; the next send asks the server for its offset. */
+  restore(uploadUrl: string, endpoint: string): void {
+    this.uploadUrl = uploadUrl;
+    this.endpointOfUpload = endpoint;
+    this.acknowledged = 0;
+  }
+
   private forget(): void {
     this.uploadUrl = null;
     this.endpointOfUpload = null;
@@ -226,6 +235,7 @@ export class TusTransfer {
           this.uploadUrl = url;
           this.endpointOfUpload = job.endpoint;
           this.acknowledged = 0;
+          job.onCreated?.(url);
           watchdog.reset();
           if (settled) return;
         }

@@ -4,11 +4,13 @@ import React, { type ComponentType, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../../navigation';
-import { LineButtonORV, Logo, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../../widgets';
+import { LineButtonORV, Logo, snackBar, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../../widgets';
 import { DocumentAdd } from '../../capture/view/document-add';
 import { RecordAudio } from '../../capture/view/record-audio';
 import { VideoAdd } from '../../capture/view/video-add';
 import type { Witness } from '../../models/witness';
+import { NOT_KEPT_TEXTS } from '../../pending/view/pending-texts';
+import { PendingQueues } from '../../pending/bloc/pending-queues';
 import { UploaderBloc, UploaderPrepare, UploaderType } from '../bloc';
 import { MaterialsRepository } from '../repository/materials-repository';
 import { KIND_LABELS } from './kinds';
@@ -20,26 +22,23 @@ const CAPTURE: Record<UploaderType, ComponentType> = {
   [UploaderType.document]: DocumentAdd,
 };
 
-interface Queues {
-  sound: UploaderBloc;
-  video: UploaderBloc;
-  document: UploaderBloc;
-}
-
 export function UploadSelectorPage({
   witness,
+  restored,
   repository = new MaterialsRepository(),
 }: {
   witness: Witness;
+  /** The witness's queues as an earlier run recorded them; new, empty ones when absent. */
+  restored?: PendingQueues;
   repository?: MaterialsRepository;
 }) {
   const navigator = useRootNavigator();
-  const [queues] = useState<Queues>(() => {
-    const video = new UploaderBloc(UploaderType.video);
-    const document = new UploaderBloc(UploaderType.document);
-    video.add(new UploaderPrepare(witness));
-    document.add(new UploaderPrepare(witness));
-    return { sound: new UploaderBloc(UploaderType.sound), video, document };
+  const [queues] = useState<PendingQueues>(() => {
+    const pending =
+      restored ?? PendingQueues.create(witness, { onNotKept: (reason) => snackBar.show(NOT_KEPT_TEXTS[reason]) });
+    pending.video.add(new UploaderPrepare(witness));
+    pending.document.add(new UploaderPrepare(witness));
+    return pending;
   });
 
   // The sound queue is prepared at every build; a repeat leaves its state as it is.
@@ -47,15 +46,9 @@ export function UploadSelectorPage({
     queues.sound.add(new UploaderPrepare(witness));
   });
 
-  // Closing the queues stops their states; uploads already under way go on to their end.
-  useEffect(
-    () => () => {
-      void queues.sound.close();
-      void queues.video.close();
-      void queues.document.close();
-    },
-    [queues],
-  );
+  // Closing the queues stops their states; uploads already under way go on to their end, and files
+  // already on the server are removed from the device.
+  useEffect(() => () => void queues.close(), [queues]);
 
   const openKind = (queue: UploaderBloc) => {
     void navigator.push(UploadPage.route(queue, CAPTURE[queue.type])).then(() => {
@@ -84,7 +77,9 @@ export function UploadSelectorPage({
   );
 }
 
-UploadSelectorPage.route = (witness: Witness) => () => <UploadSelectorPage witness={witness} />;
+UploadSelectorPage.route = (witness: Witness, restored?: PendingQueues) => () => (
+  <UploadSelectorPage witness={witness} restored={restored} />
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -14,7 +14,8 @@ export function isPicture(path: string): boolean {
 }
 
 /** What a screen reader hears for a tile, e.g. "Plik 2: wysłany". */
-export function tileLabel(slot: number, upload: UploadBloc['state']): string {
+export function tileLabel(slot: number, upload: UploadBloc['state'], fileMissing = false): string {
+  if (upload instanceof UploadError && fileMissing) return `Plik ${slot}: błąd — brak pliku na urządzeniu`;
   if (upload instanceof UploadReady) return `Plik ${slot}: gotowy do wysłania`;
   if (upload instanceof UploadSending) return `Plik ${slot}: wysyłanie`;
   if (upload instanceof UploadFinished) return `Plik ${slot}: wysłany`;
@@ -43,7 +44,7 @@ export function UploadWidget({ upload, slot }: { upload: UploadBloc; slot: numbe
   const state = useBlocState(upload);
   const file = state instanceof UploadReady || state instanceof UploadFinished ? state.file : null;
   const picture = usePicture(file);
-  const label = tileLabel(slot, state);
+  const label = tileLabel(slot, state, upload.fileMissing);
 
   if (state instanceof UploadReady || state instanceof UploadFinished) {
     const ready = state instanceof UploadReady;

@@ -52,6 +52,9 @@ export function UploaderPage() {
     queue.add(new UploaderStart());
   }, [queue]);
 
+  // Back in the foreground (or online again), a transfer the background broke off goes on by itself.
+  useEffect(() => platform.foreground.subscribe(() => queue.add(new UploaderStart())), [queue]);
+
   // A long video must not be cut off by the phone going to sleep while the user watches it go.
   useEffect(() => {
     void platform.keepAwake.activate(KEEP_AWAKE_TAG);

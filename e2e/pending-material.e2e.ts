@@ -1,0 +1,208 @@
+/**
+ * Material that did not reach the server survives a reload: captured and picked files are kept in the
+ * origin-private file system with a record in IndexedDB, a transfer broken mid-file resumes at the
+ * server's offset after signing in again, and the kept copies go only once the server has every byte.
+ */
+import type { Page } from '@playwright/test';
+import { expect, test, type AppDriver } from './support/fixtures';
+import { makePng, sha256 } from './support/png';
+import { createWitness } from './support/witness';
+
+const TUS = '/api/secure/tus/';
+const CHUNK = 524_288;
+
+interface KeptFile {
+  path: string;
+  name: string;
+  size: number;
+  sha256: string;
+}
+
+/** Every file under a folder of the origin-private file system, with its hash; none when it is absent. */
+function opfsFiles(page: Page, folder: string): Promise<KeptFile[]> {
+  return page.evaluate(async (top) => {
+    const found: KeptFile[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, at: string) => {
+      for await (const [name, handle] of (dir as any).entries() as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}/${name}`);
+        else {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+          const hex = [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+          found.push({ path: `${at}/${name}`, name, size: file.size, sha256: hex });
+        }
+      }
+    };
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle(top);
+    } catch {
+      return found;
+    }
+    await walk(dir, top);
+    return found.sort((a, b) => a.name.localeCompare(b.name));
+  }, folder);
+}
+
+const tile = (page: Page, slot: number, state: string) =>
+  page.getByRole('img', { name: `Plik ${slot}: ${state}`, exact: true });
+
+async function recordVideo(app: AppDriver) {
+  const page = app.page;
+  await app.button('Nagraj film').click();
+  await app.button('Nagraj film').click();
+  await app.button('Nagraj bez obracania').click();
+  await expect(page.getByRole('dialog', { name: 'Nagrywanie filmu' })).toBeVisible();
+  await app.button('Rozpocznij nagrywanie').click();
+  await expect(page.getByText('00:02', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await app.button('Zakończ nagrywanie').click();
+  await expect(tile(page, 1, 'gotowy do wysłania')).toBeVisible();
+  await page.goBack();
+  await expect(app.button('Zakończ')).toBeVisible();
+}
+
+async function recordSound(app: AppDriver) {
+  const page = app.page;
+  await app.button('Nagraj dźwięk').click();
+  await app.button('Nagraj dźwięk').click();
+  await app.button('Rozpocznij nagrywanie').click();
+  await expect(page.getByTestId('recordingTime')).toHaveText('00:01', { timeout: 20_000 });
+  await app.button('Zakończ nagrywanie').click();
+  await expect(page.getByText('Nagranie dodane do listy.', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(tile(page, 1, 'gotowy do wysłania')).toBeVisible();
+  await page.goBack();
+  await expect(app.button('Zakończ')).toBeVisible();
+}
+
+/** Opens the kind screen, sends its queue and waits for the sending screen to close itself. */
+async function sendKind(app: AppDriver, kind: string) {
+  await app.button(kind).click();
+  await app.button('Wyślij na serwer').click();
+  await expect(app.button(kind)).toBeVisible({ timeout: 60_000 });
+  await expect(tile(app.page, 1, 'wysłany')).toBeVisible();
+  await app.page.goBack();
+  await expect(app.button('Zakończ')).toBeVisible();
+}
+
+test('material broken off mid-file is sent after a reload, each file once and whole', async ({
+  page,
+  app,
+  control,
+}) => {
+  test.setTimeout(240_000);
+  await createWitness(app, 'Jan', 'Kowalski');
+  const [{ code }] = await control.witnesses();
+
+  // A video and a sound recording made, and a document photograph of three chunks picked.
+  await recordVideo(app);
+  await recordSound(app);
+  const photo = makePng(700, 600, true);
+  expect(photo.length).toBeGreaterThan(2 * CHUNK);
+  await app.button('Dodaj dokument').click();
+  await app.button('Dodaj dokument').click();
+  const chooser = page.waitForEvent('filechooser');
+  await app.button('Zrób zdjęcie').click();
+  await (await chooser).setFiles({ name: 'skan.png', mimeType: 'image/png', buffer: photo });
+  await expect(tile(page, 1, 'gotowy do wysłania')).toBeVisible();
+
+  // Moved out of the recorder's scratch folder into kept storage before they were queued.
+  expect(await opfsFiles(page, 'recordings')).toEqual([]);
+  const kept = await opfsFiles(page, 'material');
+  expect(kept.map((file) => file.name)).toEqual([
+    expect.stringMatching(/^audio-.+\.weba$/),
+    'skan.png',
+    expect.stringMatching(/^video-.+\.webm$/),
+  ]);
+  expect(kept.find((file) => file.name === 'skan.png')?.sha256).toBe(sha256(photo));
+
+  // The first chunk arrives; every later try breaks the connection after 1000 bytes.
+  await control.fault({ path: TUS, match: 'prefix', method: 'PATCH', delayMs: 1, times: 1 });
+  await control.fault({ path: TUS, match: 'prefix', method: 'PATCH', breakAfterBytes: 1000, times: 100 });
+  await app.button('Wyślij na serwer').click();
+  await expect
+    .poll(async () => (await control.uploads(code))[0]?.size ?? 0, { timeout: 30_000 })
+    .toBeGreaterThan(CHUNK);
+  const [broken] = await control.uploads(code);
+  expect(broken.complete).toBe(false);
+  const firstUploadAddress = (await control.requests({ method: 'HEAD', path: TUS, match: 'prefix' }))[0]?.path;
+  expect(firstUploadAddress).toBeTruthy();
+
+  // The tab goes away mid-file; the next run starts at the sign-in screen and sends nothing by itself.
+  await page.reload();
+  await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
+  await control.clearFaults();
+  await control.clearRequests();
+  expect((await opfsFiles(page, 'material')).map((file) => file.sha256).sort()).toEqual(
+    kept.map((file) => file.sha256).sort(),
+  );
+  await app.signIn();
+  await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+  await expect(app.button('Niewysłane materiały (3)')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('home-entry.png') });
+  await app.button('Niewysłane materiały (3)').click();
+  await page.screenshot({ path: test.info().outputPath('pending-list.png') });
+  expect(await control.requests({ path: TUS, match: 'prefix' })).toEqual([]);
+  await app.button('Jan Kowalski — 1 film, 1 nagranie, 1 dokument').click();
+  await expect(app.button('Zakończ')).toBeVisible();
+
+  // The document goes on from the server's offset at its recorded address.
+  await app.button('Dodaj dokument').click();
+  await expect(tile(page, 1, 'gotowy do wysłania')).toBeVisible();
+  await expect(tile(page, 1, 'gotowy do wysłania').locator('img')).toHaveAttribute('src', /^blob:/);
+  await page.screenshot({ path: test.info().outputPath('pending-restored-document.png') });
+  await page.goBack();
+  await sendKind(app, 'Dodaj dokument');
+  const resumed = await control.requests({ path: TUS, match: 'prefix' });
+  expect(resumed[0]).toMatchObject({ method: 'HEAD', path: firstUploadAddress });
+  expect(resumed.filter((r) => r.method === 'POST')).toEqual([]);
+  expect(resumed.filter((r) => r.method === 'PATCH').reduce((sum, r) => sum + r.bodyBytes, 0)).toBe(
+    photo.length - broken.size,
+  );
+  await sendKind(app, 'Nagraj film');
+  await sendKind(app, 'Nagraj dźwięk');
+
+  // Every file on the server once, whole, with its name; the kept copies stay while the screen is open.
+  const stored = await control.uploads(code);
+  expect(
+    stored
+      .map((upload) => ({
+        filename: upload.metadata.filename,
+        size: upload.size,
+        sha256: upload.sha256,
+        complete: upload.complete,
+      }))
+      .sort((a, b) => String(a.filename).localeCompare(String(b.filename))),
+  ).toEqual(kept.map((file) => ({ filename: file.name, size: file.size, sha256: file.sha256, complete: true })));
+  expect(await opfsFiles(page, 'material')).toHaveLength(3);
+
+  // "Zakończ" goes back to the list, which has nothing left; then the copies go.
+  await app.button('Zakończ').click();
+  await expect(page.getByText('Wszystkie materiały są na serwerze.', { exact: true })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('pending-list-empty.png') });
+  await expect.poll(async () => (await opfsFiles(page, 'material')).length, { timeout: 20_000 }).toBe(0);
+  await app.button('Powrót').click();
+  await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Niewysłane materiały/ })).toHaveCount(0);
+});
+
+test('another account signed in on the same browser sees none of the material', async ({ page, app }) => {
+  await createWitness(app, 'Jan', 'Kowalski');
+  await recordSound(app);
+  await page.reload();
+  await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
+  await app.signIn('piotr.demo@example.com');
+  await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+  // The home screen has asked whose account this is by the time the buttons below it can be used.
+  await app.button('Wiadomości').click();
+  await page.goBack();
+  await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Niewysłane materiały/ })).toHaveCount(0);
+
+  // The first account still finds its recording waiting.
+  await page.reload();
+  await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
+  await app.signIn();
+  await expect(app.button('Niewysłane materiały (1)')).toBeVisible();
+});

@@ -1,0 +1,63 @@
+/**
+ * Durable storage for captured material: a file is moved (or copied, when the platform owns it) here
+ * before it is queued, so neither the system's clean-ups nor a restart lose it before the server has it.
+ * A kept file keeps its name (the upload's "filename") in a folder of its own.
+ */
+import { baseName } from './image-picker';
+import type { MemoryLocalFiles } from './local-files';
+
+export interface KeptFiles {
+  /**
+   * Moves or copies `path` into durable storage under `folder` and answers the new path. Rejects with
+   * `StorageFull` when there is no room; the original is then left as it was.
+   */
+  keep(path: string, folder: string): Promise<string>;
+  /** Whether `path` is in durable storage already. */
+  isKept(path: string): boolean;
+  /** Removes a kept file; paths outside durable storage are left alone. */
+  remove(path: string): Promise<void>;
+  /**
+   * A kept path as an earlier run recorded it, pointed at durable storage as it is now (an iOS app's
+   * container moves with updates); other paths come back as they are.
+   */
+  resolve(path: string): string;
+}
+
+/** No room left on the device for a copy of the file. */
+export class StorageFull extends Error {
+  constructor() {
+    super('No room left for the file');
+    this.name = 'StorageFull';
+  }
+}
+
+/** Kept files inside a `MemoryLocalFiles`, for tests; `freeBytes` limits what fits. */
+export class MemoryKeptFiles implements KeptFiles {
+  static readonly ROOT = 'kept/';
+  freeBytes = Number.POSITIVE_INFINITY;
+  private next = 0;
+
+  constructor(private readonly files: MemoryLocalFiles) {}
+
+  async keep(path: string, folder: string): Promise<string> {
+    const size = await this.files.size(path);
+    if (size > this.freeBytes) throw new StorageFull();
+    const bytes = await this.files.read(path, 0, size);
+    const kept = `${MemoryKeptFiles.ROOT}${encodeURIComponent(folder)}/${++this.next}/${baseName(path)}`;
+    this.files.put(kept, bytes);
+    this.files.remove(path);
+    return kept;
+  }
+
+  isKept(path: string): boolean {
+    return path.startsWith(MemoryKeptFiles.ROOT);
+  }
+
+  async remove(path: string): Promise<void> {
+    if (this.isKept(path)) this.files.remove(path);
+  }
+
+  resolve(path: string): string {
+    return path;
+  }
+}

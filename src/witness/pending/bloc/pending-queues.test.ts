@@ -1,0 +1,356 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DiskKeptFiles } from '../../../platform/kept-files-disk';
+import { MemoryPendingRecords } from '../../../platform/pending-records';
+import { randomBytes, sha256, until, uploadKit } from '../../../test-support/upload-kit';
+import {
+  UploadBloc,
+  UploadError,
+  UploadFinished,
+  UploadReady,
+  UploaderAddUpload,
+  UploaderPrepare,
+  UploaderStart,
+  UploaderType,
+} from '../../upload/bloc';
+import { CHUNK_SIZE, type Connectivity } from '../../upload/repository/tus-transfer';
+import type { PendingWitness } from '../models/pending-record';
+import { PendingMaterialRepository } from '../repository/pending-material-repository';
+import { PendingQueues, type PendingQueuesOptions } from './pending-queues';
+
+const kit = uploadKit();
+const ACCOUNT = 'konto-1';
+
+let records: MemoryPendingRecords;
+let repository: PendingMaterialRepository;
+let kept: DiskKeptFiles;
+let captures: string;
+
+// A process that is killed never comes back from a retry wait; this one does not either.
+const frozen: Connectivity = { isOffline: () => false, waitForOnline: () => new Promise<void>(() => {}) };
+
+beforeEach(() => {
+  records = new MemoryPendingRecords();
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kept-'));
+  kept = new DiskKeptFiles(root);
+  repository = new PendingMaterialRepository(
+    () => records,
+    () => kept,
+  );
+  captures = fs.mkdtempSync(path.join(os.tmpdir(), 'captures-'));
+});
+
+afterEach(() => {
+  fs.rmSync(kept.root, { recursive: true, force: true });
+  fs.rmSync(captures, { recursive: true, force: true });
+});
+
+function options(extra: Partial<PendingQueuesOptions> = {}, upload = {}): PendingQueuesOptions {
+  return { account: async () => ACCOUNT, repository, kept, upload: kit.options(upload), run: new Map(), ...extra };
+}
+
+function capture(name: string, bytes: Uint8Array): string {
+  const file = path.join(captures, name);
+  fs.writeFileSync(file, bytes);
+  return file;
+}
+
+async function fresh(extra: Partial<PendingQueuesOptions> = {}, upload = {}): Promise<PendingQueues> {
+  const queues = PendingQueues.create(kit.witness, options(extra, upload));
+  for (const queue of queues.queues) queue.add(new UploaderPrepare(kit.witness));
+  await Promise.all(queues.queues.map((queue) => queue.settled()));
+  return queues;
+}
+
+async function add(queues: PendingQueues, type: UploaderType, file: string): Promise<UploadBloc> {
+  const queue = queues.queues.find((q) => q.type === type)!;
+  queue.add(new UploaderAddUpload(file));
+  await queue.settled();
+  await queues.flushed();
+  return queue.uploads.find((upload) => upload.file !== null && path.basename(upload.file) === path.basename(file))!;
+}
+
+/** The record as a new run reads it, and the queues rebuilt from it. */
+async function rebuilt(account = ACCOUNT, upload = {}): Promise<{ record: PendingWitness; queues: PendingQueues }> {
+  const loaded = await repository.load(account);
+  expect(loaded).toHaveLength(1);
+  const queues = await PendingQueues.restore(loaded[0], options({}, upload));
+  for (const queue of queues.queues) queue.add(new UploaderPrepare(queues.witness));
+  await Promise.all(queues.queues.map((queue) => queue.settled()));
+  return { record: loaded[0], queues };
+}
+
+async function stored() {
+  return kit.control.uploads(kit.witness.code!);
+}
+
+function onUploads(fault: object) {
+  return kit.control.fault({
+    path: `/api/secure/tus/${encodeURIComponent(kit.witness.code!)}/`,
+    match: 'prefix',
+    ...fault,
+  });
+}
+
+async function sendAll(queues: PendingQueues, type: UploaderType) {
+  const queue = queues.queues.find((q) => q.type === type)!;
+  queue.add(new UploaderStart());
+  await queue.settled();
+}
+
+describe('pending material, killed and rebuilt', () => {
+  it('keeps a queued file safe and records it; rebuilt, it is ready in its slot and goes up whole', async () => {
+    const bytes = randomBytes(CHUNK_SIZE + 17);
+    const original = capture('film-1.mp4', bytes);
+    const queues = await fresh();
+    const upload = await add(queues, UploaderType.video, original);
+
+    // Moved out of the temporary place before it was queued, under the same name.
+    expect(fs.existsSync(original)).toBe(false);
+    expect(kept.isKept(upload.file!)).toBe(true);
+    expect(path.basename(upload.file!)).toBe('film-1.mp4');
+    const [record] = await repository.load(ACCOUNT);
+    expect(record).toMatchObject({ code: kit.witness.code, firstname: 'Jan', lastname: 'Nowak' });
+    expect(record.files).toEqual([
+      { kind: UploaderType.video, slot: 0, path: upload.file, uploadUrl: null, state: 'ready' },
+    ]);
+    // Nothing that signs anyone in is in it.
+    expect(JSON.stringify([...records.records])).not.toContain(kit.token);
+
+    const { queues: again } = await rebuilt();
+    expect(again.video.uploads[0].state).toEqual(new UploadReady(upload.file!));
+    expect(again.video.uploads.slice(1).every((u) => u.file === null)).toBe(true);
+    await sendAll(again, UploaderType.video);
+    await until(() => again.video.uploads[0].state instanceof UploadFinished, 'the restored file sent');
+    const uploads = await stored();
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatchObject({ complete: true, sha256: sha256(bytes) });
+    expect(uploads[0].metadata.filename).toBe('film-1.mp4');
+  });
+
+  it('resumes a half-sent file at the offset the server kept for the recorded address', async () => {
+    const bytes = randomBytes(3 * CHUNK_SIZE);
+    const queues = await fresh({}, { connectivity: frozen });
+    const upload = await add(queues, UploaderType.sound, capture('nagranie.aac', bytes));
+    await onUploads({ method: 'PATCH', delayMs: 1 });
+    await onUploads({ method: 'PATCH', breakAfterBytes: 1000 });
+    queues.sound.add(new UploaderStart());
+    // The first chunk is on the server and the second broke: the run is "killed" in its retry wait.
+    await until(async () => (await stored())[0]?.size === CHUNK_SIZE + 1000, 'the server holding part of the file');
+    await queues.flushed();
+
+    const { record, queues: again } = await rebuilt();
+    expect(record.files).toEqual([expect.objectContaining({ state: 'ready', uploadUrl: upload.uploadUrl })]);
+    expect(upload.uploadUrl).not.toBeNull();
+    const restored = again.sound.uploads[0];
+    expect(restored.state).toEqual(new UploadReady(upload.file!));
+    await kit.control.clearRequests();
+    await sendAll(again, UploaderType.sound);
+    await until(() => restored.state instanceof UploadFinished, 'the resumed file sent');
+
+    const requests = await kit.control.requests({ path: '/api/secure/tus/', match: 'prefix' });
+    expect(requests.map((r) => [r.method, r.bodyBytes])).toEqual([
+      ['HEAD', 0],
+      ['PATCH', CHUNK_SIZE],
+      ['PATCH', bytes.length - CHUNK_SIZE - 1000 - CHUNK_SIZE],
+    ]);
+    const uploads = await stored();
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatchObject({ complete: true, sha256: sha256(bytes) });
+  });
+
+  it('shows a failed file red after the rebuild, and sends it again from the server offset', async () => {
+    const bytes = randomBytes(2 * CHUNK_SIZE + 1);
+    const queues = await fresh({}, { retryDelays: [] });
+    const upload = await add(queues, UploaderType.document, capture('skan.jpg', bytes));
+    await onUploads({ method: 'PATCH', delayMs: 1 });
+    await onUploads({ method: 'PATCH', status: 500 });
+    await sendAll(queues, UploaderType.document);
+    await until(() => upload.state instanceof UploadError, 'the upload failing');
+    await queues.flushed();
+
+    const { record, queues: again } = await rebuilt();
+    expect(record.files[0]).toMatchObject({ state: 'failed', uploadUrl: upload.uploadUrl });
+    const restored = again.document.uploads[0];
+    expect(restored.state).toEqual(new UploadError());
+    expect(restored.fileMissing).toBe(false);
+    await sendAll(again, UploaderType.document);
+    await until(() => restored.state instanceof UploadFinished, 'the failed file sent again');
+    const uploads = await stored();
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatchObject({ complete: true, sha256: sha256(bytes) });
+    await again.flushed();
+    expect(await repository.load(ACCOUNT)).toEqual([]);
+  });
+
+  it('starts a new upload when the server no longer knows the recorded address', async () => {
+    const bytes = randomBytes(CHUNK_SIZE + 3);
+    const queues = await fresh({}, { retryDelays: [] });
+    const upload = await add(queues, UploaderType.video, capture('film.webm', bytes));
+    await onUploads({ method: 'PATCH', status: 500 });
+    await sendAll(queues, UploaderType.video);
+    await until(() => upload.state instanceof UploadError, 'the upload failing');
+    await queues.flushed();
+    await onUploads({ method: 'HEAD', status: 404 });
+
+    const { queues: again } = await rebuilt();
+    await sendAll(again, UploaderType.video);
+    await until(() => again.video.uploads[0].state instanceof UploadFinished, 'the file sent anew');
+    const complete = (await stored()).filter((u) => u.complete);
+    expect(complete).toHaveLength(1);
+    expect(complete[0].sha256).toBe(sha256(bytes));
+  });
+
+  it('rebuilds a sent file as sent, keeps it while the screen is open and removes it when it closes', async () => {
+    const queues = await fresh();
+    const sent = await add(queues, UploaderType.sound, capture('a.aac', randomBytes(10)));
+    const failed = await add(queues, UploaderType.sound, capture('b.aac', randomBytes(5)));
+    // The first file's chunk goes through, the second's is refused.
+    await onUploads({ method: 'PATCH', delayMs: 1 });
+    await onUploads({ method: 'PATCH', status: 403 });
+    await sendAll(queues, UploaderType.sound);
+    await until(() => failed.state instanceof UploadError, 'the second file refused');
+    await queues.flushed();
+    expect(sent.state).toBeInstanceOf(UploadFinished);
+
+    const { record, queues: again } = await rebuilt();
+    expect(record.files.map((f) => [f.slot, f.state])).toEqual([
+      [0, 'sent'],
+      [1, 'failed'],
+    ]);
+    expect(again.sound.uploads[0].state).toEqual(new UploadFinished(sent.file!));
+    expect(again.sound.uploads[1].state).toEqual(new UploadError());
+    // The finished tile still draws its file while the screen is open.
+    expect(fs.existsSync(sent.file!)).toBe(true);
+    await again.close();
+    await again.flushed();
+    expect(fs.existsSync(sent.file!)).toBe(false);
+    expect(fs.existsSync(failed.file!)).toBe(true);
+    const [left] = await repository.load(ACCOUNT);
+    expect(left.files.map((f) => [f.path, f.state])).toEqual([[failed.file, 'failed']]);
+  });
+});
+
+describe('pending material, failures and boundaries', () => {
+  it('opened again in the same run, takes over the running upload instead of sending the file twice', async () => {
+    const bytes = randomBytes(2 * CHUNK_SIZE);
+    const run = new Map<string, PendingQueues>();
+    const queues = await fresh({ run });
+    const upload = await add(queues, UploaderType.video, capture('film.mp4', bytes));
+    await onUploads({ method: 'PATCH', delayMs: 1 });
+    await onUploads({ method: 'PATCH', delayMs: 1500 });
+    queues.video.add(new UploaderStart());
+    await until(async () => (await stored())[0]?.size === CHUNK_SIZE, 'half of the file on the server');
+    await queues.close();
+
+    const [record] = await repository.load(ACCOUNT);
+    const again = await PendingQueues.restore(record, options({ run }));
+    expect(again.video.uploads[0]).toBe(upload);
+    again.video.add(new UploaderPrepare(again.witness));
+    again.video.add(new UploaderStart());
+    await until(() => upload.state instanceof UploadFinished, 'the upload finishing');
+    // Still on screen: the file stays until this screen closes too.
+    await again.flushed();
+    expect(fs.existsSync(upload.file!)).toBe(true);
+    await again.close();
+    await again.flushed();
+    expect(fs.existsSync(upload.file!)).toBe(false);
+    const uploads = await stored();
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatchObject({ complete: true, sha256: sha256(bytes) });
+    expect((await kit.control.requests({ method: 'POST', path: '/api/secure/tus/', match: 'prefix' })).length).toBe(1);
+  });
+
+  it('removes a file sent after the screen closed only once the server has every byte', async () => {
+    const bytes = randomBytes(2 * CHUNK_SIZE);
+    const queues = await fresh();
+    const upload = await add(queues, UploaderType.video, capture('film.mp4', bytes));
+    await onUploads({ method: 'PATCH', delayMs: 1 });
+    await onUploads({ method: 'PATCH', delayMs: 1500 });
+    queues.video.add(new UploaderStart());
+    await until(async () => (await stored())[0]?.size === CHUNK_SIZE, 'half of the file on the server');
+    await queues.close();
+    expect(fs.existsSync(upload.file!)).toBe(true);
+    await until(() => upload.state instanceof UploadFinished, 'the upload going on after the close');
+    await until(() => !fs.existsSync(upload.file!), 'the kept file removed');
+    expect((await stored())[0]).toMatchObject({ complete: true, sha256: sha256(bytes) });
+    await queues.flushed();
+    expect(await records.list(ACCOUNT)).toEqual([]);
+  });
+
+  it("leaves an open screen's sent files alone, and removes those a killed run left with everything sent", async () => {
+    const queues = await fresh();
+    const upload = await add(queues, UploaderType.sound, capture('a.aac', randomBytes(7)));
+    await sendAll(queues, UploaderType.sound);
+    await until(() => upload.state instanceof UploadFinished, 'the file sent');
+    await queues.flushed();
+    // Loaded while its screen is still open (the home screen beneath it does), it is left alone.
+    expect(await repository.load(ACCOUNT)).toEqual([]);
+    expect(fs.existsSync(upload.file!)).toBe(true);
+    expect(await records.list(ACCOUNT)).toHaveLength(1);
+
+    // Killed here: the next run's first load finds every file sent and the screen never closed.
+    repository = new PendingMaterialRepository(
+      () => records,
+      () => kept,
+    );
+    expect(await repository.load(ACCOUNT)).toEqual([]);
+    expect(fs.existsSync(upload.file!)).toBe(false);
+    expect(await records.list(ACCOUNT)).toEqual([]);
+  });
+
+  it('shows nothing of one account to another', async () => {
+    const queues = await fresh();
+    await add(queues, UploaderType.sound, capture('a.aac', randomBytes(4)));
+    expect(await repository.load(ACCOUNT)).toHaveLength(1);
+    expect(await repository.load('konto-2')).toEqual([]);
+  });
+
+  it('sets an unreadable record aside, keeping its text, and still loads the rest', async () => {
+    const queues = await fresh();
+    await add(queues, UploaderType.sound, capture('a.aac', randomBytes(4)));
+    await records.write(ACCOUNT, 'zepsuty', '{"version":1,"witness":');
+    await records.write(ACCOUNT, 'stary', JSON.stringify({ version: 0, files: [] }));
+    await records.write(
+      ACCOUNT,
+      'zły-stan',
+      JSON.stringify({ version: 1, witness: { code: 'x', firstname: 'a', lastname: 'b' }, files: [{ kind: 'video' }] }),
+    );
+
+    const loaded = await repository.load(ACCOUNT);
+    expect(loaded.map((record) => record.code)).toEqual([kit.witness.code]);
+    expect(records.aside.map((entry) => entry.key).sort()).toEqual(['stary', 'zepsuty', 'zły-stan']);
+    expect(records.aside.find((entry) => entry.key === 'zepsuty')?.text).toBe('{"version":1,"witness":');
+  });
+
+  it('rebuilds a file that has vanished as a failed tile that says the file is missing', async () => {
+    const queues = await fresh();
+    const upload = await add(queues, UploaderType.document, capture('skan.jpg', randomBytes(4)));
+    fs.rmSync(upload.file!);
+    const { queues: again } = await rebuilt();
+    const restored = again.document.uploads[0];
+    expect(restored.state).toEqual(new UploadError());
+    expect(restored.fileMissing).toBe(true);
+  });
+
+  it('queues a file from where it is when the disk is full, keeping the original and saying why', async () => {
+    const reasons: string[] = [];
+    kept.freeBytes = 3;
+    const original = capture('film.mp4', randomBytes(10));
+    const queues = await fresh({ onNotKept: (reason) => reasons.push(reason) });
+    const upload = await add(queues, UploaderType.video, original);
+    expect(reasons).toEqual(['full']);
+    expect(fs.existsSync(original)).toBe(true);
+    expect(upload.file).toBe(original);
+    expect(upload.state).toEqual(new UploadReady(original));
+  });
+
+  it('writes nothing while the account is not known, and does not hold the queue up', async () => {
+    const queues = await fresh({ account: async () => null });
+    const upload = await add(queues, UploaderType.sound, capture('a.aac', randomBytes(4)));
+    expect(upload.state).toBeInstanceOf(UploadReady);
+    expect(records.writes).toBe(0);
+  });
+});

@@ -1,0 +1,250 @@
+/**
+ * The three queues of one witness, tied to the record of pending material: each new file is moved into
+ * durable storage before it is queued, every change that matters (queued, upload address known, sent,
+ * failed) is written, and a sent file is removed only once the selection screen has closed as well.
+ */
+import { platform, StorageFull, type KeptFiles } from '../../../platform';
+import { Witness } from '../../models/witness';
+import {
+  UploadBloc,
+  UploadError,
+  UploadFinished,
+  UploadReady,
+  UploadSending,
+  UploaderBloc,
+  UploaderType,
+  type UploadOptions,
+  type UploaderOptions,
+} from '../../upload/bloc';
+import type { PendingFile, PendingFileState, PendingWitness } from '../models/pending-record';
+import { accountCode } from '../repository/account-code';
+import { pendingMaterial, type PendingMaterialRepository } from '../repository/pending-material-repository';
+
+export interface PendingQueuesOptions {
+  /** The signed-in account's code; null while it is not known (nothing is written then). */
+  account?: () => Promise<string | null>;
+  repository?: PendingMaterialRepository;
+  kept?: KeptFiles;
+  /** Settings of the uploads (tests point them at a test server). */
+  upload?: UploadOptions;
+  /** A new file could not be kept safe; it is queued from where it is. */
+  onNotKept?: (reason: 'full' | 'failed') => void;
+  /** The newest queues per witness code in this run (default the run's own; a test starts a new "run"). */
+  run?: Map<string, PendingQueues>;
+}
+
+const KINDS = [UploaderType.video, UploaderType.sound, UploaderType.document] as const;
+
+// The newest queues of each witness in this run: opened again, a witness takes over the controllers
+// whose uploads may still be running, instead of sending the same file a second time beside them.
+const newestOfRun = new Map<string, PendingQueues>();
+
+function stateOf(upload: UploadBloc): PendingFileState | null {
+  const state = upload.state;
+  if (state instanceof UploadFinished) return 'sent';
+  if (state instanceof UploadError) return 'failed';
+  if (state instanceof UploadReady || state instanceof UploadSending) return 'ready';
+  return null;
+}
+
+export class PendingQueues {
+  readonly video: UploaderBloc;
+  readonly sound: UploaderBloc;
+  readonly document: UploaderBloc;
+  private readonly followed = new Map<UploadBloc, string>();
+  private readonly removed = new Set<UploadBloc>();
+  private readonly queueSubscriptions: (() => void)[] = [];
+  private closed = false;
+  private dirty = false;
+  private writing: Promise<void> = Promise.resolve();
+  private successor: PendingQueues | null = null;
+
+  private constructor(
+    readonly witness: Witness,
+    private readonly options: PendingQueuesOptions,
+    restored: Partial<Record<UploaderType, UploadBloc[]>> = {},
+  ) {
+    const queueOptions = this.queueOptions();
+    const make = (type: UploaderType) => new UploaderBloc(type, queueOptions, restored[type] ?? []);
+    this.video = make(UploaderType.video);
+    this.sound = make(UploaderType.sound);
+    this.document = make(UploaderType.document);
+    const code = witness.code ?? '';
+    const run = options.run ?? newestOfRun;
+    const previous = run.get(code);
+    if (previous) previous.successor = this;
+    run.set(code, this);
+    this.repository.claim(code);
+    for (const queue of this.queues) {
+      this.follow(queue);
+      this.queueSubscriptions.push(queue.subscribe(() => this.follow(queue)));
+    }
+  }
+
+  /** Empty queues for a newly created witness. */
+  static create(witness: Witness, options: PendingQueuesOptions = {}): PendingQueues {
+    return new PendingQueues(witness, options);
+  }
+
+  /** The queues as the record left them: files in their slots, sent as sent, failed (or gone) as failed. */
+  static async restore(record: PendingWitness, options: PendingQueuesOptions = {}): Promise<PendingQueues> {
+    const witness = new Witness({ code: record.code, firstname: record.firstname, lastname: record.lastname });
+    const holder: { queues: PendingQueues | null } = { queues: null };
+    const uploadOptions: UploadOptions = {
+      ...options.upload,
+      onUploadUrl: (upload, url) => {
+        options.upload?.onUploadUrl?.(upload, url);
+        holder.queues?.changed();
+      },
+    };
+    const previous = (options.run ?? newestOfRun).get(record.code);
+    const restored: Partial<Record<UploaderType, UploadBloc[]>> = {};
+    for (const kind of KINDS) {
+      const kept = options.kept ?? platform.keptFiles;
+      const files = record.files
+        .filter((file) => file.kind === kind)
+        .sort((a, b) => a.slot - b.slot)
+        .map((file) => ({ ...file, path: kept.resolve(file.path) }));
+      restored[kind] = await Promise.all(
+        files.map(
+          (file) =>
+            previous?.uploadOf(file.path) ??
+            UploadBloc.restore(
+              { file: file.path, state: file.state, uploadUrl: file.uploadUrl },
+              witness,
+              uploadOptions,
+            ),
+        ),
+      );
+    }
+    const queues = new PendingQueues(witness, options, restored);
+    holder.queues = queues;
+    return queues;
+  }
+
+  /** The controller of `path` in these queues, unless its file has been removed. */
+  private uploadOf(path: string): UploadBloc | undefined {
+    for (const upload of this.followed.keys()) {
+      if (upload.file === path && !this.removed.has(upload)) return upload;
+    }
+    return undefined;
+  }
+
+  get queues(): readonly UploaderBloc[] {
+    return [this.video, this.sound, this.document];
+  }
+
+  /** Resolves when every change so far is in the record. */
+  async flushed(): Promise<void> {
+    while (this.dirty) await this.writing;
+    await this.writing;
+  }
+
+  /**
+   * The selection screen has gone: the queues close (uploads under way go on), sent files are removed,
+   * and files that finish later are removed as they finish.
+   */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    for (const unsubscribe of this.queueSubscriptions) unsubscribe();
+    await Promise.all(this.queues.map((queue) => queue.close()));
+    await Promise.all([...this.followed.keys()].map((upload) => this.removeIfSent(upload)));
+    this.changed();
+  }
+
+  private get kept(): KeptFiles {
+    return this.options.kept ?? platform.keptFiles;
+  }
+
+  private get repository(): PendingMaterialRepository {
+    return this.options.repository ?? pendingMaterial;
+  }
+
+  private queueOptions(): UploaderOptions {
+    return {
+      ...this.options.upload,
+      onUploadUrl: (upload, url) => {
+        this.options.upload?.onUploadUrl?.(upload, url);
+        this.changed();
+      },
+      keepFile: (file) => this.keep(file),
+    };
+  }
+
+  private async keep(file: string): Promise<string> {
+    if (this.kept.isKept(file)) return file;
+    try {
+      return await this.kept.keep(file, this.witness.code ?? '');
+    } catch (error) {
+      this.options.onNotKept?.(error instanceof StorageFull ? 'full' : 'failed');
+      return file;
+    }
+  }
+
+  /** Listens to every controller of the queue that holds a file, once each. */
+  private follow(queue: UploaderBloc): void {
+    for (const upload of queue.uploads) {
+      if (this.followed.has(upload) || upload.file === null) continue;
+      this.followed.set(upload, '');
+      upload.subscribe(() => this.seen(upload));
+      this.seen(upload);
+    }
+  }
+
+  /** Writes when what the record says of the file changes (not on every progress report). */
+  private seen(upload: UploadBloc): void {
+    // Taken over by newer queues of the witness, which follow the same controllers.
+    if (this.successor) return;
+    const now = `${stateOf(upload)}|${upload.uploadUrl ?? ''}`;
+    if (this.followed.get(upload) === now) return;
+    this.followed.set(upload, now);
+    if (this.closed && upload.state instanceof UploadFinished) {
+      void this.removeIfSent(upload).then(() => this.changed());
+      return;
+    }
+    this.changed();
+  }
+
+  private async removeIfSent(upload: UploadBloc): Promise<void> {
+    if (!(upload.state instanceof UploadFinished) || this.removed.has(upload) || upload.file === null) return;
+    this.removed.add(upload);
+    // Only files in durable storage are ours to remove.
+    await this.kept.remove(upload.file).catch(() => {});
+  }
+
+  private snapshot(): PendingWitness {
+    const files: PendingFile[] = [];
+    for (const queue of this.queues) {
+      queue.uploads.forEach((upload, slot) => {
+        const state = stateOf(upload);
+        if (state === null || upload.file === null || this.removed.has(upload)) return;
+        files.push({ kind: queue.type, slot, path: upload.file, uploadUrl: upload.uploadUrl, state });
+      });
+    }
+    return {
+      code: this.witness.code ?? '',
+      firstname: this.witness.firstname ?? '',
+      lastname: this.witness.lastname ?? '',
+      files,
+    };
+  }
+
+  /** Schedules one write of the whole record; changes during a write schedule the next. */
+  changed(): void {
+    if (this.successor) return this.successor.changed();
+    if (this.dirty) return;
+    this.dirty = true;
+    this.writing = this.writing
+      .then(async () => {
+        this.dirty = false;
+        if (!this.witness.code) return;
+        const account = await (this.options.account ?? (() => accountCode.current()))();
+        if (account === null) return;
+        await this.repository.save(account, this.snapshot());
+      })
+      .catch(() => {
+        // A failed write is made good by the next change; nothing here may stop an upload.
+      });
+  }
+}

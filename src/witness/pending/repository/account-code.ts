@@ -1,0 +1,45 @@
+/**
+ * The signed-in account's code (from "/api/secure/me"), which keys its pending material. Asked once per
+ * session token; a failed call is asked again next time, and never stands in the way of anything else.
+ */
+import type { HttpClient } from '../../../core/http';
+import { asJsonObject, readString } from '../../../core/json';
+import { STORE_KEYS, type SecureStore } from '../../../platform';
+import { apiBaseUrl, dioORV, storage } from '../../../variables';
+
+export class AccountCode {
+  private known: { token: string; code: Promise<string | null> } | null = null;
+
+  constructor(
+    private readonly client: HttpClient = dioORV,
+    private readonly baseUrl: string = apiBaseUrl,
+    private readonly store: Pick<SecureStore, 'read'> = storage,
+  ) {}
+
+  /** The code, or null when no one is signed in or the server cannot be asked now. */
+  async current(): Promise<string | null> {
+    const token = await this.store.read(STORE_KEYS.loginToken).catch(() => null);
+    if (!token) return null;
+    if (this.known?.token !== token) {
+      const code = this.fetch();
+      this.known = { token, code };
+      // Not kept when it failed, so the next call asks again.
+      void code.then((value) => {
+        if (value === null && this.known?.code === code) this.known = null;
+      });
+    }
+    return this.known.code;
+  }
+
+  private async fetch(): Promise<string | null> {
+    try {
+      const reply = await this.client.get(`${this.baseUrl}/api/secure/me`);
+      const code = readString(asJsonObject(reply.data, 'the account record'), 'code');
+      return code === '' ? null : code;
+    } catch {
+      return null;
+    }
+  }
+}
+
+export const accountCode = new AccountCode();

@@ -1,0 +1,101 @@
+/** The witnesses with material not yet on the server; choosing one opens its queues as they were left. */
+import React, { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { colors } from '../../../colors';
+import { useRootNavigator } from '../../../navigation';
+import { textStyles } from '../../../theme';
+import { LineButtonORV, Logo, snackBar, TextButtonSecondaryORV } from '../../../widgets';
+import { UploadSelectorPage } from '../../upload/view/upload-selector-page';
+import { PendingQueues } from '../bloc/pending-queues';
+import { materialSummary } from '../models/material-count';
+import { unsent, type PendingWitness } from '../models/pending-record';
+import { NOT_KEPT_TEXTS, PENDING_TEXTS } from './pending-texts';
+import { defaultPendingSource, usePendingMaterial, type PendingSource } from './use-pending-material';
+
+/** "Imię Nazwisko — 2 filmy, 1 nagranie". */
+export function pendingLine(record: PendingWitness): string {
+  const name = `${record.firstname} ${record.lastname}`.trim() || record.code;
+  return `${name} — ${materialSummary(unsent(record))}`;
+}
+
+export function PendingListPage({ source = defaultPendingSource }: { source?: PendingSource }) {
+  const navigator = useRootNavigator();
+  const { load, reload } = usePendingMaterial(source);
+  const [opening, setOpening] = useState(false);
+
+  const open = async (account: string, record: PendingWitness) => {
+    if (opening) return;
+    setOpening(true);
+    try {
+      const queues = await PendingQueues.restore(record, {
+        account: async () => account,
+        repository: source.repository,
+        onNotKept: (reason) => snackBar.show(NOT_KEPT_TEXTS[reason]),
+      });
+      setOpening(false);
+      void navigator.push(UploadSelectorPage.route(queues.witness, queues));
+    } catch {
+      setOpening(false);
+      snackBar.show(PENDING_TEXTS.openFailed);
+    }
+  };
+
+  let body: React.ReactNode;
+  if (load.kind === 'loading' || opening) {
+    const text = opening ? PENDING_TEXTS.opening : PENDING_TEXTS.loading;
+    body = (
+      <View style={styles.center} accessibilityLiveRegion="polite">
+        <ActivityIndicator size={40} color={colors.primary} accessibilityLabel={text} />
+        <Text style={[textStyles.body, styles.note]}>{text}</Text>
+      </View>
+    );
+  } else if (load.kind === 'failed') {
+    body = (
+      <View style={styles.center}>
+        <Text style={[textStyles.body, styles.note]}>{PENDING_TEXTS.failed}</Text>
+        <TextButtonSecondaryORV text={PENDING_TEXTS.retry} onPressed={reload} />
+      </View>
+    );
+  } else if (load.records.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <Text style={[textStyles.body, styles.note]}>{PENDING_TEXTS.empty}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={load.records}
+        keyExtractor={(record) => record.code}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <TextButtonSecondaryORV text={pendingLine(item)} onPressed={() => void open(load.account, item)} />
+        )}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <Logo />
+      <Text style={[textStyles.headline2, styles.title]} accessibilityRole="header">
+        {PENDING_TEXTS.title}
+      </Text>
+      <View style={styles.area}>{body}</View>
+      <LineButtonORV text="Powrót" active onPressed={() => navigator.pop()} />
+    </SafeAreaView>
+  );
+}
+
+PendingListPage.route = (source?: PendingSource) => () => <PendingListPage source={source} />;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 24, paddingBottom: 16 },
+  title: { textAlign: 'center', marginVertical: 12 },
+  area: { flex: 1 },
+  list: { paddingVertical: 8 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  note: { textAlign: 'center', color: colors.darkGrey },
+});

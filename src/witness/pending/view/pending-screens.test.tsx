@@ -1,0 +1,155 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { installPlatform, MemoryKeptFiles, MemoryLocalFiles, MemoryPendingRecords } from '../../../platform';
+import { FakeCamera } from '../../../platform/camera';
+import { SnackBarHost } from '../../../widgets';
+import { Witness } from '../../models/witness';
+import { UploadSelectorPage } from '../../upload/view/upload-selector-page';
+import { openFromStart, settle } from '../../../test-support/open-from-start';
+import { UploaderType } from '../../upload/bloc';
+import { pendingRecordText, type PendingFile, type PendingWitness } from '../models/pending-record';
+import { PendingMaterialRepository } from '../repository/pending-material-repository';
+import { PendingEntry } from './pending-entry';
+import { PendingListPage } from './pending-list-page';
+import type { PendingSource } from './use-pending-material';
+
+let files: MemoryLocalFiles;
+let records: MemoryPendingRecords;
+
+beforeEach(() => {
+  files = new MemoryLocalFiles();
+  records = new MemoryPendingRecords();
+  installPlatform({ localFiles: files, keptFiles: new MemoryKeptFiles(files), pendingRecords: records });
+  // Every file of the record is on the device but the fourth video.
+  for (const file of JAN.files) if (!file.path.endsWith('film-4.mp4')) files.put(file.path, new Uint8Array([1, 2, 3]));
+});
+
+function source(account: string | null): PendingSource & { asked: number } {
+  const counted = {
+    asked: 0,
+    account: {
+      current: async () => {
+        counted.asked++;
+        return account;
+      },
+    },
+    repository: new PendingMaterialRepository(() => records),
+  };
+  return counted;
+}
+
+function kept(kind: UploaderType, slot: number, state: PendingFile['state'], name: string): PendingFile {
+  return { kind, slot, path: `${MemoryKeptFiles.ROOT}w1/${kind}${slot}/${name}`, uploadUrl: null, state };
+}
+
+async function store(account: string, record: PendingWitness) {
+  await records.write(account, record.code, pendingRecordText(record));
+}
+
+const JAN: PendingWitness = {
+  code: 'w1',
+  firstname: 'Jan',
+  lastname: 'Nowak',
+  files: [
+    kept(UploaderType.video, 0, 'ready', 'film-1.mp4'),
+    kept(UploaderType.video, 1, 'sent', 'film-2.mp4'),
+    kept(UploaderType.video, 2, 'failed', 'film-3.mp4'),
+    kept(UploaderType.video, 3, 'ready', 'film-4.mp4'),
+    kept(UploaderType.sound, 0, 'ready', 'audio.aac'),
+  ],
+};
+
+describe('the home entry to unsent material', () => {
+  it('counts the files not on the server and opens the list of witnesses', async () => {
+    await store('A', JAN);
+    const from = source('A');
+    await openFromStart('Otwórz', () => <PendingEntry source={from} />);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Niewysłane materiały (4)' }));
+    expect(await screen.findByRole('button', { name: 'Jan Nowak — 3 filmy, 1 nagranie' })).toBeTruthy();
+  });
+
+  it.each([
+    ['another account is signed in', 'B'],
+    ['the account cannot be known now', null],
+  ])('shows nothing when %s', async (_, account) => {
+    await store('A', JAN);
+    const from = source(account);
+    await openFromStart('Otwórz', () => <PendingEntry source={from} />);
+    await settle(() => from.asked > 0);
+    expect(screen.queryByRole('button', { name: /Niewysłane materiały/ })).toBeNull();
+  });
+
+  it('follows a recorded change while it is shown', async () => {
+    const from = source('A');
+    await openFromStart('Otwórz', () => <PendingEntry source={from} />);
+    await settle(() => from.asked > 0);
+    expect(screen.queryByRole('button', { name: /Niewysłane materiały/ })).toBeNull();
+    await from.repository.save('A', { ...JAN, files: [JAN.files[0]] });
+    expect(await screen.findByRole('button', { name: 'Niewysłane materiały (1)' })).toBeTruthy();
+  });
+});
+
+describe('PendingListPage', () => {
+  it('opens a witness with its queues as they were left: ready, sent, failed and missing files in their slots', async () => {
+    await store('A', JAN);
+    await openFromStart('Otwórz', () => <PendingListPage source={source('A')} />);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Jan Nowak — 3 filmy, 1 nagranie' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Nagraj film' }));
+    for (const name of [
+      'Plik 1: gotowy do wysłania',
+      'Plik 2: wysłany',
+      'Plik 3: błąd wysyłania',
+      'Plik 4: błąd — brak pliku na urządzeniu',
+      'Plik 5: pusty',
+      'Plik 9: pusty',
+    ]) {
+      expect(await screen.findByRole('image', { name })).toBeTruthy();
+    }
+    // Restoring starts nothing by itself.
+    expect(screen.queryByRole('image', { name: /wysyłanie/ })).toBeNull();
+  });
+
+  it('sets an unreadable record aside and lists the rest', async () => {
+    await store('A', JAN);
+    await records.write('A', 'w2', 'not a record');
+    await openFromStart('Otwórz', () => <PendingListPage source={source('A')} />);
+    expect(await screen.findByRole('button', { name: 'Jan Nowak — 3 filmy, 1 nagranie' })).toBeTruthy();
+    expect(records.aside).toEqual([{ account: 'A', key: 'w2', text: 'not a record' }]);
+  });
+
+  it('offers another try when the account cannot be known, and lists the material once it can', async () => {
+    await store('A', JAN);
+    let account: string | null = null;
+    const from: PendingSource = {
+      account: { current: async () => account },
+      repository: new PendingMaterialRepository(() => records),
+    };
+    await openFromStart('Otwórz', () => <PendingListPage source={from} />);
+    expect(await screen.findByText('Nie udało się wczytać niewysłanych materiałów.')).toBeTruthy();
+    account = 'A';
+    await fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
+    expect(await screen.findByRole('button', { name: 'Jan Nowak — 3 filmy, 1 nagranie' })).toBeTruthy();
+  });
+});
+
+describe('a capture that cannot be kept safe', () => {
+  it('says so in Polish, leaves the original where it was and still queues it', async () => {
+    const keptFiles = new MemoryKeptFiles(files);
+    keptFiles.freeBytes = 0;
+    const camera = new FakeCamera();
+    camera.answers.push('file:///cache/photo.jpg');
+    files.put('file:///cache/photo.jpg', new Uint8Array([1, 2, 3]));
+    installPlatform({ keptFiles, camera });
+    await openFromStart('Otwórz', UploadSelectorPage.route(new Witness({ code: 'w9' })), <SnackBarHost />);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Dodaj dokument' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Dodaj dokument' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Zrób zdjęcie' }));
+    expect(
+      await screen.findByText(
+        'Za mało miejsca w pamięci urządzenia, by bezpiecznie zachować plik. Plik został w dotychczasowym miejscu.',
+      ),
+    ).toBeTruthy();
+    expect(await screen.findByRole('image', { name: 'Plik 1: gotowy do wysłania' })).toBeTruthy();
+    expect(await files.exists('file:///cache/photo.jpg')).toBe(true);
+  });
+});
