@@ -47,7 +47,7 @@ export function CheckboxFieldORV({ field, text, testID }: { field: BooleanField;
 
 const styles = StyleSheet.create({
   wrap: { alignSelf: 'stretch', marginVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   text: { fontFamily: FONT_REGULAR, fontSize: 15, color: colors.darkGrey, marginLeft: 8, flexShrink: 1 },
-  error: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.error, marginLeft: 34 },
+  error: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.errorText, marginLeft: 34 },
 });

@@ -51,7 +51,7 @@ export function InputORV(props: InputORVProps) {
           value={value}
           onChangeText={props.onChangeText}
           placeholder={placeholder}
-          placeholderTextColor="#8A8784"
+          placeholderTextColor={colors.mutedText}
           secureTextEntry={props.secure}
           keyboardType={props.keyboardType}
           multiline={props.multiline}
@@ -79,7 +79,7 @@ export function InputORV(props: InputORVProps) {
 /** The frame every field of a form shares (text inputs, the date field): label, outline, error text. */
 export const fieldFrame = StyleSheet.create({
   wrap: { alignSelf: 'stretch', marginVertical: 6 },
-  raisedLabel: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.primary, marginLeft: 20, marginBottom: 2 },
+  raisedLabel: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.primaryText, marginLeft: 20, marginBottom: 2 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -87,11 +87,11 @@ export const fieldFrame = StyleSheet.create({
     borderColor: colors.primary,
     borderRadius: 15,
     paddingHorizontal: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
   boxError: { borderColor: colors.error },
   icon: { marginRight: 8 },
-  error: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.error, marginTop: 4, marginLeft: 20 },
+  error: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.errorText, marginTop: 4, marginLeft: 20 },
 });
 
 const styles = StyleSheet.create({

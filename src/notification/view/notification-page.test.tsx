@@ -41,11 +41,11 @@ describe('NotificationPage', () => {
     expect(screen.getAllByRole('button', { name: MARK_AS_READ })).toHaveLength(2);
     expect(colourOf('Nowa wiadomość')).toBe(colors.dark);
     expect(colourOf('Brak treści')).toBe(colors.dark);
-    expect(colourOf('Przeczytana')).toBe(colors.lightGrey);
+    expect(colourOf('Przeczytana')).toBe(colors.mutedText);
 
     await fireEvent.press(screen.getAllByRole('button', { name: MARK_AS_READ })[0]);
     await settle(() => screen.queryAllByRole('button', { name: MARK_AS_READ }).length === 1);
-    expect(colourOf('Nowa wiadomość')).toBe(colors.lightGrey);
+    expect(colourOf('Nowa wiadomość')).toBe(colors.mutedText);
     expect(api.calls()).toEqual([LIST, 'PATCH /api/secure/notifications/3/mark-as-read', LIST]);
   });
 

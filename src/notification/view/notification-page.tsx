@@ -107,6 +107,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   date: { marginLeft: 8 },
   unread: { color: colors.dark },
-  read: { color: colors.lightGrey },
+  read: { color: colors.mutedText },
   failure: { textAlign: 'center', color: colors.darkGrey },
 });

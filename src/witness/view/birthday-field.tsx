@@ -89,6 +89,6 @@ export function BirthdayField({ field }: { field: ValueField<Date> }) {
 const styles = StyleSheet.create({
   ...fieldFrame,
   box: { ...fieldFrame.box, minHeight: 52 },
-  placeholder: { flex: 1, fontFamily: FONT_REGULAR, fontSize: 16, color: '#8A8784' },
+  placeholder: { flex: 1, fontFamily: FONT_REGULAR, fontSize: 16, color: colors.mutedText },
   value: { flex: 1, fontFamily: FONT_REGULAR, fontSize: 16, color: colors.darkGrey },
 });

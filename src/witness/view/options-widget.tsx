@@ -65,7 +65,7 @@ export function OptionWidget({ name, field }: { name: string; field: MultiSelect
         hitSlop={8}
         style={styles.close}
       >
-        <MaterialCommunityIcons name="close-circle" size={20} color="#FFFFFF" />
+        <MaterialCommunityIcons name="close-circle" size={20} color={colors.onPrimary} />
       </Pressable>
     </View>
   );
@@ -88,8 +88,8 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   pressed: { backgroundColor: colors.lightGrey },
-  plainName: { fontFamily: FONT_REGULAR, fontSize: 15, color: '#8A8784', flexShrink: 1 },
+  plainName: { fontFamily: FONT_REGULAR, fontSize: 15, color: colors.mutedText, flexShrink: 1 },
   pill: { backgroundColor: colors.primary, paddingRight: 6 },
-  pillName: { ...bold, fontSize: 15, color: colors.darkGrey, flexShrink: 1 },
+  pillName: { ...bold, fontSize: 15, color: colors.onPrimary, flexShrink: 1 },
   close: { marginLeft: 6, minWidth: 28, minHeight: 28, alignItems: 'center', justifyContent: 'center' },
 });
