@@ -10,3 +10,5 @@ export { InputORV, fieldFrame } from './input-orv';
 export type { InputORVProps } from './input-orv';
 export { TextFieldORV, CheckboxFieldORV } from './form-fields';
 export { useFormScreenReactions } from './form-reactions';
+export { ScreenHeading } from './screen-heading';
+export { moveFocus } from './move-focus';

@@ -260,3 +260,20 @@ describe('subscription', () => {
     expect(listener.mock.calls.map(([s]) => s.error)).toEqual(['Confirm Password - Validator Error', null]);
   });
 });
+
+describe('hasInput', () => {
+  it.each<[string, () => AnyField, unknown]>([
+    ['a text', () => new TextField(), 'Anna'],
+    ['a box', () => new BooleanField(), true],
+    ['a date', () => new ValueField<Date>(), new Date(1950, 6, 9)],
+    ['a choice', () => new MultiSelectField(), ['Wojna']],
+  ])('%s: false at the start and when set back, true while holding a value', (_, make, value) => {
+    const field = make();
+    const start = field.value;
+    expect(field.hasInput).toBe(false);
+    field.updateValue(value);
+    expect(field.hasInput).toBe(true);
+    field.updateValue(start);
+    expect(field.hasInput).toBe(false);
+  });
+});
