@@ -5,7 +5,7 @@ import { expect, test, type AppDriver } from './support/fixtures';
 
 const MARK = 'Oznacz jako przeczytane';
 const CONFIRM_BY_LINK = 'Aby potwierdzić tę operację kliknij link w otrzymanym w wiadomości e-mail';
-const MISMATCH = 'Confirm Password - Validator Error';
+const MISMATCH = 'Adresy e-mail nie są takie same';
 const READ_GREY = 'rgb(107, 104, 102)';
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });

@@ -96,13 +96,13 @@ test.describe('start and sign-in', () => {
 
   test('field errors appear only after an edit and go away on typing', async ({ page, app }) => {
     await app.open();
-    await expect(page.getByText('invalid username')).toHaveCount(0);
+    await expect(page.getByText('Nieprawidłowa nazwa użytkownika')).toHaveCount(0);
     await app.username().fill('x');
     await app.username().fill('');
-    await expect(page.getByText('invalid username')).toBeVisible();
+    await expect(page.getByText('Nieprawidłowa nazwa użytkownika')).toBeVisible();
     await expect(page.getByText('nieprawidłowe hasło')).toHaveCount(0);
     await app.username().fill('ktoś');
-    await expect(page.getByText('invalid username')).toHaveCount(0);
+    await expect(page.getByText('Nieprawidłowa nazwa użytkownika')).toHaveCount(0);
   });
 
   for (const failure of [

@@ -18,7 +18,7 @@ import { RootStack } from './navigation';
 import { SplashPage } from './splash/view/splash-page';
 import { fontFiles, paperTheme } from './theme';
 import { navigatorKey } from './variables';
-import { SnackBarHost } from './widgets';
+import { paperSettings, SnackBarHost } from './widgets';
 
 registerDatePickerTranslations();
 
@@ -57,7 +57,7 @@ export function AppView() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         {fontsLoaded || fontError ? (
           <RootStack navigator={navigatorKey} initial={SplashPage.route()} background={colors.background}>
             <SnackBarHost />

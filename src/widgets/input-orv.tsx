@@ -1,9 +1,10 @@
 /** The themed single- or multi-line text input with its hint, label and error text. */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useState } from 'react';
-import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { type Ref, useId, useState } from 'react';
+import { type KeyboardTypeOptions, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '../colors';
 import { FONT_REGULAR } from '../theme';
+import { webProps } from './web-props';
 
 export interface InputORVProps {
   value: string;
@@ -24,12 +25,14 @@ export interface InputORVProps {
   testID?: string;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   onSubmitEditing?: () => void;
+  inputRef?: Ref<TextInput>;
 }
 
 const LINE_HEIGHT = 20;
 
-export function InputORV(props: InputORVProps) {
+export function InputORV({ inputRef, ...props }: InputORVProps) {
   const [focused, setFocused] = useState(false);
+  const errorId = useId();
   const { value, label, hint, error } = props;
   const raised = label !== undefined && (focused || value !== '');
   const placeholder = label !== undefined && !raised ? label : hint;
@@ -41,13 +44,17 @@ export function InputORV(props: InputORVProps) {
   return (
     <View style={styles.wrap}>
       {raised ? <Text style={styles.raisedLabel}>{label}</Text> : null}
-      <View style={[styles.box, error ? styles.boxError : null]}>
+      <View style={[styles.box, error ? styles.boxError : null, focused ? styles.boxFocused : null]}>
         {props.icon ? (
           <MaterialCommunityIcons name={props.icon} size={20} color={colors.darkGrey} style={styles.icon} />
         ) : null}
         <TextInput
+          ref={inputRef}
           testID={props.testID}
           accessibilityLabel={name}
+          // The error is read with the field: linked on the web, as its hint on phones.
+          accessibilityHint={error ?? undefined}
+          {...webProps({ 'aria-invalid': error ? true : undefined, 'aria-describedby': error ? errorId : undefined })}
           value={value}
           onChangeText={props.onChangeText}
           placeholder={placeholder}
@@ -68,7 +75,7 @@ export function InputORV(props: InputORVProps) {
         />
       </View>
       {error ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        <Text id={errorId} style={styles.error} accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}
@@ -90,13 +97,26 @@ export const fieldFrame = StyleSheet.create({
     backgroundColor: colors.white,
   },
   boxError: { borderColor: colors.error },
+  // The ring follows the rounded frame rather than the bare input inside it.
+  boxFocused:
+    Platform.OS === 'web'
+      ? { outlineColor: colors.focusRing, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 }
+      : {},
   icon: { marginRight: 8 },
   error: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.errorText, marginTop: 4, marginLeft: 20 },
 });
 
 const styles = StyleSheet.create({
   ...fieldFrame,
-  input: { flex: 1, minHeight: 48, fontFamily: FONT_REGULAR, fontSize: 16, color: colors.darkGrey, paddingVertical: 0 },
+  input: {
+    flex: 1,
+    minHeight: 48,
+    fontFamily: FONT_REGULAR,
+    fontSize: 16,
+    color: colors.darkGrey,
+    paddingVertical: 0,
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : {}),
+  },
   multi: { paddingVertical: 12, lineHeight: LINE_HEIGHT },
   centered: { textAlign: 'center' },
 });

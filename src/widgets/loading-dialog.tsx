@@ -3,10 +3,11 @@ import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { colors } from '../colors';
 import type { RootNavigator } from '../navigation';
-import { moveFocus } from './move-focus';
+import { webProps } from './web-props';
+import { moveFocus, noteFocus } from './move-focus';
 
 // Focusable from code only, so that focus can wait inside the dialog.
-const focusableFromCode = Platform.OS === 'web' ? { tabIndex: -1 as const } : {};
+const focusableFromCode = webProps({ tabIndex: -1 });
 
 function LoadingDialogView() {
   const card = useRef<View>(null);
@@ -30,32 +31,19 @@ function LoadingDialogView() {
   );
 }
 
-/** What had the focus when the dialog opened; it gets it back unless the screen moved it on. */
-let returnTo: HTMLElement | null = null;
 let closed: Promise<void> = Promise.resolve();
-
-function afterClose() {
-  if (Platform.OS !== 'web') {
-    // The focus moves away from the field, so an open on-screen keyboard goes away.
-    Keyboard.dismiss();
-    return;
-  }
-  if (typeof document === 'undefined') return;
-  const target = returnTo;
-  returnTo = null;
-  const active = document.activeElement;
-  const lost = active === null || active === document.body;
-  // A text field does not get it back: that would open the on-screen keyboard again.
-  const typing = target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
-  if (lost && target && target.isConnected && !typing) moveFocus(target as never);
-}
 
 export const LoadingDialog = {
   show(navigator: RootNavigator): void {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    }
-    closed = navigator.showDialog(() => <LoadingDialogView />).then(afterClose);
+    // What had the focus gets it back afterwards, unless the screen moves it on.
+    const giveBack = noteFocus();
+    closed = navigator
+      .showDialog(() => <LoadingDialogView />)
+      .then(() => {
+        // The focus moves away from the field, so an open on-screen keyboard goes away.
+        if (Platform.OS !== 'web') Keyboard.dismiss();
+        else giveBack();
+      });
   },
   /**
    * Closes the top-most route; meant only after a `show`. Resolves once the dialog is gone and
@@ -63,6 +51,10 @@ export const LoadingDialog = {
    */
   hide(navigator: RootNavigator): Promise<void> {
     navigator.pop();
+    return closed;
+  },
+  /** Resolves once no progress dialog is open any more. */
+  closed(): Promise<void> {
     return closed;
   },
 };

@@ -6,9 +6,10 @@ import React, { useRef } from 'react';
 import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { usePageShown } from '../navigation';
 import { moveFocus } from './move-focus';
+import { webProps } from './web-props';
 
 // Focusable from code only; a title is not a stop for Tab. React Native's types omit it on Text.
-const focusableFromCode = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {};
+const focusableFromCode = webProps({ tabIndex: -1 });
 
 export function ScreenHeading({
   children,

@@ -15,13 +15,15 @@ function colourOf(label: string): string | undefined {
 
 describe('LineButtonORV', () => {
   it.each([
-    [true, colors.primary],
-    [false, colors.buttonGrey],
-  ])('active %p is drawn in %p and still runs its action', async (active, colour) => {
+    [true, colors.primaryText, false],
+    [false, colors.buttonGrey, true],
+  ])('active %p is drawn in %p, told disabled: %p, and still runs its action', async (active, colour, disabled) => {
     const pressed = jest.fn();
     await render(<LineButtonORV text="Zaloguj" active={active} onPressed={pressed} />);
     expect(colourOf('Zaloguj')).toBe(colour);
-    await fireEvent.press(screen.getByRole('button', { name: 'Zaloguj' }));
+    const button = screen.getByRole('button', { name: 'Zaloguj' });
+    expect(button.props.accessibilityState).toMatchObject({ disabled });
+    await fireEvent.press(button);
     expect(pressed).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Keyboard, Platform } from 'react-native';
+import { Keyboard, Platform, StyleSheet } from 'react-native';
 import { openFromStart, settle } from '../../test-support/open-from-start';
 import { serveSharedClient } from '../../test-support/serve-shared-client';
 import type { Reply } from '../../test-support/test-server';
@@ -45,7 +45,10 @@ describe('AccountPage', () => {
     api.route(ME, () => answer);
     await openAccount();
     await settle(shown('Błąd'));
-    expect(screen.queryByText('Twoje dane')).toBeNull();
+    // Only the failure and the way to load again; the title is there for screen readers alone.
+    expect(screen.queryByRole('button', { name: 'Zmień e-mail' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Zmień numer telefonu' })).toBeNull();
+    expect(StyleSheet.flatten(screen.getByRole('heading', { name: 'Twoje dane' }).props.style).opacity).toBe(0);
   });
 });
 

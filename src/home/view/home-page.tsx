@@ -1,22 +1,20 @@
 /** The home screen: a greeting and the three doors of a signed-in user. */
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../navigation';
 import { textStyles } from '../../theme';
-import { Logo, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../widgets';
+import { Logo, ScreenHeading, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../widgets';
 import { homeDoors } from './home-doors';
 
 export function HomePage() {
   const navigator = useRootNavigator();
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} role="main">
       <ScrollView contentContainerStyle={styles.column}>
         <Logo />
         <View style={styles.center}>
-          <Text style={[textStyles.headline1, styles.title]} accessibilityRole="header">
-            Witaj
-          </Text>
+          <ScreenHeading style={[textStyles.headline1, styles.title]}>Witaj</ScreenHeading>
           <TextButtonSecondaryORV text="Twoje Dane" onPressed={() => homeDoors.openAccount(navigator)} />
           <TextButtonSecondaryORV text="Wiadomości" onPressed={() => homeDoors.openMessages(navigator)} />
           <View style={styles.gap} />

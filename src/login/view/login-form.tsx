@@ -6,7 +6,7 @@ import { useBloc, useBlocListener, useBlocState } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
 import { textStyles } from '../../theme';
 import { storage } from '../../variables';
-import { ImageButton, InputORV, LineButtonORV, Logo, ThemeTextButton, snackBar } from '../../widgets';
+import { ImageButton, InputORV, LineButtonORV, Logo, ScreenHeading, ThemeTextButton, snackBar } from '../../widgets';
 import { EMAIL_KEY, LoginBloc, PASSWORD_KEY } from '../bloc/login-bloc';
 import {
   LoginFacebook,
@@ -17,6 +17,8 @@ import {
 } from '../bloc/login-event';
 import { FormStatus, isValidated } from '../models/validated-inputs';
 import { loginSideDoors } from './login-side-doors';
+
+export const USERNAME_ERROR = 'Nieprawidłowa nazwa użytkownika';
 
 /** The field texts of the run: a later sign-in screen starts with what was last typed. */
 export const loginController = { text: '' };
@@ -72,9 +74,7 @@ export function LoginForm() {
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <Logo />
       <View style={styles.middle}>
-        <Text style={[textStyles.headline1, styles.title]} accessibilityRole="header">
-          Zaloguj się
-        </Text>
+        <ScreenHeading style={[textStyles.headline1, styles.title]}>Zaloguj się</ScreenHeading>
         <InputORV
           testID="loginForm_usernameInput_textField"
           value={username}
@@ -82,7 +82,7 @@ export function LoginForm() {
           centered
           autoCapitalize="none"
           keyboardType="default"
-          error={state.username.displayStatus === 'invalid' ? 'invalid username' : null}
+          error={state.username.displayStatus === 'invalid' ? USERNAME_ERROR : null}
           onChangeText={(text) => {
             loginController.text = text;
             setUsername(text);

@@ -4,7 +4,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../navigation';
-import { LineButtonORV, Logo, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../widgets';
+import { LineButtonORV, Logo, ScreenHeading, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../widgets';
 import type { Witness } from '../models/witness';
 
 export function UploadSelectorPage({ witness }: { witness: Witness }) {
@@ -15,10 +15,12 @@ export function UploadSelectorPage({ witness }: { witness: Witness }) {
   const openKind = (_kind: 'video' | 'sound' | 'document') => {};
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} role="main">
       <StatusBar style="dark" />
       <ScrollView contentContainerStyle={styles.column}>
         <Logo />
+        {/* The screen draws no title; screen readers still get one. */}
+        <ScreenHeading hidden>Materiały świadka</ScreenHeading>
         <View style={styles.middle}>
           <TextButtonPrimaryORV text="Nagraj film" onPressed={() => openKind('video')} />
           <TextButtonSecondaryORV text="Nagraj dźwięk" onPressed={() => openKind('sound')} />

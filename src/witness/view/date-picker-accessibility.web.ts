@@ -1,0 +1,73 @@
+/**
+ * Mends what the date picker library leaves out on the web, while it is open: its dialog and its
+ * typed-date input get names, and the parts it only makes invisible (the year list behind the
+ * days, the input behind the calendar) leave the Tab order and the screen reader's reach.
+ */
+import { useEffect } from 'react';
+
+const DIALOG_NAME = 'Wybierz datę';
+const INPUT_NAME = 'Wpisz datę';
+const HIDDEN_MARK = 'data-picker-hidden';
+const FOCUSABLE = 'button, input, [tabindex]:not([tabindex="-1"])';
+
+function pickerDialogs(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('[aria-modal="true"]')).filter(
+    (dialog) => dialog.querySelector('[data-testid="react-native-paper-dates-save"]') !== null,
+  );
+}
+
+/** The nearest element from `element` up to `root` that is drawn fully transparent. */
+function invisibleAncestor(element: HTMLElement, root: HTMLElement): HTMLElement | null {
+  for (let node: HTMLElement | null = element; node && node !== root; node = node.parentElement) {
+    if (getComputedStyle(node).opacity === '0') return node;
+  }
+  return null;
+}
+
+function mend(dialog: HTMLElement): void {
+  if (!dialog.getAttribute('aria-label')) dialog.setAttribute('aria-label', DIALOG_NAME);
+  for (const input of Array.from(dialog.querySelectorAll('input'))) {
+    if (!input.getAttribute('aria-label')) input.setAttribute('aria-label', INPUT_NAME);
+  }
+  const hidden = new Set<HTMLElement>();
+  for (const control of Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE))) {
+    const container = invisibleAncestor(control, dialog);
+    if (container) hidden.add(container);
+  }
+  for (const element of Array.from(dialog.querySelectorAll<HTMLElement>(`[${HIDDEN_MARK}]`))) {
+    if (!hidden.has(element)) {
+      element.removeAttribute(HIDDEN_MARK);
+      element.inert = false;
+    }
+  }
+  for (const element of hidden) {
+    element.setAttribute(HIDDEN_MARK, '');
+    element.inert = true;
+  }
+}
+
+export function useDatePickerAccessibility(open: boolean): void {
+  useEffect(() => {
+    if (!open || typeof document === 'undefined') return;
+    let frame = 0;
+    const schedule = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        pickerDialogs().forEach(mend);
+      });
+    };
+    const observer = new MutationObserver(schedule);
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class', 'style'],
+    });
+    schedule();
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
+  }, [open]);
+}
