@@ -76,7 +76,8 @@ export function CheckboxFieldORV({ field, text, testID }: { field: BooleanField;
 
 const styles = StyleSheet.create({
   wrap: { alignSelf: 'stretch', marginVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  // Rounded, so that the keyboard focus ring around the row is too.
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, borderRadius: 12 },
   text: { fontFamily: FONT_REGULAR, fontSize: 15, color: colors.darkGrey, marginLeft: 8, flexShrink: 1 },
   error: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.errorText, marginLeft: 34 },
 });

@@ -1,7 +1,8 @@
 /**
  * Mends what the date picker library leaves out on the web, while it is open: its dialog and its
- * typed-date input get names, and the parts it only makes invisible (the year list behind the
- * days, the input behind the calendar) leave the Tab order and the screen reader's reach.
+ * typed-date input get names, its controls are at least 48 × 48, and the parts it only makes
+ * invisible (the year list behind the days, the input behind the calendar) leave the Tab order
+ * and the screen reader's reach.
  */
 import { useEffect } from 'react';
 
@@ -9,6 +10,8 @@ const DIALOG_NAME = 'Wybierz datę';
 const INPUT_NAME = 'Wpisz datę';
 const HIDDEN_MARK = 'data-picker-hidden';
 const FOCUSABLE = 'button, input, [tabindex]:not([tabindex="-1"])';
+const CONTROL = 'button, [role="button"]';
+const MIN_TARGET = 48;
 
 function pickerDialogs(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>('[aria-modal="true"]')).filter(
@@ -28,6 +31,11 @@ function mend(dialog: HTMLElement): void {
   if (!dialog.getAttribute('aria-label')) dialog.setAttribute('aria-label', DIALOG_NAME);
   for (const input of Array.from(dialog.querySelectorAll('input'))) {
     if (!input.getAttribute('aria-label')) input.setAttribute('aria-label', INPUT_NAME);
+  }
+  for (const control of Array.from(dialog.querySelectorAll<HTMLElement>(CONTROL))) {
+    const box = control.getBoundingClientRect();
+    if (box.width > 0 && box.width < MIN_TARGET) control.style.minWidth = `${MIN_TARGET}px`;
+    if (box.height > 0 && box.height < MIN_TARGET) control.style.minHeight = `${MIN_TARGET}px`;
   }
   const hidden = new Set<HTMLElement>();
   for (const control of Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE))) {

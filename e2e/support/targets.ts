@@ -1,0 +1,49 @@
+/**
+ * Touch targets: every control a finger can reach on the page, as drawn, is at least 48 × 48
+ * CSS pixels (the web build's dp). Controls out of reach (under a dialog, hidden, inert) are skipped.
+ */
+import { expect, type Page } from '@playwright/test';
+
+export const MIN_TARGET = 48;
+
+export interface SmallTarget {
+  name: string;
+  width: number;
+  height: number;
+}
+
+/** The controls on the page smaller than `min` in either direction. */
+export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallTarget[]> {
+  return page.evaluate((minimum) => {
+    const selector = 'button, [role="button"], [role="checkbox"], [role="link"], a[href], input, textarea, select';
+    const reachable = (element: Element) => {
+      if (element.closest('[inert], [aria-hidden="true"]')) return false;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none') return false;
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        if (getComputedStyle(node).opacity === '0') return false;
+      }
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    };
+    return Array.from(document.querySelectorAll(selector))
+      .filter(reachable)
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        const name =
+          element.getAttribute('aria-label') ||
+          element.getAttribute('data-testid') ||
+          (element.textContent ?? '').trim().slice(0, 40) ||
+          element.tagName.toLowerCase();
+        return { name, width: Math.round(box.width), height: Math.round(box.height) };
+      })
+      .filter((target) => target.width < minimum || target.height < minimum);
+  }, min);
+}
+
+/** Fails listing every control smaller than 48 × 48 on the page as it stands. */
+export async function expectTouchTargets(page: Page, state = page.url()): Promise<void> {
+  const small = await smallTargets(page);
+  const list = small.map((t) => `  ${t.name}: ${t.width} × ${t.height}`).join('\n');
+  expect(small.length, `controls under ${MIN_TARGET} × ${MIN_TARGET} on ${state}:\n${list}`).toBe(0);
+}
