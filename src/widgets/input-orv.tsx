@@ -1,7 +1,7 @@
 /** The themed single- or multi-line text input with its hint, label and error text. */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { type Ref, useId, useState } from 'react';
-import { type KeyboardTypeOptions, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type KeyboardTypeOptions, Platform, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 import { colors } from '../colors';
 import { FONT_REGULAR } from '../theme';
 import { webProps } from './web-props';
@@ -83,6 +83,9 @@ export function InputORV({ inputRef, ...props }: InputORVProps) {
   );
 }
 
+// The browser's own ring would sit on the bare input; React Native's types know no "none".
+const noOutline = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 /** The frame every field of a form shares (text inputs, the date field): label, outline, error text. */
 export const fieldFrame = StyleSheet.create({
   wrap: { alignSelf: 'stretch', marginVertical: 6 },
@@ -115,7 +118,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.darkGrey,
     paddingVertical: 0,
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : {}),
+    ...noOutline,
   },
   multi: { paddingVertical: 12, lineHeight: LINE_HEIGHT },
   centered: { textAlign: 'center' },

@@ -17,7 +17,7 @@ export function LoadFailure({ text, textStyle, onRetry }: { text: string; textSt
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  center: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   text: { textAlign: 'center' },
   button: { alignSelf: 'stretch', marginTop: 16 },
 });

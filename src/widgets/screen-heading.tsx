@@ -38,6 +38,7 @@ export function ScreenHeading({
 
 const styles = StyleSheet.create({
   // The heading is focused only to start reading there; it is not a control, so no ring.
-  noRing: Platform.OS === 'web' ? { outlineWidth: 0 } : {},
+  // React Native's types know no "none".
+  noRing: (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle,
   hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
