@@ -46,7 +46,13 @@ export function SnackBarHost() {
   return (
     // The alert region stays in place while empty, so that a screen reader notices the text
     // that appears in it.
-    <View role="alert" accessibilityLiveRegion="assertive" style={styles.region} pointerEvents="box-none">
+    <View
+      testID="snackBar_region"
+      role="alert"
+      accessibilityLiveRegion="assertive"
+      style={styles.region}
+      pointerEvents="box-none"
+    >
       <Snackbar
         key={message?.serial ?? 0}
         visible={message !== null}

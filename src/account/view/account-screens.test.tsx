@@ -5,7 +5,8 @@ import { Keyboard, Platform, StyleSheet } from 'react-native';
 import { openFromStart, settle } from '../../test-support/open-from-start';
 import { serveSharedClient } from '../../test-support/serve-shared-client';
 import type { Reply } from '../../test-support/test-server';
-import { SnackBarHost } from '../../widgets';
+import { deferred } from '../../test-support/deferred';
+import { RETRY, SnackBarHost } from '../../widgets';
 import { MISMATCH } from '../bloc/validation-based-on-other-field-form-bloc';
 import { AccountPage } from './account-page';
 
@@ -49,6 +50,23 @@ describe('AccountPage', () => {
     expect(screen.queryByRole('button', { name: 'Zmień e-mail' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Zmień numer telefonu' })).toBeNull();
     expect(StyleSheet.flatten(screen.getByRole('heading', { name: 'Twoje dane' }).props.style).opacity).toBe(0);
+  });
+});
+
+describe('AccountPage after a failed load', () => {
+  it('loads again with "Spróbuj ponownie", showing progress meanwhile', async () => {
+    api.route(ME, () => ({ status: 500, body: {} }));
+    await openAccount();
+    await settle(shown('Błąd'));
+
+    const reply = deferred<Reply>();
+    api.route(ME, () => reply.promise);
+    await fireEvent.press(button(RETRY));
+    await settle(() => screen.queryByRole('progressbar', { name: 'Wczytywanie danych konta' }) !== null);
+    reply.resolve({ body: { code: 'c', name: 'Anna Demo', isProfileHide: false } });
+    await settle(shown('Anna Demo'));
+    expect(button('Zmień e-mail')).toBeTruthy();
+    expect(api.calls()).toEqual([ME, ME]);
   });
 });
 

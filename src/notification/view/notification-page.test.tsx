@@ -4,7 +4,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { colors } from '../../colors';
 import { openFromStart, settle } from '../../test-support/open-from-start';
+import { deferred } from '../../test-support/deferred';
 import { serveSharedClient } from '../../test-support/serve-shared-client';
+import type { Reply } from '../../test-support/test-server';
+import { RETRY } from '../../widgets';
 import { MARK_AS_READ, NotificationPage } from './notification-page';
 
 const api = serveSharedClient();
@@ -57,6 +60,28 @@ describe('NotificationPage', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Powrót' }));
     await settle(() => screen.queryByText('Start') !== null && screen.queryByText('Wiadomości\nPrzychodzące') === null);
+  });
+
+  it('loads again with "Spróbuj ponownie", showing progress meanwhile, and offers it again after another failure', async () => {
+    api.route(LIST, () => ({ status: 500, body: {} }));
+    await openMessages();
+    await settle(() => screen.queryByText('Serwer odpowiedział błędem (500).') !== null);
+
+    // The same failure once more: the same description, and the button back.
+    const again = deferred<Reply>();
+    api.route(LIST, () => again.promise);
+    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await settle(() => screen.queryByRole('progressbar', { name: 'Wczytywanie wiadomości' }) !== null);
+    expect(screen.queryByRole('button', { name: RETRY })).toBeNull();
+    again.resolve({ status: 500, body: {} });
+    await settle(() => screen.queryByRole('button', { name: RETRY }) !== null);
+    expect(screen.getByText('Serwer odpowiedział błędem (500).')).toBeTruthy();
+
+    api.route(LIST, () => ({ body: [{ id: 9, readAt: null, rendered: 'Jedna' }] }));
+    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await settle(() => screen.queryByText('Jedna') !== null);
+    expect(screen.queryByText('Serwer odpowiedział błędem (500).')).toBeNull();
+    expect(api.calls()).toEqual([LIST, LIST, LIST]);
   });
 
   it('leaves a message unread when the mark is answered 204', async () => {
