@@ -1,7 +1,7 @@
 /** The root stack's page hooks: a page answering the back action, and a page told when it comes on top. */
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 import { openFromStart, settle } from '../test-support/open-from-start';
 import { usePageBackGuard, usePageShown } from './root-stack';
 
@@ -75,5 +75,46 @@ describe('usePageShown', () => {
     await act(async () => navigator.pop());
     await settle(() => shown.mock.calls.length === 2);
     expect(navigator.routeCount()).toBe(2);
+  });
+});
+
+describe('the Android back button', () => {
+  it('is the system back action: the page guard is asked, and at the root it lets the client go', async () => {
+    // Handlers in the order they were registered; the platform asks the newest first.
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const register = BackHandler.addEventListener.bind(BackHandler);
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, handler) => {
+      handlers.push(handler);
+      const subscription = register(event, handler);
+      return {
+        remove: () => {
+          handlers.splice(handlers.indexOf(handler), 1);
+          subscription.remove();
+        },
+      };
+    });
+    const pressBack = async () => {
+      let handled = false;
+      await act(async () => {
+        handled = [...handlers].reverse().some((handler) => handler() === true);
+      });
+      return handled;
+    };
+    try {
+      let holdBack = true;
+      const guard = jest.fn(() => holdBack);
+      const navigator = await openFromStart('Otwórz', () => <GuardedPage guard={guard} />);
+      await settle(() => screen.queryByText('Strona') !== null);
+      expect(await pressBack()).toBe(true);
+      expect(guard).toHaveBeenCalledTimes(1);
+      expect(navigator.routeCount()).toBe(2);
+
+      holdBack = false;
+      expect(await pressBack()).toBe(true);
+      await settle(() => navigator.routeCount() === 1);
+      expect(await pressBack()).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -121,6 +121,18 @@ function useBrowserBack(navigator: RootNavigator) {
 
 const styles = StyleSheet.create({ page: { flex: 1 } });
 
+/**
+ * The Android back button is the system back action too, so that a page's guard is asked.
+ * Registered after the stack's own handler, so it runs first; false at the root lets the client go.
+ */
+function useHardwareBack(navigator: RootNavigator) {
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => navigator.systemBack());
+    return () => subscription.remove();
+  }, [navigator]);
+}
+
 export function RootStack({
   navigator,
   initial,
@@ -134,6 +146,7 @@ export function RootStack({
 }) {
   const [initialRoute] = useState(() => navigator.initialRoute(initial));
   useBrowserBack(navigator);
+  useHardwareBack(navigator);
 
   const theme: NavigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background } };
 
