@@ -31,7 +31,8 @@ export class RootNavigator {
   readonly container = createNavigationContainerRef<RootParamList>();
   private readonly entries = new Map<string, Entry>();
   private readonly pending: (() => void)[] = [];
-  private readonly backGuards = new Map<string, () => boolean>();
+  /** Per page, newest last: an open picker on a page answers before the page itself. */
+  private readonly backGuards = new Map<string, (() => boolean)[]>();
   private top: TopOfStack = { page: null, covered: false };
   private readonly topListeners = new Set<() => void>();
 
@@ -106,7 +107,7 @@ export class RootNavigator {
       return true;
     }
     // A page may hold the user back, e.g. to ask before dropping what was typed.
-    if (id && this.backGuards.get(id)?.()) return true;
+    if (id && [...(this.backGuards.get(id) ?? [])].reverse().some((guard) => guard())) return true;
     if (state.routes.length > 1) {
       this.container.dispatch(StackActions.pop());
       return true;
@@ -116,12 +117,15 @@ export class RootNavigator {
 
   /**
    * Lets page `id` answer the system back action first: `guard` returns true when it has taken
-   * care of it (and the page stays). Returns the removal of the guard.
+   * care of it (and the page stays). The newest guard of a page is asked first. Returns the
+   * removal of the guard.
    */
   guardBack(id: string, guard: () => boolean): () => void {
-    this.backGuards.set(id, guard);
+    this.backGuards.set(id, [...(this.backGuards.get(id) ?? []), guard]);
     return () => {
-      if (this.backGuards.get(id) === guard) this.backGuards.delete(id);
+      const left = (this.backGuards.get(id) ?? []).filter((g) => g !== guard);
+      if (left.length > 0) this.backGuards.set(id, left);
+      else this.backGuards.delete(id);
     };
   }
 

@@ -8,6 +8,7 @@ import { colors } from '../../colors';
 import { DateFormat } from '../../core/date-time';
 import { useFieldState, type ValueField } from '../../core/forms';
 import { LOCALE } from '../../date-picker-locale';
+import { usePageBackGuard } from '../../navigation';
 import { datePickerTheme, FONT_REGULAR } from '../../theme';
 import { fieldFrame, moveFocus, useFieldFocusTarget, webProps } from '../../widgets';
 import { useDatePickerAccessibility } from './date-picker-accessibility';
@@ -57,6 +58,12 @@ export function BirthdayField({ field }: { field: ValueField<Date> }) {
     // Back where the user opened it from.
     moveFocus(ref.current);
   };
+  // While the picker is open, the back action closes it, as on Android, and leaves the wizard be.
+  usePageBackGuard(() => {
+    if (limits === null) return false;
+    close();
+    return true;
+  });
 
   return (
     <View style={styles.wrap}>

@@ -9,12 +9,15 @@ import { SAVE_FAILED, WizardForm } from './wizard-form';
 
 // The picker library ships code that this test set-up cannot load; a stand-in hands over its props.
 const mockPicker: { props: any | null } = { props: null };
-jest.mock('react-native-paper-dates', () => ({
-  DatePickerModal: (props: any) => {
-    mockPicker.props = props;
-    return null;
-  },
-}));
+jest.mock('react-native-paper-dates', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return {
+    DatePickerModal: (props: any) => {
+      mockPicker.props = props;
+      return <MockText>picker open</MockText>;
+    },
+  };
+});
 
 const api = serveSharedClient();
 
@@ -30,6 +33,18 @@ const openWizard = () => openFromStart('Rozpocznij relację', () => <WizardForm 
 const shown = (text: string) => () => screen.queryByText(text) !== null;
 const button = (name: string) => screen.getByRole('button', { name });
 const field = (label: string) => screen.getByLabelText(label);
+
+/** Fills the first step and moves on to the birth-date step. */
+async function toBirthDateStep() {
+  await settle(() => screen.queryByLabelText('Imię') !== null);
+  await fireEvent.changeText(field('Imię'), 'Jan');
+  await fireEvent.changeText(field('Nazwisko'), 'Kowalski');
+  for (let step = 0; step < 4; step++) {
+    await fireEvent.press(button('Dalej'));
+    await settle(() => screen.queryByLabelText('Trwa przetwarzanie') === null);
+  }
+  await settle(() => screen.queryByRole('button', { name: 'Data urodzenia' }) !== null);
+}
 
 describe('leaving the wizard', () => {
   it('an empty wizard leaves at once on the back action', async () => {
@@ -71,6 +86,20 @@ describe('leaving the wizard', () => {
     expect(screen.queryByText('Dodaj świadka')).toBeNull();
   });
 
+  it('with the date picker open, the back action closes the picker and nothing else', async () => {
+    const navigator = await openWizard();
+    await toBirthDateStep();
+    await fireEvent.press(button('Data urodzenia'));
+    expect(screen.getByText('picker open')).toBeTruthy();
+    await act(async () => void navigator.systemBack());
+    await settle(() => screen.queryByText('picker open') === null);
+    expect(screen.queryByText(LEAVE_QUESTION.question)).toBeNull();
+    expect(navigator.routeCount()).toBe(2);
+    // Closed, the next back action is the wizard's own again.
+    await act(async () => void navigator.systemBack());
+    await settle(shown(LEAVE_QUESTION.question));
+  });
+
   it('text typed and then removed again counts as empty', async () => {
     const navigator = await openWizard();
     await settle(() => screen.queryByLabelText('Imię') !== null);
@@ -98,14 +127,7 @@ describe('failures', () => {
   it('a failed save says so and keeps the input, and "Dalej" sends again', async () => {
     api.route(CREATE, () => ({ status: 500, body: { message: 'x' } }));
     await openWizard();
-    await settle(() => screen.queryByLabelText('Imię') !== null);
-    await fireEvent.changeText(field('Imię'), 'Jan');
-    await fireEvent.changeText(field('Nazwisko'), 'Kowalski');
-    for (let step = 0; step < 4; step++) {
-      await fireEvent.press(button('Dalej'));
-      await settle(() => screen.queryByLabelText('Trwa przetwarzanie') === null);
-    }
-    await settle(() => screen.queryByRole('button', { name: 'Data urodzenia' }) !== null);
+    await toBirthDateStep();
     await fireEvent.press(button('Data urodzenia'));
     await act(() => mockPicker.props.onConfirm({ date: new Date(1950, 6, 9) }));
     await fireEvent.press(button('Dalej'));
