@@ -6,7 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { DEMO_PASSWORD, DEMO_USER, expect, test, type AppDriver } from './support/fixtures';
-import { expectTouchTargets } from './support/targets';
+import { expectInReach, expectTouchTargets } from './support/targets';
 import { birthdayPicked, makePng } from './support/wizard-data';
 
 const LEAVE = 'Porzucić wprowadzone dane świadka?';
@@ -54,8 +54,9 @@ async function look(page: Page, name: string, { dialog = false } = {}): Promise<
   await page.setViewportSize(PORTRAIT);
 }
 
-/** Scrolled into view at the current size, `control` stands clear of the page's bottom line button. */
+/** Within reach by scrolling at the current size, `control` stands clear of the page's bottom line button. */
 async function expectClearOf(page: Page, control: Locator, bottomButton: Locator): Promise<void> {
+  await expectInReach(control, `a control at ${page.viewportSize()?.width}×${page.viewportSize()?.height}`);
   await control.scrollIntoViewIfNeeded();
   const [a, b] = await Promise.all([control.boundingBox(), bottomButton.boundingBox()]);
   if (!a || !b) throw new Error('a control has no box');
@@ -476,9 +477,17 @@ test.describe('every screen at both sizes', () => {
     await expect(page.getByLabel('Zdjęcie świadka')).toBeVisible();
     await page.setViewportSize(PORTRAIT);
     await look(page, 'wizard-4-photo');
+    // On its side the picker scrolls to the last days of the month and to "Zapisz".
+    await page.setViewportSize(LANDSCAPE);
     await app.button('Data urodzenia').click();
-    await page.getByTestId(birthdayPicked().testId).click();
+    const late = birthdayPicked();
+    const lateDay = page.getByTestId(late.testId.replace(/-15$/, '-28'));
+    await expect(lateDay).toBeAttached();
+    await expectInReach(lateDay, 'the 28th in the date picker at 740×360');
+    await lateDay.click();
     await page.getByTestId('react-native-paper-dates-save').click();
+    await expect(app.button(`Data urodzenia: ${late.text.replace(/-15$/, '-28')}`)).toBeVisible();
+    await page.setViewportSize(PORTRAIT);
     await app.button('Dalej').click();
     await expect(textbox(page, 'Opis')).toBeVisible();
     await look(page, 'wizard-5-description');

@@ -2,7 +2,7 @@
  * Touch targets: every control a finger can reach on the page, as drawn, is at least 48 × 48
  * CSS pixels (the web build's dp). Controls out of reach (under a dialog, hidden, inert) are skipped.
  */
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const MIN_TARGET = 48;
 
@@ -46,4 +46,27 @@ export async function expectTouchTargets(page: Page, state = page.url()): Promis
   const small = await smallTargets(page);
   const list = small.map((t) => `  ${t.name}: ${t.width} × ${t.height}`).join('\n');
   expect(small.length, `controls under ${MIN_TARGET} × ${MIN_TARGET} on ${state}:\n${list}`).toBe(0);
+}
+
+/**
+ * Fails when a box that clips without scrolling (overflow hidden) cuts `target` off, with
+ * nothing in between that the user could scroll: the control is drawn, but no finger reaches it.
+ * (Playwright's own scrolling moves such boxes too, so a click alone does not show this.)
+ */
+export async function expectInReach(target: Locator, what: string): Promise<void> {
+  const clippedBy = await target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    let scrollable = false;
+    for (let node = element.parentElement; node && node !== document.body; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight) scrollable = true;
+      if (scrollable || !/(hidden|clip)/.test(style.overflowY)) continue;
+      const frame = node.getBoundingClientRect();
+      if (box.top < frame.top - 1 || box.bottom > frame.bottom + 1) {
+        return `${node.tagName.toLowerCase()} ${Math.round(frame.top)}..${Math.round(frame.bottom)}`;
+      }
+    }
+    return null;
+  });
+  expect(clippedBy, `${what} is cut off by ${clippedBy}`).toBeNull();
 }

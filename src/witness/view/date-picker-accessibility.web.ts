@@ -1,8 +1,9 @@
 /**
  * Mends what the date picker library leaves out on the web, while it is open: its dialog and its
- * typed-date input get names, its controls are at least 48 × 48, and the parts it only makes
- * invisible (the year list behind the days, the input behind the calendar) leave the Tab order
- * and the screen reader's reach.
+ * typed-date input get names, its controls are at least 48 × 48, a card taller than a short
+ * screen (a phone on its side) scrolls instead of cutting off the days, and the parts it only
+ * makes invisible (the year list behind the days, the input behind the calendar) leave the Tab
+ * order and the screen reader's reach.
  */
 import { useEffect } from 'react';
 
@@ -33,9 +34,17 @@ function mend(dialog: HTMLElement): void {
     if (!input.getAttribute('aria-label')) input.setAttribute('aria-label', INPUT_NAME);
   }
   for (const control of Array.from(dialog.querySelectorAll<HTMLElement>(CONTROL))) {
-    const box = control.getBoundingClientRect();
-    if (box.width > 0 && box.width < MIN_TARGET) control.style.minWidth = `${MIN_TARGET}px`;
-    if (box.height > 0 && box.height < MIN_TARGET) control.style.minHeight = `${MIN_TARGET}px`;
+    // The icon buttons sit in a box of their own size that clips; it grows with them.
+    for (const element of [control, control.parentElement]) {
+      if (!element || element === dialog) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && box.width < MIN_TARGET) element.style.minWidth = `${MIN_TARGET}px`;
+      if (box.height > 0 && box.height < MIN_TARGET) element.style.minHeight = `${MIN_TARGET}px`;
+    }
+  }
+  for (const element of Array.from(dialog.querySelectorAll<HTMLElement>('div'))) {
+    const clipped = element.scrollHeight > element.clientHeight + 1 && element.clientHeight > MIN_TARGET * 2;
+    if (clipped && getComputedStyle(element).overflowY === 'hidden') element.style.overflowY = 'auto';
   }
   const hidden = new Set<HTMLElement>();
   for (const control of Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE))) {
