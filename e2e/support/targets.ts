@@ -1,6 +1,7 @@
 /**
- * Touch targets: every control a finger can reach on the page, as drawn, is at least 48 × 48
- * CSS pixels (the web build's dp). Controls out of reach (under a dialog, hidden, inert) are skipped.
+ * Touch targets: every control a finger can reach on the page is at least 48 × 48 CSS pixels
+ * (the web build's dp) where it can be hit. Controls out of reach (under a dialog, hidden,
+ * inert) are skipped.
  */
 import { expect, type Locator, type Page } from '@playwright/test';
 
@@ -26,10 +27,25 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallT
       const box = element.getBoundingClientRect();
       return box.width > 0 && box.height > 0;
     };
+    // What a finger can hit: the box as drawn, less what a clipping box around it cuts off.
+    const hittable = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      for (let node = element.parentElement; node && node !== document.body; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (!/(hidden|clip)/.test(style.overflowX + style.overflowY)) continue;
+        const frame = node.getBoundingClientRect();
+        if (/(hidden|clip)/.test(style.overflowX))
+          [left, right] = [Math.max(left, frame.left), Math.min(right, frame.right)];
+        if (/(hidden|clip)/.test(style.overflowY))
+          [top, bottom] = [Math.max(top, frame.top), Math.min(bottom, frame.bottom)];
+      }
+      return { width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
+    };
     return Array.from(document.querySelectorAll(selector))
       .filter(reachable)
       .map((element) => {
-        const box = element.getBoundingClientRect();
+        const box = hittable(element);
         const name =
           element.getAttribute('aria-label') ||
           element.getAttribute('data-testid') ||
