@@ -3,7 +3,8 @@
  * name, so the picture itself is hidden from screen readers (Paper's own marks it as an
  * unnamed image on the web).
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+// By this path, so that a build that points the libraries' icon module at a smaller set points this one too.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { ProviderProps } from 'react-native-paper';
