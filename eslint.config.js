@@ -55,6 +55,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours live in src/colors.ts, where each text colour's contrast is tested.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/colors.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]', message: 'Colours belong in src/colors.ts.' },
+      ],
+    },
+  },
+  {
     files: ['dev-server/**', 'scripts/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'off' },
   },

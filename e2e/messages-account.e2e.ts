@@ -2,11 +2,12 @@
 import type { Page } from '@playwright/test';
 import type { ControlClient, RecordedRequest } from '../dev-server/control-client';
 import { expect, test, type AppDriver } from './support/fixtures';
+import { expectNoAxeViolations } from './support/axe';
 
 const MARK = 'Oznacz jako przeczytane';
 const CONFIRM_BY_LINK = 'Aby potwierdzić tę operację kliknij link w otrzymanym w wiadomości e-mail';
-const MISMATCH = 'Confirm Password - Validator Error';
-const READ_GREY = 'rgb(202, 205, 209)';
+const MISMATCH = 'Adresy e-mail nie są takie same';
+const READ_GREY = 'rgb(107, 104, 102)';
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
@@ -43,6 +44,7 @@ test.describe('messages', () => {
     await expect(page.getByRole('button', { name: MARK })).toHaveCount(3);
     await expect(text(page, 'Witamy w serwisie! Dziękujemy za założenie konta.')).toHaveCSS('color', READ_GREY);
     await page.screenshot({ path: test.info().outputPath('messages.png') });
+    await expectNoAxeViolations(page, { state: 'messages' });
 
     // The first mark belongs to the newest message; pressed from the keyboard.
     await page.getByRole('button', { name: MARK }).first().focus();
@@ -54,6 +56,7 @@ test.describe('messages', () => {
     expect(calls.map((c) => `${c.method} ${c.status}`)).toEqual(['GET 200', 'PATCH 200', 'GET 200']);
     expect(calls[1].path).toMatch(/^\/api\/secure\/notifications\/[0-9]+\/mark-as-read$/);
     await page.screenshot({ path: test.info().outputPath('messages-marked.png') });
+    await expectNoAxeViolations(page, { state: 'messages, one marked read' });
 
     await app.button('Powrót').click();
     await expect(text(page, 'Witaj')).toBeVisible();
@@ -67,6 +70,7 @@ test.describe('messages', () => {
     await expect(text(page, 'Serwer odpowiedział błędem (500).')).toBeVisible();
     await expect(page.getByRole('button', { name: MARK })).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('messages-failed.png') });
+    await expectNoAxeViolations(page, { state: 'messages, failed load' });
     await app.button('Powrót').click();
     await expect(text(page, 'Witaj')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Powrót' })).toHaveCount(0);
@@ -80,6 +84,7 @@ test.describe('account', () => {
     await expect(app.button('Zmień numer telefonu')).toBeVisible();
     await expect(app.button('Zmień e-mail')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('account.png') });
+    await expectNoAxeViolations(page, { state: 'account overview' });
   });
 
   test('an e-mail change: mismatch, a taken address, then success and back to the reloaded overview', async ({
@@ -90,12 +95,14 @@ test.describe('account', () => {
     await openAccount(app);
     await app.button('Zmień e-mail').click();
     await expect(text(page, 'Zmiana e-mail')).toBeVisible();
+    await expectNoAxeViolations(page, { state: 'e-mail change' });
 
     await field(page, 'Nowy e-mail').fill('anna.nowa@example.com');
     await field(page, 'Powtórz nowy adres e-mail').fill('anna.inna@example.com');
     await app.button('Zapisz').click();
     await expect(text(page, MISMATCH)).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('email-mismatch.png') });
+    await expectNoAxeViolations(page, { state: 'e-mail change, addresses differ' });
     expect(await control.requests({ path: '/api/secure/me/email' })).toEqual([]);
 
     await field(page, 'Nowy e-mail').fill('piotr.demo@example.com');
@@ -107,6 +114,7 @@ test.describe('account', () => {
     await expect(page.getByRole('progressbar', { name: 'Trwa przetwarzanie' })).toHaveCount(0);
     await page.waitForTimeout(500); // the snack bar fades in
     await page.screenshot({ path: test.info().outputPath('email-taken.png') });
+    await expectNoAxeViolations(page, { state: 'e-mail change, address taken' });
 
     const loadsBefore = await meLoads(control);
     await field(page, 'Nowy e-mail').fill('anna.nowa@example.com');
@@ -115,6 +123,7 @@ test.describe('account', () => {
     await expect(text(page, CONFIRM_BY_LINK)).toBeVisible();
     await expect(text(page, 'Zmiana e-mail')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('email-success.png') });
+    await expectNoAxeViolations(page, { state: 'e-mail change confirmation' });
 
     const sent = await control.requests({ method: 'PATCH', path: '/api/secure/me/email' });
     expect(sent.map((r) => [r.body, r.status])).toEqual([
@@ -159,6 +168,7 @@ test.describe('account', () => {
     await app.button('Zmień numer telefonu').click();
     await expect(text(page, 'Zmiana numeru telefonu')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('phone-step1.png') });
+    await expectNoAxeViolations(page, { state: 'telephone change, step 1' });
 
     await field(page, 'Nowy numer telefonu').fill(phone);
     await app.button('Dalej').click();
@@ -168,6 +178,7 @@ test.describe('account', () => {
     ).toBeVisible();
     await expect.poll(() => meLoads(control)).toBe(loadsAtStart + 1);
     await page.screenshot({ path: test.info().outputPath('phone-step2.png') });
+    await expectNoAxeViolations(page, { state: 'telephone change, step 2' });
 
     const [step1] = await control.requests({ method: 'PATCH', path: '/api/secure/me/phone' });
     expect(step1.body).toEqual({ phoneNew: phone });
@@ -179,6 +190,7 @@ test.describe('account', () => {
     await expect(text(page, 'Kod potwierdzający jest nieprawidłowy.')).toBeVisible();
     await page.waitForTimeout(500); // the snack bar fades in
     await page.screenshot({ path: test.info().outputPath('phone-wrong-code.png') });
+    await expectNoAxeViolations(page, { state: 'telephone change, wrong code' });
 
     await app.button('Kod nie dotarł? Wyślij jeszcze raz').click();
     await expect
@@ -191,6 +203,7 @@ test.describe('account', () => {
     await expect(text(page, CONFIRM_BY_LINK)).toBeVisible();
     await expect(text(page, 'Zmiana numeru telefonu')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('phone-success.png') });
+    await expectNoAxeViolations(page, { state: 'telephone change confirmation' });
 
     // Step 2's requests carry step 1's token in their paths.
     const confirmations = withoutPreflights(await control.requests({ path: '/api/user/phone/', match: 'prefix' }));
@@ -213,6 +226,7 @@ test.describe('account', () => {
     await control.fault({ path: '/api/secure/me', method: 'GET', status: 401, delayMs: 500 });
     await app.button('Twoje Dane').click();
     await expect(page.getByRole('progressbar', { name: 'Wczytywanie danych konta' })).toBeVisible();
+    await expectNoAxeViolations(page, { state: 'account overview, loading' });
     await expect(text(page, 'Zaloguj się')).toBeVisible();
     await expect(text(page, 'Twoje dane')).toHaveCount(0);
     await expect(text(page, 'Witaj')).toHaveCount(0);

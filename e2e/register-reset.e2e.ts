@@ -2,6 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { ControlClient, FaultRequest } from '../dev-server/control-client';
 import { DEMO_USER, expect, test, type AppDriver } from './support/fixtures';
+import { expectNoAxeViolations } from './support/axe';
 
 const REGISTRATION_FAILED = 'Wystąpił błąd podczas rejestracji';
 const RESET_FAILED = 'Wystąpił błąd podczas resetowanie hasła';
@@ -64,6 +65,7 @@ test.describe('registration', () => {
   test('a new account is created, confirmed by its link and then signs in', async ({ page, app, control }) => {
     await openRegistration(app);
     await page.screenshot({ path: test.info().outputPath('register-form.png') });
+    await expectNoAxeViolations(page, { state: 'registration' });
     for (const name of ['Załóż konto przez Google', 'Załóż konto przez Facebook', 'Dalej']) {
       await expect(app.button(name)).toBeVisible();
     }
@@ -83,6 +85,7 @@ test.describe('registration', () => {
     );
     await expect(page.getByText('Zarejestruj się', { exact: true })).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('register-success.png') });
+    await expectNoAxeViolations(page, { state: 'registration confirmation' });
 
     const [sent] = await registrationRequests(control);
     expect(Object.keys(sent.body as object)).toEqual([
@@ -142,6 +145,7 @@ test.describe('registration', () => {
     await expectBetween(passwordError, field(page, 'Hasło'), page.getByRole('checkbox', { name: 'Ukryty profil' }));
     await expect(page.getByLabel('Trwa przetwarzanie')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('register-rejected.png') });
+    await expectNoAxeViolations(page, { state: 'registration, rejected by the server' });
 
     // Everything stays as typed.
     await expect(field(page, 'E-mail')).toHaveValue(DEMO_USER);
@@ -178,6 +182,7 @@ test.describe('registration', () => {
       page.getByText('ZAŁÓŻ KONTO PRZEZ:', { exact: true }),
     );
     await page.screenshot({ path: test.info().outputPath('register-regulations.png') });
+    await expectNoAxeViolations(page, { state: 'registration, regulations not accepted' });
     expect(await registrationRequests(control)).toHaveLength(0);
 
     // The box works by keyboard, and ticking it clears the message.
@@ -197,6 +202,7 @@ test.describe('registration', () => {
     // Name, e-mail, telephone, password and the regulations box.
     await expect(page.getByText('Pole jest wymagane', { exact: true })).toHaveCount(5);
     await page.screenshot({ path: test.info().outputPath('register-empty.png') });
+    await expectNoAxeViolations(page, { state: 'registration, every field empty' });
     expect(await registrationRequests(control)).toHaveLength(0);
   });
 
@@ -217,6 +223,7 @@ test.describe('registration', () => {
     await expect(page.getByText('Zarejestruj się', { exact: true })).toBeVisible();
     await expect(field(page, 'Imię i Nazwisko')).toHaveValue(NEW_ACCOUNT.name);
     await page.screenshot({ path: test.info().outputPath('register-google-cancelled.png') });
+    await expectNoAxeViolations(page, { state: 'registration, Google cancelled' });
     expect(await control.requests({ method: 'POST', path: '/api/connect' })).toHaveLength(0);
     expect(await registrationRequests(control)).toHaveLength(0);
 
@@ -239,6 +246,7 @@ test.describe('password reset', () => {
   }) => {
     await openReset(app);
     await page.screenshot({ path: test.info().outputPath('reset-form.png') });
+    await expectNoAxeViolations(page, { state: 'password reset' });
     await field(page, 'Adres e-mail lub nazwa użytkownika').fill(DEMO_USER);
     await app.button('Dalej').click();
 
@@ -246,6 +254,7 @@ test.describe('password reset', () => {
     await expect(page.getByText('Na podany adres e-mail wysłaliśmy link resetujący')).toHaveText(RESET_SENT);
     await expect(field(page, 'Adres e-mail lub nazwa użytkownika')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('reset-success.png') });
+    await expectNoAxeViolations(page, { state: 'password reset confirmation' });
 
     const [sent] = await control.requests({ method: 'POST', path: '/api/reset-password' });
     expect(sent.body).toEqual({ username: DEMO_USER });
@@ -275,6 +284,7 @@ test.describe('password reset', () => {
     await expectBetween(message, input, app.button('Dalej'));
     await expect(input).toHaveValue('nikt@example.com');
     await page.screenshot({ path: test.info().outputPath('reset-unknown.png') });
+    await expectNoAxeViolations(page, { state: 'password reset, unknown user' });
     expect(await control.outbox()).toEqual([]);
 
     await input.fill('nikt');
@@ -324,6 +334,7 @@ for (const form of FORMS) {
       await expect(page.getByLabel('Trwa przetwarzanie')).toBeVisible();
       await expect(page.getByText(form.message, { exact: true })).toBeVisible();
       await expect(page.getByLabel('Trwa przetwarzanie')).toHaveCount(0);
+      await expectNoAxeViolations(page, { state: `${form.name}, ${name}` });
       // No field carries a message.
       await expect(page.getByText(/jest wymagane|niepoprawny|Nie znaleziono|zajęty/)).toHaveCount(0);
 

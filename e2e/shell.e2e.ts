@@ -1,11 +1,14 @@
 /** The start of every run and the sign-in road: splash, sign-in by password and Google, failures, lost session. */
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './support/fixtures';
+import { expectNoAxeViolations } from './support/axe';
 
 test.describe('start and sign-in', () => {
   test('cold start shows the splash, then sign-in; a stored token does not sign the user in', async ({ page, app }) => {
     await page.goto(app.webUrl);
     await expect(page.getByLabel('Ładowanie').first()).toBeVisible();
+    await expectNoAxeViolations(page, { state: 'splash' });
     await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
+    await expectNoAxeViolations(page, { state: 'sign-in' });
     await expect(page.getByRole('button', { name: 'Zaloguj przez Google' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Zaloguj przez Facebook' })).toBeVisible();
 
@@ -30,6 +33,7 @@ test.describe('start and sign-in', () => {
     for (const name of ['Twoje Dane', 'Wiadomości', 'Rozpocznij relację']) {
       await expect(app.button(name)).toBeVisible();
     }
+    await expectNoAxeViolations(page, { state: 'home' });
 
     const [login] = await control.requests({ method: 'POST', path: '/api/login' });
     expect(login.body).toEqual({ username: DEMO_USER, password: DEMO_PASSWORD });
@@ -103,13 +107,14 @@ test.describe('start and sign-in', () => {
 
   test('field errors appear only after an edit and go away on typing', async ({ page, app }) => {
     await app.open();
-    await expect(page.getByText('invalid username')).toHaveCount(0);
+    await expect(page.getByText('Nieprawidłowa nazwa użytkownika')).toHaveCount(0);
     await app.username().fill('x');
     await app.username().fill('');
-    await expect(page.getByText('invalid username')).toBeVisible();
+    await expect(page.getByText('Nieprawidłowa nazwa użytkownika')).toBeVisible();
+    await expectNoAxeViolations(page, { state: 'sign-in, user name error' });
     await expect(page.getByText('nieprawidłowe hasło')).toHaveCount(0);
     await app.username().fill('ktoś');
-    await expect(page.getByText('invalid username')).toHaveCount(0);
+    await expect(page.getByText('Nieprawidłowa nazwa użytkownika')).toHaveCount(0);
   });
 
   for (const failure of [
@@ -130,6 +135,8 @@ test.describe('start and sign-in', () => {
       await page.waitForTimeout(2500);
       await expect(snack).toBeVisible();
       await expect(snack).toBeHidden({ timeout: 4000 });
+      // (The sign-in screen with its message showing is checked in accessibility.e2e.ts, where time does not count.)
+      await expectNoAxeViolations(page, { state: 'sign-in after a failure' });
       // The form is usable again: a correct attempt succeeds.
       await app.password().fill(DEMO_PASSWORD);
       await app.button('Zaloguj').click();
@@ -179,6 +186,7 @@ test.describe('lost session', () => {
     await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
     await expect(page.getByText('Witaj', { exact: true })).toHaveCount(0);
     await expect(page.getByText('Powrót', { exact: true })).toHaveCount(0);
+    await expectNoAxeViolations(page, { state: 'sign-in after a lost session' });
     // Fields show the text last typed; signing in again works and the later request carries the new token.
     await expect(app.username()).toHaveValue(DEMO_USER);
     await app.button('Zaloguj').click();
@@ -199,6 +207,7 @@ test.describe('lost session', () => {
     await control.fault({ path: '/api/secure/me/email', method: 'PATCH', status: 401, delayMs: 1500 });
     await app.button('Zapisz').click();
     await expect(page.getByLabel('Trwa przetwarzanie')).toBeVisible();
+    await expectNoAxeViolations(page, { state: 'e-mail change, progress dialog' });
     await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
     await expect(page.getByLabel('Trwa przetwarzanie')).toHaveCount(0);
     await expect(page.getByText('Zmiana e-mail', { exact: true })).toHaveCount(0);

@@ -1,10 +1,12 @@
 /** The witness wizard from the home screen to the upload selection: steps, validation, picker, photograph, failures. */
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDriver } from './support/fixtures';
+import { expectNoAxeViolations } from './support/axe';
 import { makePng } from './support/png';
 import { birthdayPicked } from './support/witness';
 
 const CREATE = '/api/secure/witnesses';
+const SAVE_FAILED = 'Nie udało się zapisać świadka. Spróbuj ponownie.';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
@@ -40,6 +42,7 @@ test.describe('witness wizard', () => {
     await openWizard(app);
     await expect(field(page, 'Imię')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('wizard-0-personal.png') });
+    await expectNoAxeViolations(page, { state: 'wizard, personal step' });
 
     // A required name left empty: the error shows and no progress dialog opens.
     const dialogSeen = await watchForDialog(page);
@@ -50,6 +53,7 @@ test.describe('witness wizard', () => {
     expect(await dialogSeen()).toBe(false);
     await expect(field(page, 'Imię')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('wizard-0-error.png') });
+    await expectNoAxeViolations(page, { state: 'wizard, first name missing' });
 
     await field(page, 'Imię').fill('Anna');
     await expect(page.getByText('Pole jest wymagane', { exact: true })).toHaveCount(0);
@@ -61,6 +65,7 @@ test.describe('witness wizard', () => {
     expect(await dialogSeen()).toBe(true);
     for (const tag of ['Wojna', 'Szkoła', 'Religia']) await app.button(tag).click();
     await page.screenshot({ path: test.info().outputPath('wizard-1-tags.png') });
+    await expectNoAxeViolations(page, { state: 'wizard, tags chosen' });
     await app.button('Usuń Szkoła').click();
     await expect(app.button('Szkoła')).toBeVisible();
     await expect(app.button('Usuń Wojna')).toBeVisible();
@@ -74,11 +79,13 @@ test.describe('witness wizard', () => {
     await app.button('Handel').click();
     await page.getByRole('textbox', { name: 'Inne obszary działania' }).fill('kolej');
     await page.screenshot({ path: test.info().outputPath('wizard-2-areas.png') });
+    await expectNoAxeViolations(page, { state: 'wizard, working areas' });
     await app.button('Dalej').focus();
     await page.keyboard.press('Enter');
 
     await expect(page.getByText('Wybierz organizacje', { exact: true })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('wizard-3-organizations.png') });
+    await expectNoAxeViolations(page, { state: 'wizard, organisations' });
     await app.button('Dalej').click();
 
     // Birth date: required, then picked in the Polish picker; a photograph through the file chooser.
@@ -86,9 +93,11 @@ test.describe('witness wizard', () => {
     await expect(page.getByText('Nie wybrano zdjęcia', { exact: true })).toBeVisible();
     await app.button('Dalej').click();
     await expect(page.getByText('Pole jest wymagane', { exact: true })).toBeVisible();
+    await expectNoAxeViolations(page, { state: 'wizard, birth date missing' });
     await page.getByRole('button', { name: 'Data urodzenia', exact: true }).click();
     await expect(page.getByText('Wybierz datę', { exact: true })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('wizard-4-picker.png') });
+    await expectNoAxeViolations(page, { state: 'wizard, date picker' });
     const day = birthdayPicked();
     await page.getByTestId(day.testId).click();
     await page.getByTestId('react-native-paper-dates-save').click();
@@ -104,11 +113,13 @@ test.describe('witness wizard', () => {
     await expect(app.button('Zmień zdjęcia świadka')).toBeVisible();
     await expect(page.getByText('Nie wybrano zdjęcia', { exact: true })).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('wizard-4-birthday.png') });
+    await expectNoAxeViolations(page, { state: 'wizard, birth date and photograph' });
     await app.button('Dalej').click();
 
     await expect(field(page, 'Opis')).toBeVisible();
     await field(page, 'Opis').fill('Pierwsza linia\nDruga linia');
     await page.screenshot({ path: test.info().outputPath('wizard-5-content.png') });
+    await expectNoAxeViolations(page, { state: 'wizard, description' });
     expect(await control.requests({ method: 'POST', path: CREATE })).toEqual([]);
     await app.button('Dalej').click();
 
@@ -118,6 +129,7 @@ test.describe('witness wizard', () => {
     await expect(app.button('Zakończ')).toBeVisible();
     await expect(page.getByLabel('Trwa przetwarzanie')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('wizard-upload-selector.png') });
+    await expectNoAxeViolations(page, { state: 'upload selection' });
 
     const [sent, ...more] = await control.requests({ method: 'POST', path: CREATE });
     expect(more).toEqual([]);
@@ -181,8 +193,10 @@ test.describe('witness wizard', () => {
       await expect(page.getByText('Lista wyboru jest pusta :(', { exact: true })).toHaveCount(
         title === 'Wybierz organizacje' ? 1 : 0,
       );
-      if (title === 'Wybierz organizacje')
+      if (title === 'Wybierz organizacje') {
         await page.screenshot({ path: test.info().outputPath('wizard-3-empty.png') });
+        await expectNoAxeViolations(page, { state: 'wizard, empty option list' });
+      }
       await app.button('Dalej').click();
     }
     const birthday = await pickBirthday(page, app);
@@ -193,11 +207,15 @@ test.describe('witness wizard', () => {
     await expect.poll(async () => (await control.requests({ method: 'POST', path: CREATE })).length).toBe(1);
     await expect(page.getByLabel('Trwa przetwarzanie')).toHaveCount(0);
     await expect(field(page, 'Opis')).toHaveValue('Opis zostaje');
+    await expect(page.getByText(SAVE_FAILED, { exact: true })).toBeVisible();
     await expect(app.button('Nagraj film')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('wizard-5-failed.png') });
+    await expectNoAxeViolations(page, { state: 'wizard, witness not saved' });
 
     await app.button('Dalej').click();
     await expect(app.button('Nagraj film')).toBeVisible();
+    // The message belonged to the wizard, which has made way for the upload selection.
+    await expect(page.getByText(SAVE_FAILED, { exact: true })).toHaveCount(0);
     const sent = await control.requests({ method: 'POST', path: CREATE });
     expect(sent.map((r) => r.status)).toEqual([500, 200]);
     expect(sent[1].body).toMatchObject({
@@ -217,18 +235,32 @@ test.describe('witness wizard', () => {
     await expect(app.button('Zakończ')).toHaveCount(0);
   });
 
-  test('a failed option list shows "Błąd" and the user can only go back', async ({ page, app, control }) => {
+  test('a failed option list shows "Błąd"; the user can go back or load again', async ({ page, app, control }) => {
     await control.fault({ path: '/api/working-areas', method: 'GET', status: 500 });
     await openWizard(app);
     await expect(page.getByText('Błąd', { exact: true })).toBeVisible();
     await expect(app.button('Dalej')).toHaveCount(0);
     await expect(field(page, 'Imię')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('wizard-load-failed.png') });
+    await expectNoAxeViolations(page, { state: 'wizard, option lists failed' });
 
     await page.goBack();
     await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
     // A new wizard starts afresh and loads the lists again.
     await app.button('Rozpocznij relację').click();
     await expect(field(page, 'Imię')).toBeVisible();
+
+    // Failing again, "Spróbuj ponownie" loads the lists on the same screen, with progress meanwhile.
+    await page.goBack();
+    await control.fault({ path: '/api/tags', method: 'GET', status: 500 });
+    await app.button('Rozpocznij relację').click();
+    await expect(page.getByText('Błąd', { exact: true })).toBeVisible();
+    const tagLoads = (await control.requests({ method: 'GET', path: '/api/tags' })).length;
+    await control.fault({ path: '/api/tags', method: 'GET', delayMs: 800 });
+    await app.button('Spróbuj ponownie').click();
+    await expect(page.getByRole('progressbar', { name: 'Wczytywanie' })).toBeVisible();
+    await expect(field(page, 'Imię')).toBeVisible();
+    await expect(page.getByText('Błąd', { exact: true })).toHaveCount(0);
+    expect((await control.requests({ method: 'GET', path: '/api/tags' })).length).toBe(tagLoads + 1);
   });
 });

@@ -16,7 +16,7 @@ import { SplashPage } from './splash/view/splash-page';
 import { paperTheme } from './theme';
 import { loadThemeFonts, themeFontsOrTimeout } from './theme-font-loading';
 import { navigatorKey } from './variables';
-import { SnackBarHost } from './widgets';
+import { paperSettings, SnackBarHost } from './widgets';
 
 export function App({
   authenticationRepository,
@@ -67,7 +67,7 @@ export function AppView() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <RootStack navigator={navigatorKey} initial={SplashPage.route()} background={colors.background}>
           <SnackBarHost />
         </RootStack>

@@ -14,17 +14,39 @@ export const primaryColorMap: Readonly<Record<(typeof SHADES)[number], string>> 
   }),
 ) as Record<(typeof SHADES)[number], string>;
 
+/**
+ * Every colour of the client. The brand colours stay for fills, frames and icons; where a text
+ * in a brand colour would be hard to read on what it stands on, it uses a deeper shade of the
+ * same hue (src/colors.test.ts checks each text colour against its background).
+ */
 export const colors = {
   primary: primaryColor,
+  /** Orange text on the light page, on white and in the date picker. */
+  primaryText: '#A65300',
+  /** Orange text on the near-black fill. */
+  primaryOnDark: '#F08A30',
+  /** Text and marks on an orange fill. */
+  onPrimary: '#262424',
   background: '#EBEEF3',
   headline: '#4D4A47',
   darkGrey: '#4D4A47',
   buttonGrey: '#B6B6B6',
   nearWhite: '#FEFEFE',
   nearBlack: '#383636',
+  /** Rules and dividers. */
   lightGrey: '#CACDD1',
+  /** Quieter text: read messages, hints, options not chosen, the small line buttons. */
+  mutedText: '#6B6866',
+  /** The frame of a field with an error. */
   error: '#F44336',
+  /** The text of an error. */
+  errorText: '#C62828',
   dark: '#262424',
   /** The tick on a sent file's tile, drawn on a near-black disc so it stands out on any picture. */
   doneGreen: '#B9F6CA',
+  white: '#FFFFFF',
+  /** The keyboard focus ring around fields. */
+  focusRing: '#262424',
+  /** Behind the progress dialog. */
+  barrier: 'rgba(0, 0, 0, 0.4)',
 } as const;

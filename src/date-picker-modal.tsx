@@ -4,7 +4,13 @@
  */
 import { DatePickerModal, en, pl, registerTranslation } from 'react-native-paper-dates';
 
-registerTranslation('pl', pl);
+/**
+ * The stock Polish names the month arrows "Poprzedni" and "Dalej", and the wizard's own button
+ * is "Dalej" too; the arrows say which way they turn the calendar.
+ */
+export const pickerPolish = { ...pl, previous: 'Poprzedni miesiąc', next: 'Następny miesiąc' };
+
+registerTranslation('pl', pickerPolish);
 registerTranslation('en', en);
 
 export default DatePickerModal;

@@ -1,3 +1,3 @@
 export { RootNavigator } from './root-navigator';
-export type { RootParamList } from './root-navigator';
-export { RootStack, useRootNavigator } from './root-stack';
+export type { RootParamList, TopOfStack } from './root-navigator';
+export { RootStack, usePageBackGuard, usePageShown, useRootNavigator, useRootNavigatorIfAny } from './root-stack';

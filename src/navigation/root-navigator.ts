@@ -12,9 +12,17 @@ export type RootParamList = { page: { id: string }; dialog: { id: string } };
 interface Entry {
   render: () => ReactNode;
   dialog: boolean;
+  /** A dialog's answer to the system back action; without one the dialog refuses it. */
+  onBack?: () => void;
   removed: () => void;
   /** Set once the route has appeared in the navigator's state, so a pending one is not settled early. */
   mounted: boolean;
+}
+
+/** The page on top of the stack, and whether a dialog lies over it. */
+export interface TopOfStack {
+  readonly page: string | null;
+  readonly covered: boolean;
 }
 
 let nextId = 0;
@@ -23,6 +31,10 @@ export class RootNavigator {
   readonly container = createNavigationContainerRef<RootParamList>();
   private readonly entries = new Map<string, Entry>();
   private readonly pending: (() => void)[] = [];
+  /** Per page, newest last: an open picker on a page answers before the page itself. */
+  private readonly backGuards = new Map<string, (() => boolean)[]>();
+  private top: TopOfStack = { page: null, covered: false };
+  private readonly topListeners = new Set<() => void>();
 
   /** The route a fresh navigator starts with (the route generator's answer for any name). */
   initialRoute(render: () => ReactNode): { id: string } {
@@ -61,9 +73,14 @@ export class RootNavigator {
     return removed;
   }
 
-  /** Opens a transparent modal route that refuses the system back action. */
-  showDialog(render: () => ReactNode): Promise<void> {
+  /**
+   * Opens a transparent modal route. It refuses the system back action unless `onBack` is
+   * given, which then answers it (a question's "cancel").
+   */
+  showDialog(render: () => ReactNode, options: { onBack?: () => void } = {}): Promise<void> {
     const { id, removed } = this.register(render, true);
+    const entry = this.entries.get(id);
+    if (entry) entry.onBack = options.onBack;
     this.dispatch(() => this.container.dispatch(StackActions.push('dialog', { id })));
     return removed;
   }
@@ -85,12 +102,44 @@ export class RootNavigator {
     if (!state) return true;
     const top = state.routes[state.routes.length - 1];
     const id = (top?.params as { id?: string } | undefined)?.id;
-    if (id && this.isDialog(id)) return true;
+    if (id && this.isDialog(id)) {
+      this.entries.get(id)?.onBack?.();
+      return true;
+    }
+    // A page may hold the user back, e.g. to ask before dropping what was typed.
+    if (id && [...(this.backGuards.get(id) ?? [])].reverse().some((guard) => guard())) return true;
     if (state.routes.length > 1) {
       this.container.dispatch(StackActions.pop());
       return true;
     }
     return false;
+  }
+
+  /**
+   * Lets page `id` answer the system back action first: `guard` returns true when it has taken
+   * care of it (and the page stays). The newest guard of a page is asked first. Returns the
+   * removal of the guard.
+   */
+  guardBack(id: string, guard: () => boolean): () => void {
+    this.backGuards.set(id, [...(this.backGuards.get(id) ?? []), guard]);
+    return () => {
+      const left = (this.backGuards.get(id) ?? []).filter((g) => g !== guard);
+      if (left.length > 0) this.backGuards.set(id, left);
+      else this.backGuards.delete(id);
+    };
+  }
+
+  /** Which page is on top and whether a dialog covers it. */
+  topOfStack(): TopOfStack {
+    return this.top;
+  }
+
+  /** Calls `listener` whenever the top page or its cover changes. */
+  subscribeTop(listener: () => void): () => void {
+    this.topListeners.add(listener);
+    return () => {
+      this.topListeners.delete(listener);
+    };
   }
 
   routeCount(): number {
@@ -105,6 +154,9 @@ export class RootNavigator {
       if (id) present.add(id);
     }
     for (const id of present) this.markMounted(id);
+    // Told before the removed routes are settled, so that what waits on a removal (focus moves
+    // after a dialog) sees the uncovered page already redrawn.
+    this.updateTop(state);
     for (const [id, entry] of [...this.entries]) {
       if (!present.has(id) && entry.mounted) {
         this.entries.delete(id);
@@ -121,6 +173,17 @@ export class RootNavigator {
   markMounted(id: string): void {
     const entry = this.entries.get(id);
     if (entry) entry.mounted = true;
+  }
+
+  private updateTop(state: NavigationState | undefined): void {
+    const ids = (state?.routes ?? []).map((route) => (route.params as { id?: string } | undefined)?.id ?? null);
+    const pages = ids.filter((id) => id !== null && !this.isDialog(id));
+    const page = pages[pages.length - 1] ?? null;
+    const last = ids[ids.length - 1];
+    const covered = last !== null && last !== undefined && this.isDialog(last);
+    if (page === this.top.page && covered === this.top.covered) return;
+    this.top = { page, covered };
+    for (const listener of [...this.topListeners]) listener();
   }
 
   private register(render: () => ReactNode, dialog: boolean) {

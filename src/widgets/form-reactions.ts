@@ -1,6 +1,10 @@
-/** The common reactions of a form screen: progress dialog while submitting, snack bar on failure. */
+/**
+ * The common reactions of a form screen: progress dialog while submitting, snack bar on failure,
+ * and after a failed submit the focus on the first field that shows an error.
+ */
 import { type FormBloc, type FormFailure, type FormSuccess, useFormStateListener } from '../core/forms';
 import { useRootNavigator } from '../navigation';
+import { focusFirstInvalid } from './field-focus';
 import { LoadingDialog } from './loading-dialog';
 import { snackBar } from './snack-bar';
 
@@ -16,12 +20,15 @@ export function useFormScreenReactions(
   const navigator = useRootNavigator();
   useFormStateListener(form, {
     submitting: () => LoadingDialog.show(navigator),
+    // After the fields have been redrawn with their errors, so that the error is read with the field.
+    submissionFailed: () => void Promise.resolve().then(() => focusFirstInvalid(form.currentFields)),
     success: (state) => {
-      LoadingDialog.hide(navigator);
+      void LoadingDialog.hide(navigator);
       reactions.success(state);
     },
     failure: (state) => {
-      LoadingDialog.hide(navigator);
+      // The server may have put messages under fields; the focus goes there once the dialog is gone.
+      void LoadingDialog.hide(navigator).then(() => focusFirstInvalid(form.currentFields));
       if (reactions.failure) reactions.failure(state);
       else {
         snackBar.hide();

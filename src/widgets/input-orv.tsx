@@ -1,9 +1,19 @@
 /** The themed single- or multi-line text input with its hint, label and error text. */
-import React, { useState } from 'react';
-import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import React, { type Ref, useId, useState } from 'react';
+import {
+  type KeyboardTypeOptions,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { colors } from '../colors';
 import { FONT_REGULAR } from '../theme';
 import { Icon, type IconName } from './icon';
+import { webProps } from './web-props';
 
 export interface InputORVProps {
   value: string;
@@ -26,12 +36,14 @@ export interface InputORVProps {
   testID?: string;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   onSubmitEditing?: () => void;
+  inputRef?: Ref<TextInput>;
 }
 
 const LINE_HEIGHT = 20;
 
-export function InputORV(props: InputORVProps) {
+export function InputORV({ inputRef, ...props }: InputORVProps) {
   const [focused, setFocused] = useState(false);
+  const errorId = useId();
   const { value, label, hint, error } = props;
   const raised = label !== undefined && (focused || value !== '');
   const placeholder = label !== undefined && !raised ? label : hint;
@@ -43,15 +55,19 @@ export function InputORV(props: InputORVProps) {
   return (
     <View style={styles.wrap}>
       {raised ? <Text style={styles.raisedLabel}>{label}</Text> : null}
-      <View style={[styles.box, error ? styles.boxError : null]}>
+      <View style={[styles.box, error ? styles.boxError : null, focused ? styles.boxFocused : null]}>
         {props.icon ? <Icon name={props.icon} size={20} color={colors.darkGrey} style={styles.icon} /> : null}
         <TextInput
+          ref={inputRef}
           testID={props.testID}
           accessibilityLabel={name}
+          // The error is read with the field: linked on the web, as its hint on phones.
+          accessibilityHint={error ?? undefined}
+          {...webProps({ 'aria-invalid': error ? true : undefined, 'aria-describedby': error ? errorId : undefined })}
           value={value}
           onChangeText={props.onChangeText}
           placeholder={placeholder}
-          placeholderTextColor="#8A8784"
+          placeholderTextColor={colors.mutedText}
           secureTextEntry={props.secure}
           keyboardType={props.keyboardType}
           autoComplete={props.autoComplete}
@@ -69,7 +85,7 @@ export function InputORV(props: InputORVProps) {
         />
       </View>
       {error ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        <Text id={errorId} style={styles.error} accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}
@@ -77,10 +93,13 @@ export function InputORV(props: InputORVProps) {
   );
 }
 
+// The browser's own ring would sit on the bare input; React Native's types know no "none".
+const noOutline = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 /** The frame every field of a form shares (text inputs, the date field): label, outline, error text. */
 export const fieldFrame = StyleSheet.create({
   wrap: { alignSelf: 'stretch', marginVertical: 6 },
-  raisedLabel: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.primary, marginLeft: 20, marginBottom: 2 },
+  raisedLabel: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.primaryText, marginLeft: 20, marginBottom: 2 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -88,16 +107,29 @@ export const fieldFrame = StyleSheet.create({
     borderColor: colors.primary,
     borderRadius: 15,
     paddingHorizontal: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
   boxError: { borderColor: colors.error },
+  // The ring follows the rounded frame rather than the bare input inside it.
+  boxFocused:
+    Platform.OS === 'web'
+      ? { outlineColor: colors.focusRing, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 }
+      : {},
   icon: { marginRight: 8 },
-  error: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.error, marginTop: 4, marginLeft: 20 },
+  error: { fontFamily: FONT_REGULAR, fontSize: 12, color: colors.errorText, marginTop: 4, marginLeft: 20 },
 });
 
 const styles = StyleSheet.create({
   ...fieldFrame,
-  input: { flex: 1, minHeight: 48, fontFamily: FONT_REGULAR, fontSize: 16, color: colors.darkGrey, paddingVertical: 0 },
+  input: {
+    flex: 1,
+    minHeight: 48,
+    fontFamily: FONT_REGULAR,
+    fontSize: 16,
+    color: colors.darkGrey,
+    paddingVertical: 0,
+    ...noOutline,
+  },
   multi: { paddingVertical: 12, lineHeight: LINE_HEIGHT },
   centered: { textAlign: 'center' },
 });

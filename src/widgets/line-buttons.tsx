@@ -1,8 +1,13 @@
-/** The line buttons: a label between (or beside) 3-pixel rules; never disabled. */
+/**
+ * The line buttons: a label between (or beside) 3-pixel rules. An inactive line button still
+ * takes its press on phones (its controller decides), but is told as disabled to assistive
+ * technology; the web build draws it as a disabled button.
+ */
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../colors';
 import { bold } from '../theme';
+import { webProps } from './web-props';
 
 export function LineButtonORV({
   text,
@@ -15,19 +20,22 @@ export function LineButtonORV({
   onPressed: () => void;
   testID?: string;
 }) {
-  const color = active ? colors.primary : colors.buttonGrey;
+  const rule = active ? colors.primary : colors.buttonGrey;
+  const label = active ? colors.primaryText : colors.buttonGrey;
   return (
     <View style={styles.lineRow}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={text}
+        accessibilityState={{ disabled: !active }}
+        {...webProps({ accessibilityDisabled: !active })}
         testID={testID}
         onPress={onPressed}
         style={styles.lineButton}
       >
-        <View style={[styles.rule, styles.fill, { backgroundColor: color }]} />
-        <Text style={[styles.lineLabel, { color }]}>{text}</Text>
-        <View style={[styles.rule, styles.fill, { backgroundColor: color }]} />
+        <View style={[styles.rule, styles.fill, { backgroundColor: rule }]} />
+        <Text style={[styles.lineLabel, { color: label }]}>{text}</Text>
+        <View style={[styles.rule, styles.fill, { backgroundColor: rule }]} />
       </Pressable>
     </View>
   );
@@ -64,6 +72,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   short: { width: 50, backgroundColor: colors.lightGrey },
   lineLabel: { ...bold, fontSize: 20, marginHorizontal: 12 },
-  small: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 4 },
-  smallLabel: { ...bold, fontSize: 12, color: colors.lightGrey, marginHorizontal: 8 },
+  small: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 4 },
+  smallLabel: { ...bold, fontSize: 12, color: colors.mutedText, marginHorizontal: 8 },
 });

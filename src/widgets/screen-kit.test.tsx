@@ -1,11 +1,13 @@
 /** The screen kit on a real root stack: line buttons, the progress dialog and the confirmation screen. */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { colors } from '../colors';
+import type { RootNavigator } from '../navigation';
 import { openFromStart, settle } from '../test-support/open-from-start';
 import { LineButtonORV } from './line-buttons';
 import { LoadingDialog } from './loading-dialog';
+import { snackBar, SnackBarHost } from './snack-bar';
 import { SuccessScreen } from './success-screen';
 
 function colourOf(label: string): string | undefined {
@@ -15,13 +17,15 @@ function colourOf(label: string): string | undefined {
 
 describe('LineButtonORV', () => {
   it.each([
-    [true, colors.primary],
-    [false, colors.buttonGrey],
-  ])('active %p is drawn in %p and still runs its action', async (active, colour) => {
+    [true, colors.primaryText, false],
+    [false, colors.buttonGrey, true],
+  ])('active %p is drawn in %p, told disabled: %p, and still runs its action', async (active, colour, disabled) => {
     const pressed = jest.fn();
     await render(<LineButtonORV text="Zaloguj" active={active} onPressed={pressed} />);
     expect(colourOf('Zaloguj')).toBe(colour);
-    await fireEvent.press(screen.getByRole('button', { name: 'Zaloguj' }));
+    const button = screen.getByRole('button', { name: 'Zaloguj' });
+    expect(button.props.accessibilityState).toMatchObject({ disabled });
+    await fireEvent.press(button);
     expect(pressed).toHaveBeenCalledTimes(1);
   });
 });
@@ -62,5 +66,44 @@ describe('SuccessScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Dalej' }));
     await settle(() => navigator.routeCount() === 1);
     expect(screen.queryByText('Rejestracja')).toBeNull();
+  });
+});
+
+describe('SnackBarHost', () => {
+  // Far longer than any test here, so only the screen change can take a message away.
+  const LONG = 600_000;
+  const open = () => openFromStart('Otwórz', () => <Text>Ekran B</Text>, <SnackBarHost />);
+
+  it('announces from a standing alert region, and a dialog opening and closing leaves the message', async () => {
+    const navigator = await open();
+    await settle(() => screen.queryByText('Ekran B') !== null);
+    // The region is there before any message, so that a screen reader notices the text arriving.
+    const region = screen.getByTestId('snackBar_region');
+    expect(region.props.role).toBe('alert');
+    await act(async () => snackBar.show('Coś poszło nie tak', LONG));
+    await settle(() => screen.queryByText('Coś poszło nie tak') !== null);
+    expect(screen.getByTestId('snackBar_region')).toBe(region);
+    expect(within(region).getByText('Coś poszło nie tak')).toBeTruthy();
+
+    await act(async () => LoadingDialog.show(navigator));
+    await settle(() => navigator.routeCount() === 3);
+    await act(async () => void LoadingDialog.hide(navigator));
+    await settle(() => navigator.routeCount() === 2);
+    expect(screen.getByText('Coś poszło nie tak')).toBeTruthy();
+  });
+
+  it.each([
+    ['pushed over it', (n: RootNavigator) => void n.push(() => <Text>Ekran C</Text>)],
+    ['replacing it', (n: RootNavigator) => void n.replace(() => <Text>Ekran C</Text>)],
+    ['going back from it', (n: RootNavigator) => n.pop()],
+  ])('dismisses the message when another screen comes on top: %s', async (_, navigate) => {
+    const navigator = await open();
+    await settle(() => screen.queryByText('Ekran B') !== null);
+    await act(async () => snackBar.show('Logowanie nieudane', LONG));
+    await settle(() => screen.queryByText('Logowanie nieudane') !== null);
+    await act(async () => navigate(navigator));
+    await settle(() => screen.queryByText('Logowanie nieudane') === null);
+    // The region stays for the next message.
+    expect(screen.getByTestId('snackBar_region')).toBeTruthy();
   });
 });

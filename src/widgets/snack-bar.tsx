@@ -1,7 +1,11 @@
-/** One snack bar for the whole client; a new message replaces the one showing at once. */
+/**
+ * One snack bar for the whole client; a new message replaces the one showing at once, and a
+ * message belongs to its screen: it goes when another screen comes on top.
+ */
 import React, { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { useRootNavigatorIfAny } from '../navigation';
 
 type Listener = (message: { text: string; duration: number; serial: number } | null) => void;
 
@@ -19,26 +23,53 @@ export const snackBar = {
 
 export function SnackBarHost() {
   const [message, setMessage] = useState<{ text: string; duration: number; serial: number } | null>(null);
+  const navigator = useRootNavigatorIfAny();
   useEffect(() => {
     listener = setMessage;
     return () => {
       listener = null;
     };
   }, []);
+  useEffect(() => {
+    if (!navigator) return;
+    let page = navigator.topOfStack().page;
+    return navigator.subscribeTop(() => {
+      const now = navigator.topOfStack().page;
+      if (now !== page) setMessage(null);
+      page = now;
+    });
+  }, [navigator]);
+  useEffect(() => {
+    // iOS has no live regions; Android and the web read the region below as it fills.
+    if (message && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message.text);
+  }, [message]);
   return (
-    <Snackbar
-      key={message?.serial ?? 0}
-      visible={message !== null}
-      onDismiss={() => setMessage(null)}
-      duration={message?.duration ?? 4000}
-      style={styles.bar}
-      wrapperStyle={styles.wrapper}
-      accessibilityLiveRegion="polite"
+    // The alert region stays in place while empty, so that a screen reader notices the text
+    // that appears in it.
+    <View
+      testID="snackBar_region"
+      role="alert"
+      accessibilityLiveRegion="assertive"
+      style={styles.region}
+      pointerEvents="box-none"
     >
-      {message?.text ?? ''}
-    </Snackbar>
+      <Snackbar
+        key={message?.serial ?? 0}
+        visible={message !== null}
+        onDismiss={() => setMessage(null)}
+        duration={message?.duration ?? 4000}
+        style={styles.bar}
+        wrapperStyle={styles.wrapper}
+      >
+        {message?.text ?? ''}
+      </Snackbar>
+    </View>
   );
 }
 
 // Raised above the screens' bottom line button, so that it stays tappable while a message shows.
-const styles = StyleSheet.create({ wrapper: { bottom: 72 }, bar: { marginBottom: 0 } });
+const styles = StyleSheet.create({
+  region: { ...StyleSheet.absoluteFill },
+  wrapper: { bottom: 72 },
+  bar: { marginBottom: 0 },
+});

@@ -1,11 +1,12 @@
 /** The confirmation screen that a form replaces itself with; "Dalej" goes one route back. */
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../navigation';
 import { textStyles } from '../theme';
 import { LineButtonORV } from './line-buttons';
 import { Logo } from './logo';
+import { ScreenHeading } from './screen-heading';
 
 interface SuccessScreenProps {
   title: string;
@@ -16,15 +17,14 @@ interface SuccessScreenProps {
 export function SuccessScreen({ title, subtitle, message }: SuccessScreenProps) {
   const navigator = useRootNavigator();
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} role="main">
       <Logo />
-      <View style={styles.center}>
-        <Text style={[textStyles.headline1, styles.text]} accessibilityRole="header">
-          {title}
-        </Text>
+      {/* A long message on a short screen scrolls; "Dalej" stays below it. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.center}>
+        <ScreenHeading style={[textStyles.headline1, styles.text]}>{title}</ScreenHeading>
         <Text style={[textStyles.headline2, styles.text]}>{subtitle ?? ' '}</Text>
         <Text style={[textStyles.headline3, styles.text]}>{message}</Text>
-      </View>
+      </ScrollView>
       <LineButtonORV text="Dalej" active onPressed={() => navigator.pop()} />
     </SafeAreaView>
   );
@@ -34,6 +34,7 @@ SuccessScreen.route = (props: SuccessScreenProps) => () => <SuccessScreen {...pr
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
-  center: { flex: 1, justifyContent: 'center' },
+  scroll: { flex: 1 },
+  center: { flexGrow: 1, justifyContent: 'center' },
   text: { textAlign: 'center', marginVertical: 6 },
 });

@@ -27,15 +27,17 @@ function FilledButton({ onPressed, text, background, foreground, testID }: Fille
 }
 
 export function TextButtonPrimaryORV(props: { onPressed: () => void; text: string; testID?: string }) {
-  return <FilledButton {...props} background={colors.primary} foreground={colors.nearWhite} />;
+  return <FilledButton {...props} background={colors.primary} foreground={colors.onPrimary} />;
 }
 
 export function TextButtonSecondaryORV(props: { onPressed: () => void; text: string; testID?: string }) {
-  return <FilledButton {...props} background={colors.buttonGrey} foreground={colors.darkGrey} />;
+  return <FilledButton {...props} background={colors.buttonGrey} foreground={colors.dark} />;
 }
 
 export function TextButtonThirdORV(props: { onPressed: () => void; testID?: string }) {
-  return <FilledButton {...props} text="Wyślij na serwer" background={colors.nearBlack} foreground={colors.primary} />;
+  return (
+    <FilledButton {...props} text="Wyślij na serwer" background={colors.nearBlack} foreground={colors.primaryOnDark} />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-/** The theme's plain text button: grey fill (or dark), small light label, radius 12. */
+/** The theme's plain text button: grey fill with a dark label (or dark fill, light label), radius 12. */
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors } from '../colors';
@@ -23,7 +23,7 @@ export function ThemeTextButton({
         { backgroundColor: dark ? colors.nearBlack : colors.buttonGrey, opacity: pressed ? 0.85 : 1 },
       ]}
     >
-      <Text style={styles.label}>{text}</Text>
+      <Text style={[styles.label, { color: dark ? colors.nearWhite : colors.dark }]}>{text}</Text>
     </Pressable>
   );
 }
@@ -32,10 +32,10 @@ const styles = StyleSheet.create({
   button: {
     borderRadius: 12,
     paddingHorizontal: 20,
-    minHeight: 36,
+    minHeight: 48,
     justifyContent: 'center',
     alignSelf: 'center',
     marginVertical: 4,
   },
-  label: { fontFamily: FONT_REGULAR, fontSize: 11, color: colors.nearWhite, textAlign: 'center' },
+  label: { fontFamily: FONT_REGULAR, fontSize: 11, textAlign: 'center' },
 });

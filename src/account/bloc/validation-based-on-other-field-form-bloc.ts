@@ -4,7 +4,7 @@ import { requiredEmail, requiredField } from '../../variables';
 import { AccountRepository } from '../repository/account-repository';
 import { changeFailureMessage } from './change-failure';
 
-export const MISMATCH = 'Confirm Password - Validator Error';
+export const MISMATCH = 'Adresy e-mail nie są takie same';
 
 /** Reads `original` at each run, so a later change of it is judged against the new value. */
 function _confirmPassword(original: TextField): Validator<string> {

@@ -1,13 +1,13 @@
 /** The account overview: the holder's name and the ways into the e-mail and telephone changes. */
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../colors';
 import { BlocProvider, useBloc, useBlocState, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
 import { FONT_REGULAR, textStyles } from '../../theme';
-import { Logo, ThemeTextButton } from '../../widgets';
+import { LoadFailure, Logo, ScreenHeading, ThemeTextButton } from '../../widgets';
 import { AccountBloc } from '../bloc/account-bloc';
 import { AccountLoad } from '../bloc/account-event';
 import { AccountLoading, AccountReady } from '../bloc/account-state';
@@ -22,9 +22,11 @@ export function AccountPage() {
   });
   return (
     <BlocProvider blocs={[bloc]}>
-      <SafeAreaView style={styles.page}>
-        <Logo />
-        <AccountView />
+      <SafeAreaView style={styles.page} role="main">
+        <ScrollView contentContainerStyle={styles.content}>
+          <Logo />
+          <AccountView />
+        </ScrollView>
       </SafeAreaView>
     </BlocProvider>
   );
@@ -32,15 +34,19 @@ export function AccountPage() {
 
 AccountPage.route = () => () => <AccountPage />;
 
+const TITLE = 'Twoje dane';
+
 /** The part of the overview drawn from the controller's state. */
 export function AccountView() {
   const bloc = useBloc(AccountBloc);
   const state = useBlocState(bloc);
   const navigator = useRootNavigator();
 
+  // Without its data the screen shows no title; screen readers still find one.
   if (state instanceof AccountLoading) {
     return (
       <View style={styles.center}>
+        <ScreenHeading hidden>{TITLE}</ScreenHeading>
         <ActivityIndicator size={40} color={colors.primary} accessibilityLabel="Wczytywanie danych konta" />
       </View>
     );
@@ -48,7 +54,8 @@ export function AccountView() {
   if (!(state instanceof AccountReady)) {
     return (
       <View style={styles.center}>
-        <Text style={styles.text}>Błąd</Text>
+        <ScreenHeading hidden>{TITLE}</ScreenHeading>
+        <LoadFailure text="Błąd" textStyle={styles.text} onRetry={() => bloc.add(new AccountLoad())} />
       </View>
     );
   }
@@ -56,9 +63,7 @@ export function AccountView() {
   return (
     <View style={styles.spread}>
       <View>
-        <Text style={[textStyles.headline1, styles.centred]} accessibilityRole="header">
-          Twoje dane
-        </Text>
+        <ScreenHeading style={[textStyles.headline1, styles.centred]}>{TITLE}</ScreenHeading>
         <Text style={[styles.text, styles.centred]}>{state.me.name}</Text>
       </View>
       <View>
@@ -75,6 +80,7 @@ export function AccountView() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16 },
+  content: { flexGrow: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   spread: { flex: 1, justifyContent: 'space-evenly' },
   centred: { textAlign: 'center' },

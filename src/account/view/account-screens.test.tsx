@@ -1,11 +1,12 @@
 /** @jest-environment node */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Keyboard, Platform } from 'react-native';
+import { Keyboard, Platform, StyleSheet } from 'react-native';
 import { openFromStart, settle } from '../../test-support/open-from-start';
 import { serveSharedClient } from '../../test-support/serve-shared-client';
 import type { Reply } from '../../test-support/test-server';
-import { SnackBarHost } from '../../widgets';
+import { deferred } from '../../test-support/deferred';
+import { RETRY, SnackBarHost } from '../../widgets';
 import { MISMATCH } from '../bloc/validation-based-on-other-field-form-bloc';
 import { AccountPage } from './account-page';
 
@@ -45,7 +46,27 @@ describe('AccountPage', () => {
     api.route(ME, () => answer);
     await openAccount();
     await settle(shown('Błąd'));
-    expect(screen.queryByText('Twoje dane')).toBeNull();
+    // Only the failure and the way to load again; the title is there for screen readers alone.
+    expect(screen.queryByRole('button', { name: 'Zmień e-mail' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Zmień numer telefonu' })).toBeNull();
+    expect(StyleSheet.flatten(screen.getByRole('heading', { name: 'Twoje dane' }).props.style).opacity).toBe(0);
+  });
+});
+
+describe('AccountPage after a failed load', () => {
+  it('loads again with "Spróbuj ponownie", showing progress meanwhile', async () => {
+    api.route(ME, () => ({ status: 500, body: {} }));
+    await openAccount();
+    await settle(shown('Błąd'));
+
+    const reply = deferred<Reply>();
+    api.route(ME, () => reply.promise);
+    await fireEvent.press(button(RETRY));
+    await settle(() => screen.queryByRole('progressbar', { name: 'Wczytywanie danych konta' }) !== null);
+    reply.resolve({ body: { code: 'c', name: 'Anna Demo', isProfileHide: false } });
+    await settle(shown('Anna Demo'));
+    expect(button('Zmień e-mail')).toBeTruthy();
+    expect(api.calls()).toEqual([ME, ME]);
   });
 });
 

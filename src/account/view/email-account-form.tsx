@@ -1,11 +1,11 @@
 /** The e-mail change screen: the new address twice, then a confirmation that a link is on its way. */
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useBloc, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
 import { textStyles } from '../../theme';
-import { LineButtonORV, Logo, TextFieldORV, useFormScreenReactions } from '../../widgets';
+import { LineButtonORV, Logo, ScreenHeading, TextFieldORV, useFormScreenReactions } from '../../widgets';
 import { AccountBloc } from '../bloc/account-bloc';
 import { confirmChange } from './change-confirmation';
 import { ValidationBasedOnOtherFieldFormBloc } from '../bloc/validation-based-on-other-field-form-bloc';
@@ -20,12 +20,10 @@ export function EmailAccountForm() {
   });
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} role="main">
       <Logo />
       <ScrollView contentContainerStyle={styles.middle} keyboardShouldPersistTaps="handled">
-        <Text style={[textStyles.headline1, styles.title]} accessibilityRole="header">
-          Zmiana e-mail
-        </Text>
+        <ScreenHeading style={[textStyles.headline1, styles.title]}>Zmiana e-mail</ScreenHeading>
         <TextFieldORV
           field={form.newEmail}
           hint="Nowy e-mail"

@@ -1,11 +1,11 @@
 /** Step 1 of the telephone change: the new number; the server answers with an SMS code and a token. */
 import React from 'react';
-import { Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useBloc, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
 import { textStyles } from '../../theme';
-import { LineButtonORV, Logo, TextFieldORV, useFormScreenReactions } from '../../widgets';
+import { LineButtonORV, Logo, ScreenHeading, TextFieldORV, useFormScreenReactions } from '../../widgets';
 import { AccountBloc } from '../bloc/account-bloc';
 import { AccountLoad } from '../bloc/account-event';
 import { PhoneFieldFormBloc } from '../bloc/phone-field-form-bloc';
@@ -39,12 +39,10 @@ export function PhoneStep1AccountForm() {
       onStartShouldSetResponder={dismissesKeyboard}
       onResponderRelease={dismissKeyboard}
     >
-      <SafeAreaView style={styles.page}>
+      <SafeAreaView style={styles.page} role="main">
         <Logo />
         <ScrollView contentContainerStyle={styles.middle} keyboardShouldPersistTaps="handled">
-          <Text style={[textStyles.headline1, styles.title]} accessibilityRole="header">
-            Zmiana numeru telefonu
-          </Text>
+          <ScreenHeading style={[textStyles.headline1, styles.title]}>Zmiana numeru telefonu</ScreenHeading>
           <TextFieldORV field={form.newPhone} hint="Nowy numer telefonu" keyboardType="phone-pad" autoCorrect={false} />
         </ScrollView>
         <View>

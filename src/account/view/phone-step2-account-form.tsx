@@ -5,7 +5,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useBloc, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
 import { textStyles } from '../../theme';
-import { LineButtonORV, Logo, TextFieldORV, ThemeTextButton, useFormScreenReactions } from '../../widgets';
+import {
+  LineButtonORV,
+  Logo,
+  ScreenHeading,
+  TextFieldORV,
+  ThemeTextButton,
+  useFormScreenReactions,
+} from '../../widgets';
 import { AccountBloc } from '../bloc/account-bloc';
 import { confirmChange } from './change-confirmation';
 import { Phone2FieldFormBloc } from '../bloc/phone2-field-form-bloc';
@@ -20,12 +27,10 @@ export function PhoneStep2AccountForm({ confirmationToken }: { confirmationToken
   });
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} role="main">
       <Logo />
       <ScrollView contentContainerStyle={styles.middle} keyboardShouldPersistTaps="handled">
-        <Text style={[textStyles.headline1, styles.title]} accessibilityRole="header">
-          Zmiana numeru telefonu
-        </Text>
+        <ScreenHeading style={[textStyles.headline1, styles.title]}>Zmiana numeru telefonu</ScreenHeading>
         <TextFieldORV field={form.smsCode} hint="Kod potwierdzający" keyboardType="numeric" autoCorrect={false} />
         <Text style={[textStyles.headline2, styles.info]}>
           {'Na podany numer telefonu wysłaliśmy sms z kodem potwierdzającym.\n\nWpisz go tutaj'}

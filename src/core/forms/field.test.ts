@@ -21,7 +21,7 @@ const email: Validator<string> = (value) =>
 const sameAs =
   (other: TextField): Validator<string> =>
   (value) =>
-    value && value !== other.value ? 'Confirm Password - Validator Error' : null;
+    value && value !== other.value ? 'Adresy e-mail nie są takie same' : null;
 
 describe('visible error by kind, stage and validity', () => {
   // `bad` is each kind's starting value, which `required` rejects.
@@ -123,7 +123,7 @@ describe('watching another field', () => {
     expect(confirmEmail.error).toBeNull();
 
     newEmail.updateValue('ola@example.pl');
-    expect(confirmEmail.error).toBe('Confirm Password - Validator Error');
+    expect(confirmEmail.error).toBe('Adresy e-mail nie są takie same');
 
     newEmail.updateValue('ala@example.pl');
     expect(confirmEmail.error).toBeNull();
@@ -133,7 +133,7 @@ describe('watching another field', () => {
     const { newEmail, confirmEmail } = emailPair();
     newEmail.updateValue('Ala@example.pl');
     confirmEmail.updateValue('ala@example.pl');
-    expect(confirmEmail.error).toBe('Confirm Password - Validator Error');
+    expect(confirmEmail.error).toBe('Adresy e-mail nie są takie same');
   });
 
   it('keeps an untouched watcher quiet until it is validated', () => {
@@ -160,7 +160,7 @@ describe('watching another field', () => {
     repeat.watch(password);
     repeat.updateValue('x');
     password.updateValue('y');
-    expect(repeat.error).toBe('Confirm Password - Validator Error');
+    expect(repeat.error).toBe('Adresy e-mail nie są takie same');
   });
 });
 
@@ -257,6 +257,23 @@ describe('subscription', () => {
     confirm.subscribe(listener);
     original.updateValue('y');
     original.updateValue('x');
-    expect(listener.mock.calls.map(([s]) => s.error)).toEqual(['Confirm Password - Validator Error', null]);
+    expect(listener.mock.calls.map(([s]) => s.error)).toEqual(['Adresy e-mail nie są takie same', null]);
+  });
+});
+
+describe('hasInput', () => {
+  it.each<[string, () => AnyField, unknown]>([
+    ['a text', () => new TextField(), 'Anna'],
+    ['a box', () => new BooleanField(), true],
+    ['a date', () => new ValueField<Date>(), new Date(1950, 6, 9)],
+    ['a choice', () => new MultiSelectField(), ['Wojna']],
+  ])('%s: false at the start and when set back, true while holding a value', (_, make, value) => {
+    const field = make();
+    const start = field.value;
+    expect(field.hasInput).toBe(false);
+    field.updateValue(value);
+    expect(field.hasInput).toBe(true);
+    field.updateValue(start);
+    expect(field.hasInput).toBe(false);
   });
 });

@@ -29,6 +29,7 @@ export type FieldListener<T> = (state: FieldState<T>) => void;
 export type AnyField = Field<any>;
 
 export abstract class Field<T> {
+  private readonly _initialValue: T;
   private _value: T;
   private _isInitial = true;
   private _validationError: string | null = null;
@@ -39,6 +40,7 @@ export abstract class Field<T> {
   private readonly _watchers = new Set<AnyField>();
 
   protected constructor(initialValue: T, options: FieldOptions<T>) {
+    this._initialValue = initialValue;
     this._value = initialValue;
     this._validators = options.validators ?? [];
     this._state = new FieldState(initialValue, null, true);
@@ -51,6 +53,11 @@ export abstract class Field<T> {
   /** The error to show, or null. */
   get error(): string | null {
     return this._state.error;
+  }
+
+  /** Whether the field holds something other than its starting value ("" typed back counts as empty). */
+  get hasInput(): boolean {
+    return !equals(this._value, this._initialValue);
   }
 
   /** True until the user changes the value or a submit validates the field. */

@@ -266,6 +266,31 @@ describe('loading', () => {
     expect(form.runs).toHaveLength(0);
   });
 
+  it('loads again on reload after a failure, showing loading meanwhile, and takes a double tap as one', async () => {
+    const attempts = [deferred<void>(), deferred<void>()];
+    let calls = 0;
+    const form = new LoadingForm(() => attempts[calls++].promise);
+    const states = record(form);
+    attempts[0].reject(new Error('offline'));
+    await form.settled();
+    expect(states).toEqual(['loadFailed@0']);
+
+    form.reload();
+    form.reload();
+    await flush();
+    expect(form.state.kind).toBe('loading');
+    attempts[1].resolve();
+    await form.settled();
+    expect(states).toEqual(['loadFailed@0', 'loading@0', 'loaded@0']);
+    expect(calls).toBe(2);
+    expect(form.loaded).toEqual(['a', 'b']);
+
+    // Once loaded, a reload is ignored.
+    form.reload();
+    await form.settled();
+    expect(calls).toBe(2);
+  });
+
   it('does not load a form created without the option', async () => {
     const onLoading = jest.fn();
     class Plain extends TestForm {
@@ -277,5 +302,21 @@ describe('loading', () => {
     await flush();
     expect(form.state.kind).toBe('loaded');
     expect(onLoading).not.toHaveBeenCalled();
+  });
+});
+
+describe('hasInput', () => {
+  it('tells whether any field of any step holds something other than its start value', () => {
+    const first = new TextField();
+    const second = new TextField();
+    const form = new TestForm([[first], [second]]);
+    expect(form.hasInput).toBe(false);
+    // A field validated by a submit but still empty holds nothing.
+    first.validate();
+    expect(form.hasInput).toBe(false);
+    second.updateValue(' ');
+    expect(form.hasInput).toBe(true);
+    second.updateValue('');
+    expect(form.hasInput).toBe(false);
   });
 });

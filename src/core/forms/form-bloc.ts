@@ -45,6 +45,7 @@ export abstract class FormBloc extends Bloc<FormEvent, FormState> {
   private _steps: readonly (readonly AnyField[])[] = [[]];
   // Set from the moment a submit is queued: a second tap before it has run must not queue another.
   private _submitQueued = false;
+  private _reloadQueued = false;
 
   protected constructor(options: FormOptions = {}) {
     super(options.loading ? new FormLoading(0) : new FormLoaded(0));
@@ -77,6 +78,23 @@ export abstract class FormBloc extends Bloc<FormEvent, FormState> {
     return this.currentStep === this._steps.length - 1;
   }
 
+  /** The fields of the current step, in order. */
+  get currentFields(): readonly AnyField[] {
+    return this._steps[this.currentStep] ?? [];
+  }
+
+  /** Whether anything has been entered in any step. */
+  get hasInput(): boolean {
+    return this._steps.some((fields) => fields.some((field) => field.hasInput));
+  }
+
+  /** Loads again after a failed load; ignored in any other state. */
+  reload(): void {
+    if (this._reloadQueued || this.state.kind !== 'loadFailed') return;
+    this._reloadQueued = true;
+    this.add(new FormLoadRequested());
+  }
+
   /**
    * Validates the current step and, when it is valid, runs `onSubmitting`.
    * Ignored while loading, after a failed load, while submitting and once the last step succeeded.
@@ -95,6 +113,9 @@ export abstract class FormBloc extends Bloc<FormEvent, FormState> {
 
   private async _mapFormLoadRequestedToState(emit: Emitter<FormState>): Promise<void> {
     const step = this.currentStep;
+    this._reloadQueued = false;
+    if (this.state.kind === 'loadFailed') emit(new FormLoading(step));
+    else if (this.state.kind !== 'loading') return;
     try {
       await this.onLoading();
     } catch (error) {

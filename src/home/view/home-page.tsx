@@ -1,25 +1,23 @@
 /** The home screen: a greeting and the three doors of a signed-in user. */
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../navigation';
 import { textStyles } from '../../theme';
 import { AccountPage } from '../../account/view/account-page';
 import { NotificationPage } from '../../notification/view/notification-page';
-import { Logo, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../widgets';
+import { Logo, ScreenHeading, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../widgets';
 import { PendingEntry } from '../../witness/pending/view/pending-entry';
 import { WizardForm } from '../../witness/view/wizard-form';
 
 export function HomePage() {
   const navigator = useRootNavigator();
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} role="main">
       <ScrollView contentContainerStyle={styles.column}>
         <Logo />
         <View style={styles.center}>
-          <Text style={[textStyles.headline1, styles.title]} accessibilityRole="header">
-            Witaj
-          </Text>
+          <ScreenHeading style={[textStyles.headline1, styles.title]}>Witaj</ScreenHeading>
           <PendingEntry />
           <TextButtonSecondaryORV text="Twoje Dane" onPressed={() => void navigator.push(AccountPage.route())} />
           <TextButtonSecondaryORV text="Wiadomości" onPressed={() => void navigator.push(NotificationPage.route())} />

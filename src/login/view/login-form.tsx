@@ -9,7 +9,7 @@ import { RegisterForm } from '../../register/view/register-form';
 import { ResetForm } from '../../reset/view/reset-form';
 import { textStyles } from '../../theme';
 import { storage } from '../../variables';
-import { ImageButton, InputORV, LineButtonORV, Logo, ThemeTextButton, snackBar } from '../../widgets';
+import { ImageButton, InputORV, LineButtonORV, Logo, ScreenHeading, ThemeTextButton, snackBar } from '../../widgets';
 import { LoginBloc } from '../bloc/login-bloc';
 import {
   LoginFacebook,
@@ -19,6 +19,8 @@ import {
   LoginUsernameChanged,
 } from '../bloc/login-event';
 import { FormStatus, isValidated } from '../models/validated-inputs';
+
+export const USERNAME_ERROR = 'Nieprawidłowa nazwa użytkownika';
 
 /** The field texts of the run: a later sign-in screen starts with what was last typed. */
 export const loginController = { text: '' };
@@ -78,9 +80,7 @@ export function LoginForm() {
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <Logo />
       <View style={styles.middle}>
-        <Text style={[textStyles.headline1, styles.title]} accessibilityRole="header">
-          Zaloguj się
-        </Text>
+        <ScreenHeading style={[textStyles.headline1, styles.title]}>Zaloguj się</ScreenHeading>
         <InputORV
           testID="loginForm_usernameInput_textField"
           value={username}
@@ -89,7 +89,7 @@ export function LoginForm() {
           autoCapitalize="none"
           keyboardType="default"
           autoComplete="username"
-          error={state.username.displayStatus === 'invalid' ? 'invalid username' : null}
+          error={state.username.displayStatus === 'invalid' ? USERNAME_ERROR : null}
           onChangeText={(text) => {
             loginController.text = text;
             setUsername(text);

@@ -12,7 +12,7 @@ export function LoginPage() {
   const bloc = useOwnedBloc(() => new LoginBloc(repository));
   return (
     <BlocProvider blocs={[bloc]}>
-      <SafeAreaView style={styles.page}>
+      <SafeAreaView style={styles.page} role="main">
         <LoginForm />
       </SafeAreaView>
     </BlocProvider>

@@ -3,7 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { colors } from '../../colors';
 import { openFromStart, settle } from '../../test-support/open-from-start';
+import { deferred } from '../../test-support/deferred';
 import { serveSharedClient } from '../../test-support/serve-shared-client';
+import type { Reply } from '../../test-support/test-server';
+import { RETRY } from '../../widgets';
 import { MARK_AS_READ, NotificationPage } from './notification-page';
 
 const api = serveSharedClient();
@@ -40,11 +43,11 @@ describe('NotificationPage', () => {
     expect(screen.getAllByRole('button', { name: MARK_AS_READ })).toHaveLength(2);
     expect(colourOf('Nowa wiadomość')).toBe(colors.dark);
     expect(colourOf('Brak treści')).toBe(colors.dark);
-    expect(colourOf('Przeczytana')).toBe(colors.lightGrey);
+    expect(colourOf('Przeczytana')).toBe(colors.mutedText);
 
     await fireEvent.press(screen.getAllByRole('button', { name: MARK_AS_READ })[0]);
     await settle(() => screen.queryAllByRole('button', { name: MARK_AS_READ }).length === 1);
-    expect(colourOf('Nowa wiadomość')).toBe(colors.lightGrey);
+    expect(colourOf('Nowa wiadomość')).toBe(colors.mutedText);
     expect(api.calls()).toEqual([LIST, 'PATCH /api/secure/notifications/3/mark-as-read', LIST]);
   });
 
@@ -56,6 +59,28 @@ describe('NotificationPage', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Powrót' }));
     await settle(() => screen.queryByText('Start') !== null && screen.queryByText('Wiadomości\nPrzychodzące') === null);
+  });
+
+  it('loads again with "Spróbuj ponownie", showing progress meanwhile, and offers it again after another failure', async () => {
+    api.route(LIST, () => ({ status: 500, body: {} }));
+    await openMessages();
+    await settle(() => screen.queryByText('Serwer odpowiedział błędem (500).') !== null);
+
+    // The same failure once more: the same description, and the button back.
+    const again = deferred<Reply>();
+    api.route(LIST, () => again.promise);
+    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await settle(() => screen.queryByRole('progressbar', { name: 'Wczytywanie wiadomości' }) !== null);
+    expect(screen.queryByRole('button', { name: RETRY })).toBeNull();
+    again.resolve({ status: 500, body: {} });
+    await settle(() => screen.queryByRole('button', { name: RETRY }) !== null);
+    expect(screen.getByText('Serwer odpowiedział błędem (500).')).toBeTruthy();
+
+    api.route(LIST, () => ({ body: [{ id: 9, readAt: null, rendered: 'Jedna' }] }));
+    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await settle(() => screen.queryByText('Jedna') !== null);
+    expect(screen.queryByText('Serwer odpowiedział błędem (500).')).toBeNull();
+    expect(api.calls()).toEqual([LIST, LIST, LIST]);
   });
 
   it('leaves a message unread when the mark is answered 204', async () => {

@@ -1,5 +1,5 @@
 /** The messages screen: the user's messages with their dates, and a mark-as-read button on each unread one. */
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,7 +8,7 @@ import { useBlocState, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
 import { FONT_REGULAR, textStyles } from '../../theme';
 import { dateFormatORV } from '../../variables';
-import { Icon, LineButtonORV, Logo } from '../../widgets';
+import { Icon, LineButtonORV, LoadFailure, Logo, ScreenHeading } from '../../widgets';
 import { NotificationBloc } from '../bloc/notification-bloc';
 import { NotificationDownload, NotificationRead } from '../bloc/notification-event';
 import { NotificationError, NotificationReady } from '../bloc/notification-state';
@@ -24,11 +24,9 @@ export function NotificationPage() {
     return created;
   });
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} role="main">
       <Logo />
-      <Text style={[textStyles.headline2, styles.title]} accessibilityRole="header">
-        {'Wiadomości\nPrzychodzące'}
-      </Text>
+      <ScreenHeading style={[textStyles.headline2, styles.title]}>{'Wiadomości\nPrzychodzące'}</ScreenHeading>
       <View style={styles.area}>
         <NotificationArea bloc={bloc} />
       </View>
@@ -41,6 +39,22 @@ NotificationPage.route = () => () => <NotificationPage />;
 
 function NotificationArea({ bloc }: { bloc: NotificationBloc }) {
   const state = useBlocState(bloc);
+  // A reload emits nothing until it ends, so the screen itself shows that one is under way.
+  const [retrying, setRetrying] = useState(false);
+  useEffect(() => {
+    if (!retrying) return;
+    let live = true;
+    void bloc.settled().then(() => {
+      if (live) setRetrying(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [bloc, retrying]);
+  const retry = () => {
+    setRetrying(true);
+    bloc.add(new NotificationDownload());
+  };
   if (state instanceof NotificationReady) {
     return (
       <FlatList
@@ -52,11 +66,9 @@ function NotificationArea({ bloc }: { bloc: NotificationBloc }) {
       />
     );
   }
-  if (state instanceof NotificationError) {
+  if (state instanceof NotificationError && !retrying) {
     return (
-      <View style={styles.center}>
-        <Text style={[styles.text, styles.failure]}>{state.message}</Text>
-      </View>
+      <LoadFailure text={state.message} textStyle={StyleSheet.flatten([styles.text, styles.failure])} onRetry={retry} />
     );
   }
   return (
@@ -72,13 +84,7 @@ function NotificationEntry({ notification, onMark }: { notification: Notificatio
   return (
     <View style={styles.row}>
       {unread ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={MARK_AS_READ}
-          onPress={onMark}
-          hitSlop={8}
-          style={styles.mark}
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel={MARK_AS_READ} onPress={onMark} style={styles.mark}>
           <Icon name="close" size={24} color={colors.dark} />
         </Pressable>
       ) : null}
@@ -103,11 +109,18 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.lightGrey,
   },
-  mark: { marginRight: 8, padding: 4, borderRadius: 16 },
+  mark: {
+    marginRight: 4,
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 24,
+  },
   text: { fontFamily: FONT_REGULAR, fontSize: 14 },
   body: { flex: 1 },
   date: { marginLeft: 8 },
   unread: { color: colors.dark },
-  read: { color: colors.lightGrey },
+  read: { color: colors.mutedText },
   failure: { textAlign: 'center', color: colors.darkGrey },
 });

@@ -13,6 +13,7 @@ import {
   ImageButton,
   LineButtonORV,
   Logo,
+  ScreenHeading,
   SuccessScreen,
   TextFieldORV,
   useFormScreenReactions,
@@ -40,11 +41,9 @@ export function RegisterForm() {
   });
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} role="main">
       <Logo />
-      <Text style={[textStyles.headline1, styles.title]} accessibilityRole="header">
-        Zarejestruj się
-      </Text>
+      <ScreenHeading style={[textStyles.headline1, styles.title]}>Zarejestruj się</ScreenHeading>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <TextFieldORV field={form.name} label="Imię i Nazwisko" keyboardType="default" autoCapitalize="words" />
         <TextFieldORV

@@ -1,12 +1,12 @@
 /** The password reset screen: asks the server to send a reset link to the account's address. */
 import React from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useOwnedBloc } from '../../core/bloc';
 import type { LoginBloc } from '../../login/bloc/login-bloc';
 import { useRootNavigator } from '../../navigation';
 import { textStyles } from '../../theme';
-import { LineButtonORV, Logo, SuccessScreen, TextFieldORV, useFormScreenReactions } from '../../widgets';
+import { LineButtonORV, Logo, ScreenHeading, SuccessScreen, TextFieldORV, useFormScreenReactions } from '../../widgets';
 import { ResetFormBloc } from '../bloc/reset-form-bloc';
 
 const CONFIRMATION =
@@ -23,11 +23,9 @@ export function ResetForm() {
   });
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} role="main">
       <Logo />
-      <Text style={[textStyles.headline1, styles.title]} accessibilityRole="header">
-        Resetowanie hasła
-      </Text>
+      <ScreenHeading style={[textStyles.headline1, styles.title]}>Resetowanie hasła</ScreenHeading>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <TextFieldORV
           field={form.username}

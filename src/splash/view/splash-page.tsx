@@ -2,10 +2,13 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from '../../colors';
+import { ScreenHeading } from '../../widgets';
 
 export function SplashPage() {
   return (
-    <View style={styles.page} accessibilityLabel="Ładowanie">
+    <View style={styles.page} role="main" accessibilityLabel="Ładowanie">
+      {/* The splash draws no title; screen readers still get one. */}
+      <ScreenHeading hidden>Ładowanie</ScreenHeading>
       <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Ładowanie" />
     </View>
   );

@@ -1,11 +1,11 @@
 /** The wizard's pages: one step visible at a time, changed only by the form, with "Dalej" below. */
-import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-native';
 import { colors } from '../../colors';
 import { useBloc } from '../../core/bloc';
 import { useFormState, useFormStateListener } from '../../core/forms';
 import { textStyles } from '../../theme';
-import { LineButtonORV } from '../../widgets';
+import { focusFirstIn, LineButtonORV, LoadFailure, LoadingDialog } from '../../widgets';
 import { WizardFormBloc } from '../bloc/wizard-form-bloc';
 
 /** A step view: given the form controller, the controls of its step, top to bottom. */
@@ -25,24 +25,28 @@ export function CustomStepper({ steps }: { steps: readonly StepView[] }) {
     );
   }
   if (state.kind === 'loadFailed') {
-    return (
-      <View style={styles.center}>
-        <Text style={textStyles.headline2}>Błąd</Text>
-      </View>
-    );
+    return <LoadFailure text="Błąd" textStyle={textStyles.headline2} onRetry={() => form.reload()} />;
   }
   const step = steps[page];
   return (
     <View style={styles.stepper}>
       {/* A new key per page, so the page slides in afresh. */}
-      <SlideIn key={page}>{step ? step(form) : null}</SlideIn>
+      {/* Every page after the first is reached by "Dalej"; the reader goes on at its top. */}
+      <SlideIn key={page} takeFocus={page > 0}>
+        {step ? step(form) : null}
+      </SlideIn>
       <LineButtonORV text="Dalej" active onPressed={() => form.submit()} />
     </View>
   );
 }
 
-function SlideIn({ children }: { children: React.ReactNode }) {
+function SlideIn({ children, takeFocus }: { children: React.ReactNode; takeFocus: boolean }) {
   const [progress] = useState(() => new Animated.Value(0));
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    // Once the progress dialog has let go of the focus.
+    if (takeFocus) void LoadingDialog.closed().then(() => focusFirstIn(ref.current));
+  }, [takeFocus]);
   // Once done, the page is drawn without the animated style: a slide cut short (the progress
   // dialog covering the page mid-way) must not leave the page offset or faded.
   const [settled, setSettled] = useState(false);
@@ -54,7 +58,11 @@ function SlideIn({ children }: { children: React.ReactNode }) {
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [48, 0] });
   // The same element either way, so the controls inside keep their state (focus, an open picker).
   const style = settled ? styles.page : [styles.page, { opacity: progress, transform: [{ translateX }] }];
-  return <Animated.View style={style}>{children}</Animated.View>;
+  return (
+    <Animated.View ref={ref} style={style}>
+      {children}
+    </Animated.View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -56,7 +56,8 @@ export function ImagePickerWidget() {
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, alignSelf: 'stretch' },
+  // Grows into the free height, but never below its content, or the button could end up out of reach.
+  area: { flexGrow: 1, flexShrink: 0, alignSelf: 'stretch' },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   preview: { width: '100%', height: 180, marginBottom: 8 },
   none: { fontFamily: FONT_REGULAR, fontSize: 15, color: colors.darkGrey, marginVertical: 16 },

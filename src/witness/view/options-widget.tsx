@@ -1,11 +1,11 @@
 /** A titled, scrolling list of options to pick by name into a multi-select field. */
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../colors';
 import { type MultiSelectField, useFieldState } from '../../core/forms';
 import { bold, FONT_REGULAR } from '../../theme';
+import { Icon, moveFocus } from '../../widgets';
 import type { Option } from '../models/option';
-import { Icon } from '../../widgets';
 
 export function OptionsWidget({
   title,
@@ -18,7 +18,7 @@ export function OptionsWidget({
 }) {
   return (
     <View style={styles.widget}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading" aria-level={2}>
         {title}
       </Text>
       <ScrollView style={styles.area} contentContainerStyle={styles.list}>
@@ -41,12 +41,27 @@ export function OptionsWidget({
  */
 export function OptionWidget({ name, field }: { name: string; field: MultiSelectField }) {
   const { value } = useFieldState(field);
-  if (!value.includes(name)) {
+  const selected = value.includes(name);
+  // The pressed control gives way to the other form of the entry; the focus follows to it
+  // rather than falling back to the top of the page.
+  const control = useRef<View>(null);
+  const followFocus = useRef(false);
+  useEffect(() => {
+    if (!followFocus.current) return;
+    followFocus.current = false;
+    moveFocus(control.current);
+  }, [selected]);
+  const change = (next: () => void) => {
+    followFocus.current = true;
+    next();
+  };
+  if (!selected) {
     return (
       <Pressable
+        ref={control}
         accessibilityRole="button"
         accessibilityLabel={name}
-        onPress={() => field.select(name)}
+        onPress={() => change(() => field.select(name))}
         style={({ pressed }) => [styles.entry, pressed ? styles.pressed : null]}
       >
         <Text style={styles.plainName}>{name}</Text>
@@ -59,13 +74,13 @@ export function OptionWidget({ name, field }: { name: string; field: MultiSelect
         {name}
       </Text>
       <Pressable
+        ref={control}
         accessibilityRole="button"
         accessibilityLabel={`Usuń ${name}`}
-        onPress={() => field.deselect(name)}
-        hitSlop={8}
+        onPress={() => change(() => field.deselect(name))}
         style={styles.close}
       >
-        <Icon name="close-circle" size={20} color="#FFFFFF" />
+        <Icon name="close-circle" size={20} color={colors.onPrimary} />
       </Pressable>
     </View>
   );
@@ -78,18 +93,19 @@ const styles = StyleSheet.create({
   list: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingBottom: 8 },
   empty: { fontFamily: FONT_REGULAR, fontSize: 15, color: colors.darkGrey, paddingVertical: 8 },
   entry: {
-    minHeight: 40,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
     marginRight: 6,
     marginBottom: 6,
-    borderRadius: 20,
+    borderRadius: 24,
     maxWidth: '100%',
   },
   pressed: { backgroundColor: colors.lightGrey },
-  plainName: { fontFamily: FONT_REGULAR, fontSize: 15, color: '#8A8784', flexShrink: 1 },
-  pill: { backgroundColor: colors.primary, paddingRight: 6 },
-  pillName: { ...bold, fontSize: 15, color: colors.darkGrey, flexShrink: 1 },
-  close: { marginLeft: 6, minWidth: 28, minHeight: 28, alignItems: 'center', justifyContent: 'center' },
+  plainName: { fontFamily: FONT_REGULAR, fontSize: 15, color: colors.mutedText, flexShrink: 1 },
+  pill: { backgroundColor: colors.primary, paddingRight: 0 },
+  pillName: { ...bold, fontSize: 15, color: colors.onPrimary, flexShrink: 1 },
+  // The whole height of the pill, so the mark is as easy to hit as any other control.
+  close: { marginLeft: 2, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,19 +1,23 @@
 /** The witness wizard screen: six steps that end in a witness created on the server. */
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
 import { textStyles } from '../../theme';
-import { Logo, useFormScreenReactions } from '../../widgets';
+import { Logo, ScreenHeading, snackBar, useFormScreenReactions } from '../../widgets';
 import { WizardFormBloc } from '../bloc/wizard-form-bloc';
 import { CustomStepper } from './custom-stepper';
+import { useLeaveConfirmation } from './leave-confirmation';
 import { wizardSteps } from './steps';
 import { UploadSelectorPage } from '../upload/view/upload-selector-page';
+
+export const SAVE_FAILED = 'Nie udało się zapisać świadka. Spróbuj ponownie.';
 
 export function WizardForm() {
   const form = useOwnedBloc(() => new WizardFormBloc());
   const navigator = useRootNavigator();
+  useLeaveConfirmation(form);
 
   useFormScreenReactions(form, {
     success: (state) => {
@@ -22,17 +26,21 @@ export function WizardForm() {
       if (state.completedLastStep && witness) void navigator.replace(UploadSelectorPage.route(witness));
     },
     // The last page stays with all input kept; "Dalej" sends again.
-    failure: () => {},
+    failure: () => {
+      snackBar.hide();
+      snackBar.show(SAVE_FAILED);
+    },
   });
 
   return (
     <BlocProvider blocs={[form]}>
-      <SafeAreaView style={styles.page}>
-        <Logo />
-        <Text style={[textStyles.headline1, styles.title]} accessibilityRole="header">
-          Dodaj świadka
-        </Text>
-        <CustomStepper steps={wizardSteps} />
+      <SafeAreaView style={styles.page} role="main">
+        {/* On a short screen (a phone on its side, or with its keyboard open) the whole wizard scrolls. */}
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Logo />
+          <ScreenHeading style={[textStyles.headline1, styles.title]}>Dodaj świadka</ScreenHeading>
+          <CustomStepper steps={wizardSteps} />
+        </ScrollView>
       </SafeAreaView>
     </BlocProvider>
   );
@@ -42,5 +50,6 @@ WizardForm.route = () => () => <WizardForm />;
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingBottom: 8 },
+  content: { flexGrow: 1 },
   title: { textAlign: 'center', marginVertical: 8 },
 });
