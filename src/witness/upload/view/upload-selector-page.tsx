@@ -4,7 +4,14 @@ import React, { type ComponentType, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../../navigation';
-import { LineButtonORV, Logo, snackBar, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../../widgets';
+import {
+  LineButtonORV,
+  Logo,
+  ScreenHeading,
+  snackBar,
+  TextButtonPrimaryORV,
+  TextButtonSecondaryORV,
+} from '../../../widgets';
 import { DocumentAdd } from '../../capture/view/document-add';
 import { RecordAudio } from '../../capture/view/record-audio';
 import { VideoAdd } from '../../capture/view/video-add';
@@ -58,10 +65,12 @@ export function UploadSelectorPage({
   };
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} role="main">
       <StatusBar style="dark" />
       <ScrollView contentContainerStyle={styles.column}>
         <Logo />
+        {/* The screen draws no title; screen readers still get one. */}
+        <ScreenHeading hidden>Materiały świadka</ScreenHeading>
         <View style={styles.middle}>
           <TextButtonPrimaryORV text={KIND_LABELS[UploaderType.video]} onPressed={() => openKind(queues.video)} />
           <TextButtonSecondaryORV text={KIND_LABELS[UploaderType.sound]} onPressed={() => openKind(queues.sound)} />
