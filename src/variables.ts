@@ -1,5 +1,4 @@
 /** The shared globals of a run: the API origin, the one HTTP client, the store, the navigator, validators. */
-import { DateFormat } from './core/date-time';
 import { HttpClient } from './core/http';
 import { RootNavigator } from './navigation';
 import { platform, type SecureStore } from './platform';
@@ -17,8 +16,6 @@ export const storage: SecureStore = {
 };
 
 export const navigatorKey = new RootNavigator();
-
-export const dateFormatORV = new DateFormat('d/MM/y');
 
 const EMPTY_ERROR = 'Pole jest wymagane';
 
