@@ -1,4 +1,5 @@
 /** The shared globals of a run: the API origin, the one HTTP client, the store, the navigator, validators. */
+import { DateFormat } from './core/date-time';
 import { HttpClient } from './core/http';
 import { RootNavigator } from './navigation';
 import { platform, type SecureStore } from './platform';
@@ -16,6 +17,8 @@ export const storage: SecureStore = {
 };
 
 export const navigatorKey = new RootNavigator();
+
+export const dateFormatORV = new DateFormat('d/MM/y');
 
 const EMPTY_ERROR = 'Pole jest wymagane';
 

@@ -1,5 +1,5 @@
 /** Strict readers of decoded JSON: each checks the exact JSON type and names the key on failure. */
-import { DateTime } from '../date-time/date-time';
+import { DateTime } from '../date-time';
 import { isJsonObject } from './members';
 
 export type JsonObject = { [key: string]: unknown };

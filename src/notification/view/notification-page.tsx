@@ -7,7 +7,7 @@ import { colors } from '../../colors';
 import { useBlocState, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
 import { FONT_REGULAR, textStyles } from '../../theme';
-import { dateFormatORV } from '../../date-format-orv';
+import { dateFormatORV } from '../../variables';
 import { Icon, LineButtonORV, Logo } from '../../widgets';
 import { NotificationBloc } from '../bloc/notification-bloc';
 import { NotificationDownload, NotificationRead } from '../bloc/notification-event';
