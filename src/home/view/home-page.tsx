@@ -4,11 +4,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../navigation';
 import { textStyles } from '../../theme';
-import { AccountPage } from '../../account/view/account-page';
-import { NotificationPage } from '../../notification/view/notification-page';
+import { AccountPage } from '../../account/view/account-page-route';
+import { NotificationPage } from '../../notification/view/notification-page-route';
 import { Logo, ScreenHeading, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../widgets';
 import { PendingEntry } from '../../witness/pending/view/pending-entry';
-import { WizardForm } from '../../witness/view/wizard-form';
+import { WizardForm } from '../../witness/view/wizard-form-route';
 
 export function HomePage() {
   const navigator = useRootNavigator();

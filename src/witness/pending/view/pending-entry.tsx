@@ -3,7 +3,7 @@ import React from 'react';
 import { useRootNavigator } from '../../../navigation';
 import { TextButtonPrimaryORV } from '../../../widgets';
 import { unsent } from '../models/pending-record';
-import { PendingListPage } from './pending-list-page';
+import { PendingListPage } from './pending-list-page-route';
 import { PENDING_TEXTS } from './pending-texts';
 import { defaultPendingSource, usePendingMaterial, type PendingSource } from './use-pending-material';
 

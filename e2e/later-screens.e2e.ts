@@ -1,0 +1,37 @@
+/** Screens fetched on their first opening: the start loads none of them, and a failed fetch can be tried again. */
+import { expect, test } from './support/fixtures';
+
+const LOAD_FAILED = 'Nie udało się wczytać ekranu. Sprawdź połączenie z internetem.';
+
+test('the sign-in screen starts without the later screens, and fetches registration when it is opened', async ({
+  app,
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await app.open();
+  expect(scripts.filter((p) => /\/(register-form|reset-form|wizard-form|account-page)-/.test(p))).toEqual([]);
+
+  await app.button('Nie masz konta? Zarejestruj się').click();
+  await expect(page.getByText('Zarejestruj się', { exact: true })).toBeVisible();
+  expect(scripts.some((p) => /\/register-form-[^/]*\.js$/.test(p))).toBe(true);
+});
+
+test('a screen whose code fails to arrive says so, and opens on another try', async ({ app, page }) => {
+  let refused = 0;
+  await page.route(/\/reset-form-[^/]*\.js$/, async (route) => {
+    if (refused++ === 0) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  await app.open();
+  await app.button('Zapomniałeś hasła? Zresetuj je.').click();
+  await expect(page.getByText(LOAD_FAILED, { exact: true })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('screen-load-failed.png') });
+
+  await app.button('Spróbuj ponownie').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Resetowanie hasła', { exact: true })).toBeVisible();
+  expect(refused).toBe(2);
+});

@@ -1,0 +1,149 @@
+/** Screens fetched on their first opening: progress, the page's own state, later openings, a failed fetch. */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React, { type ReactNode, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { useRootNavigator } from '../navigation';
+import { deferred } from '../test-support/deferred';
+import { openFromStart, settle } from '../test-support/open-from-start';
+import { lazyRoute, SCREEN_LOAD_FAILED } from './lazy-route';
+
+/** A page with state of its own and a controller that its builder creates. */
+function CounterPage({ name, controller }: { name: string; controller: { id: number } }) {
+  const [count, setCount] = useState(0);
+  const navigator = useRootNavigator();
+  return (
+    <>
+      <Text>{`${name} ${count} controller ${controller.id}`}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Więcej" onPress={() => setCount((n) => n + 1)} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Dalej"
+        onPress={() => void navigator.push(() => <Text>Następna</Text>)}
+      />
+      <Pressable accessibilityRole="button" accessibilityLabel="Powrót" onPress={() => navigator.pop()} />
+    </>
+  );
+}
+
+function counterBuilder() {
+  let controllers = 0;
+  const builder = jest.fn((name: string) => {
+    const controller = { id: ++controllers };
+    return function renderCounter() {
+      return <CounterPage name={name} controller={controller} />;
+    };
+  });
+  return builder;
+}
+
+/** Draws a route the way the root stack does, again on every press of "Odśwież". */
+function Host({ render }: { render: () => ReactNode }) {
+  const [, setDraws] = useState(0);
+  return (
+    <>
+      {render()}
+      <Pressable accessibilityRole="button" accessibilityLabel="Odśwież" onPress={() => setDraws((n) => n + 1)} />
+    </>
+  );
+}
+
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const shown = (text: string) => () => screen.queryByText(text) !== null;
+
+describe('lazyRoute', () => {
+  it('shows progress until the code is there, then the page, which keeps its state and its controller', async () => {
+    const builder = counterBuilder();
+    const code = deferred<typeof builder>();
+    const load = jest.fn(() => code.promise);
+    const Lazy = { route: lazyRoute(load) };
+
+    const route = Lazy.route('Strona');
+    const navigator = await openFromStart('Otwórz', () => <Host render={route} />);
+    await settle(() => screen.queryByLabelText('Ładowanie') !== null);
+    expect(builder).not.toHaveBeenCalled();
+
+    await act(async () => code.resolve(builder));
+    await settle(shown('Strona 0 controller 1'));
+    await press('Więcej');
+    await settle(shown('Strona 1 controller 1'));
+    // Drawn again by its host: the same page, not a new one.
+    await press('Odśwież');
+    await settle(shown('Strona 1 controller 1'));
+
+    // Another page on top and back again: the same page, neither rebuilt nor reset.
+    await press('Dalej');
+    await settle(shown('Następna'));
+    await act(async () => navigator.pop());
+    await settle(() => navigator.routeCount() === 2);
+    await press('Więcej');
+    await settle(shown('Strona 2 controller 1'));
+    expect(builder).toHaveBeenCalledTimes(1);
+    expect(builder).toHaveBeenCalledWith('Strona');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws later openings at once from the code fetched before, each with its own controller', async () => {
+    const builder = counterBuilder();
+    const load = jest.fn(() => Promise.resolve(builder));
+    const Lazy = { route: lazyRoute(load) };
+
+    const navigator = await openFromStart('Otwórz', Lazy.route('Pierwsza'));
+    await settle(shown('Pierwsza 0 controller 1'));
+    await press('Powrót');
+    await settle(() => navigator.routeCount() === 1);
+
+    await act(async () => void navigator.push(Lazy.route('Druga')));
+    // No progress frame: the page is there in the same commit as the push.
+    expect(screen.queryByText('Druga 0 controller 2')).not.toBeNull();
+    expect(screen.queryByLabelText('Ładowanie')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers another try when the fetch fails, and the page opens on it', async () => {
+    const builder = counterBuilder();
+    const load = jest
+      .fn<Promise<typeof builder>, []>()
+      .mockRejectedValueOnce(new Error('network'))
+      .mockResolvedValue(builder);
+    const Lazy = { route: lazyRoute(load) };
+
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await openFromStart('Otwórz', Lazy.route('Strona'));
+      await settle(shown(SCREEN_LOAD_FAILED));
+      await press('Spróbuj ponownie');
+      await settle(shown('Strona 0 controller 1'));
+    } finally {
+      quiet.mockRestore();
+    }
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(builder).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a fault of the screen itself to the boundaries above, not to the retry', async () => {
+    function Broken(): ReactNode {
+      throw new Error('broken screen');
+    }
+    const Lazy = {
+      route: lazyRoute(() =>
+        Promise.resolve(
+          () =>
+            function renderBroken() {
+              return <Broken />;
+            },
+        ),
+      ),
+    };
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await expect(
+        (async () => {
+          await openFromStart('Otwórz', Lazy.route());
+          await settle(shown(SCREEN_LOAD_FAILED), 5_000);
+        })(),
+      ).rejects.toThrow('broken screen');
+    } finally {
+      quiet.mockRestore();
+    }
+  });
+});
