@@ -4,17 +4,21 @@ import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../colors';
+import { textStyles } from '../../../theme';
 import { Logo } from '../../../widgets';
 
 export function CaptureFrame({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} role="main">
       <StatusBar style="light" />
       <Logo />
       <View style={styles.content}>{children}</View>
     </SafeAreaView>
   );
 }
+
+/** A title on the dark capture and sending screens: the orange of light pages is too dim here. */
+export const darkTitle = { ...textStyles.headline3, color: colors.primaryOnDark, textAlign: 'center' } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.dark },

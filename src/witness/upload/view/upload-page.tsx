@@ -7,9 +7,9 @@ import { colors } from '../../../colors';
 import { BlocProvider, useBlocState } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
 import { textStyles } from '../../../theme';
-import { Logo, TextButtonPrimaryORV, TextButtonThirdORV } from '../../../widgets';
+import { Logo, ScreenHeading, TextButtonPrimaryORV, TextButtonThirdORV } from '../../../widgets';
 import { UploaderReady, type UploaderBloc } from '../bloc';
-import { KIND_LABELS } from './kinds';
+import { KIND_LABELS, KIND_TITLES } from './kinds';
 import { UploaderPage } from './uploader-page';
 import { UploadWidget } from './upload-widget';
 
@@ -35,8 +35,9 @@ export function UploadPage({ queue, capture: Capture }: { queue: UploaderBloc; c
   const openSending = () => void navigator.push(UploaderPage.route(queue));
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} role="main">
       <StatusBar style="light" />
+      <ScreenHeading hidden>{KIND_TITLES[queue.type]}</ScreenHeading>
       {state instanceof UploaderReady ? (
         <View style={styles.column}>
           <Logo />

@@ -4,7 +4,14 @@ import React, { type ComponentType, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../../navigation';
-import { LineButtonORV, Logo, snackBar, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../../widgets';
+import {
+  LineButtonORV,
+  Logo,
+  ScreenHeading,
+  snackBar,
+  TextButtonPrimaryORV,
+  TextButtonSecondaryORV,
+} from '../../../widgets';
 import { DocumentAdd } from '../../capture/view/document-add';
 import { RecordAudio } from '../../capture/view/record-audio';
 import { VideoAdd } from '../../capture/view/video-add';
@@ -58,8 +65,9 @@ export function UploadSelectorPage({
   };
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} role="main">
       <StatusBar style="dark" />
+      <ScreenHeading hidden>Materiały świadka</ScreenHeading>
       <ScrollView contentContainerStyle={styles.column}>
         <Logo />
         <View style={styles.middle}>
