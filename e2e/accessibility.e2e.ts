@@ -6,13 +6,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { DEMO_PASSWORD, DEMO_USER, expect, test, type AppDriver } from './support/fixtures';
+import { LANDSCAPE, look, PORTRAIT } from './support/look';
 import { expectInReach, expectTouchTargets } from './support/targets';
 import { makePng } from './support/png';
 import { birthdayPicked } from './support/witness';
 
 const LEAVE = 'Porzucić wprowadzone dane świadka?';
-const PORTRAIT = { width: 360, height: 740 };
-const LANDSCAPE = { width: 740, height: 360 };
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true, level: 1 });
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -32,26 +31,6 @@ async function tabTo(page: Page, target: Locator, { back = false, max = 60 } = {
     );
   }
   throw new Error(`focus never reached the target; it passed: ${passed.join(' | ')}`);
-}
-
-/**
- * One screen state at both sizes: a photograph of each, axe, one main landmark, one level-1
- * heading and 48 × 48 targets; then back to the phone held upright. Over a dialog the screen
- * beneath is out of reach, so only the dialog counts.
- */
-async function look(page: Page, name: string, { dialog = false } = {}): Promise<void> {
-  for (const size of [PORTRAIT, LANDSCAPE]) {
-    await page.setViewportSize(size);
-    const state = `${name} at ${size.width}×${size.height}`;
-    await expectNoAxeViolations(page, { state });
-    if (!dialog) {
-      await expect(page.getByRole('main')).toHaveCount(1);
-      await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
-    }
-    await expectTouchTargets(page, state);
-    await page.screenshot({ path: test.info().outputPath(`${name}-${size.width}x${size.height}.png`) });
-  }
-  await page.setViewportSize(PORTRAIT);
 }
 
 /** Within reach by scrolling at the current size, `control` stands clear of the page's bottom line button. */

@@ -5,6 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDriver } from './support/fixtures';
+import { look } from './support/look';
 import { makePng, sha256 } from './support/png';
 import { createWitness } from './support/witness';
 
@@ -140,9 +141,10 @@ test('material broken off mid-file is sent after a reload, each file once and wh
   await app.signIn();
   await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
   await expect(app.button('Niewysłane materiały (3)')).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('home-entry.png') });
+  await look(page, 'home-entry');
   await app.button('Niewysłane materiały (3)').click();
-  await page.screenshot({ path: test.info().outputPath('pending-list.png') });
+  await expect(page.getByRole('heading', { name: 'Niewysłane materiały', level: 1 })).toBeFocused();
+  await look(page, 'pending-list');
   expect(await control.requests({ path: TUS, match: 'prefix' })).toEqual([]);
   await app.button('Jan Kowalski — 1 film, 1 nagranie, 1 dokument').click();
   await expect(app.button('Zakończ')).toBeVisible();
@@ -151,7 +153,7 @@ test('material broken off mid-file is sent after a reload, each file once and wh
   await app.button('Dodaj dokument').click();
   await expect(tile(page, 1, 'gotowy do wysłania')).toBeVisible();
   await expect(tile(page, 1, 'gotowy do wysłania').locator('img')).toHaveAttribute('src', /^blob:/);
-  await page.screenshot({ path: test.info().outputPath('pending-restored-document.png') });
+  await look(page, 'pending-restored-document');
   await page.goBack();
   await sendKind(app, 'Dodaj dokument');
   const resumed = await control.requests({ path: TUS, match: 'prefix' });
@@ -180,7 +182,7 @@ test('material broken off mid-file is sent after a reload, each file once and wh
   // "Zakończ" goes back to the list, which has nothing left; then the copies go.
   await app.button('Zakończ').click();
   await expect(page.getByText('Wszystkie materiały są na serwerze.', { exact: true })).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('pending-list-empty.png') });
+  await look(page, 'pending-list-empty');
   await expect.poll(async () => (await opfsFiles(page, 'material')).length, { timeout: 20_000 }).toBe(0);
   await app.button('Powrót').click();
   await expect(page.getByText('Witaj', { exact: true })).toBeVisible();

@@ -6,6 +6,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import type { ControlClient } from '../dev-server/control-client';
 import { expect, test, type AppDriver } from './support/fixtures';
+import { look, lookHere } from './support/look';
 import { makePng, sha256 } from './support/png';
 import { createWitness } from './support/witness';
 
@@ -112,34 +113,36 @@ test.describe('upload road', () => {
     test.setTimeout(180_000);
     await createWitness(app, 'Anna', 'Nowak');
     const code = await witnessCode(control);
-    await page.screenshot({ path: test.info().outputPath('upload-selector.png') });
+    await look(page, 'upload-selector');
     const cdp = await page.context().newCDPSession(page);
 
     // Video: the kind screen with nine empty tiles, then the camera after turning the phone.
     await app.button('Nagraj film').click();
     for (let slot = 1; slot <= 9; slot++) await expect(tile(page, slot, 'pusty')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('upload-page-empty.png') });
+    await look(page, 'upload-page-empty');
     await app.button('Nagraj film').click();
     await expect(page.getByText('Obróć telefon do poziomu.', { exact: true })).toBeVisible();
     await expect(app.button('Nagraj bez obracania')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('capture-video.png') });
+    // Upright only: on its side this screen is the recorder, checked next.
+    await lookHere(page, 'capture-video');
     await turn(cdp, 'landscape');
     await expect(page.getByRole('dialog', { name: 'Nagrywanie filmu' })).toBeVisible();
+    await lookHere(page, 'capture-video-recorder', { dialog: true });
     await app.button('Rozpocznij nagrywanie').click();
     await expect(page.getByText('Trwa nagrywanie.', { exact: true })).toBeVisible();
     await expect(page.getByText('00:02', { exact: true })).toBeVisible({ timeout: 20_000 });
-    await page.screenshot({ path: test.info().outputPath('capture-video-recording.png') });
+    await lookHere(page, 'capture-video-recording', { dialog: true });
     await app.button('Zakończ nagrywanie').click();
     await turn(cdp, 'portrait');
     await expect(tile(page, 1, 'gotowy do wysłania')).toBeVisible();
     await expect(tile(page, 2, 'pusty')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('upload-page-video.png') });
+    await look(page, 'upload-page-video');
 
     let seen = await sendAndWatch(app);
     await expect(app.button('Nagraj film')).toBeVisible({ timeout: 30_000 });
     expect(await seen()).toEqual(['0/1', '1/1']);
     await expect(tile(page, 1, 'wysłany')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('upload-page-video-sent.png') });
+    await look(page, 'upload-page-video-sent');
     expect(await control.sendAll()).toEqual([]);
     await page.goBack();
     await expect(app.button('Zakończ')).toBeVisible();
@@ -149,12 +152,12 @@ test.describe('upload road', () => {
     await app.button('Nagraj dźwięk').click();
     await app.button('Nagraj dźwięk').click();
     await expect(page.getByText('Audio 1\nAnna Nowak', { exact: true })).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('capture-audio.png') });
+    await look(page, 'capture-audio');
     for (const take of [1, 2]) {
       await app.button('Rozpocznij nagrywanie').click();
       await expect(page.getByText(`Audio ${take}\nAnna Nowak`, { exact: true })).toBeVisible();
       await expect(page.getByTestId('recordingTime')).toHaveText('00:01', { timeout: 20_000 });
-      if (take === 1) await page.screenshot({ path: test.info().outputPath('capture-audio-recording.png') });
+      if (take === 1) await look(page, 'capture-audio-recording');
       await app.button('Zakończ nagrywanie').click();
       await expect(page.getByText('Nagranie dodane do listy.', { exact: true })).toBeVisible();
     }
@@ -173,18 +176,18 @@ test.describe('upload road', () => {
     const photo = makePng(120, 90);
     await app.button('Dodaj dokument').click();
     await app.button('Dodaj dokument').click();
-    await page.screenshot({ path: test.info().outputPath('capture-document.png') });
+    await look(page, 'capture-document');
     await page.goBack();
     await addDocument(app, 'dowod.png', photo);
     const documentTile = tile(page, 1, 'gotowy do wysłania');
     await expect(documentTile).toBeVisible();
     await expect(documentTile.locator('img')).toHaveAttribute('src', /^blob:/);
-    await page.screenshot({ path: test.info().outputPath('upload-page-document.png') });
+    await look(page, 'upload-page-document');
     seen = await sendAndWatch(app);
     await expect(app.button('Dodaj dokument')).toBeVisible({ timeout: 30_000 });
     expect(await seen()).toEqual(['0/1', '1/1']);
     await expect(tile(page, 1, 'wysłany')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('upload-page-document-sent.png') });
+    await look(page, 'upload-page-document-sent');
     await page.goBack();
     // The return from the document screen without its capture screen counts too: one per return.
     await expectSendAll(control, code, 3);
@@ -258,8 +261,9 @@ test.describe('upload road', () => {
     expect(chunks).toBeGreaterThanOrEqual(4);
     await app.button('Dodaj dokument').click();
     await addDocument(app, 'duzy.png', photo);
-    // Each chunk's reply held back a little, so the bar can be watched between chunks.
-    await control.fault({ path: TUS, match: 'prefix', method: 'PATCH', delayMs: 700, times: chunks });
+    // Each chunk's reply held back, so the bar can be watched between chunks and both screens checked
+    // while the file is still on its way.
+    await control.fault({ path: TUS, match: 'prefix', method: 'PATCH', delayMs: 2000, times: chunks });
 
     await app.button('Wyślij na serwer').click();
     const bar = page.getByRole('progressbar', { name: 'Postęp wysyłania pliku' });
@@ -276,11 +280,11 @@ test.describe('upload road', () => {
     expect(fill.width).toBeGreaterThanOrEqual((360 * now) / 100 - 1);
     expect(fill.width).toBeLessThan((360 * (now + 1)) / 100 + 1);
     await expect(page.getByTestId('uploadCounter')).toHaveText('0/1');
-    await page.screenshot({ path: test.info().outputPath('uploader-page-sending.png') });
+    await lookHere(page, 'uploader-page-sending');
     // "Wyślij później" closes only the screen: the tile keeps sending and then shows the file sent.
     await app.button('Wyślij później').click();
     await expect(tile(page, 1, 'wysyłanie')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('upload-page-sending.png') });
+    await lookHere(page, 'upload-page-sending');
     await expect(tile(page, 1, 'wysłany')).toBeVisible({ timeout: 30_000 });
     const [stored] = await control.uploads(code);
     expect(stored).toMatchObject({ complete: true, size: photo.length, sha256: sha256(photo) });
@@ -304,12 +308,12 @@ test.describe('upload road', () => {
     const seen = await sendAndWatch(app);
     await expect(tile(page, 1, 'błąd wysyłania')).toBeHidden(); // covered by the sending screen
     await expect(page.getByTestId('uploadCounter')).toHaveText('0/1');
-    await page.screenshot({ path: test.info().outputPath('uploader-page-stopped.png') });
+    await look(page, 'uploader-page-stopped');
     expect(await seen()).toEqual(['0/2', '0/1']);
     await app.button('Anuluj').click();
     await expect(tile(page, 1, 'błąd wysyłania')).toBeVisible();
     await expect(tile(page, 2, 'gotowy do wysłania')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('upload-page-failed.png') });
+    await look(page, 'upload-page-failed');
 
     const again = await sendAndWatch(app);
     await expect(app.button('Dodaj dokument')).toBeVisible({ timeout: 30_000 });
@@ -354,7 +358,7 @@ test.describe('upload road', () => {
     await app.button('Nagraj bez obracania').click();
     await expect(page.getByText('Nie udało się uruchomić aparatu.', { exact: true })).toBeVisible();
     await expect(app.button('Nagraj bez obracania')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('capture-video-failed.png') });
+    await lookHere(page, 'capture-video-failed');
     await page.goBack();
     await page.goBack();
     await app.button('Nagraj dźwięk').click();
@@ -362,7 +366,7 @@ test.describe('upload road', () => {
     await expect(page.getByText(/^Brak dostępu do mikrofonu\./)).toBeVisible();
     await expect(app.button('Rozpocznij nagrywanie')).toHaveCount(0);
     await expect(app.button('Spróbuj ponownie')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('capture-audio-refused.png') });
+    await look(page, 'capture-audio-refused');
   });
 
   test('more than nine files give a fourth row of tiles', async ({ page, app }) => {

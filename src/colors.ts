@@ -23,7 +23,7 @@ export const colors = {
   primary: primaryColor,
   /** Orange text on the light page, on white and in the date picker. */
   primaryText: '#A65300',
-  /** Orange text on the near-black fill. */
+  /** Orange text on the near-black fill and the titles of the dark screens. */
   primaryOnDark: '#F08A30',
   /** Text and marks on an orange fill. */
   onPrimary: '#262424',

@@ -63,7 +63,7 @@ function button(text: string, primary: boolean): HTMLButtonElement {
     fontFamily: 'NoirPro-Bold, sans-serif',
     fontSize: '14px',
     cursor: 'pointer',
-    color: primary ? colors.primary : colors.lightGrey,
+    color: primary ? colors.primaryOnDark : colors.lightGrey,
     background: colors.nearBlack,
     border: `2px solid ${primary ? colors.primary : colors.lightGrey}`,
   });

@@ -73,5 +73,6 @@ const styles = StyleSheet.create({
   short: { width: 50, backgroundColor: colors.lightGrey },
   lineLabel: { ...bold, fontSize: 20, marginHorizontal: 12 },
   small: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 4 },
-  smallLabel: { ...bold, fontSize: 12, color: colors.mutedText, marginHorizontal: 8 },
+  // These two stand on the dark sending screen.
+  smallLabel: { ...bold, fontSize: 12, color: colors.buttonGrey, marginHorizontal: 8 },
 });

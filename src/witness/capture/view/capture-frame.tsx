@@ -1,24 +1,29 @@
 /** The frame the three capture screens share: dark background, the logo, then the screen's content. */
 import { StatusBar } from 'expo-status-bar';
 import React, { type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../colors';
+import { textStyles } from '../../../theme';
 import { Logo } from '../../../widgets';
 
 export function CaptureFrame({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} role="main">
       <StatusBar style="light" />
       <Logo />
-      <View style={styles.content}>{children}</View>
+      {/* A phone on its side is too short for the title, the button and the line under it: they scroll. */}
+      <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
     </SafeAreaView>
   );
 }
 
+/** A title on the dark capture and sending screens: the orange of light pages is too dim here. */
+export const darkTitle = { ...textStyles.headline3, color: colors.primaryOnDark, textAlign: 'center' } as const;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.dark },
-  content: { flex: 1, paddingHorizontal: 24, paddingBottom: 16 },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 16 },
 });
 
 /** The snack-bar texts of failed captures. */

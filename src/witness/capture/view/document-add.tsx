@@ -6,9 +6,9 @@ import { useBloc } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
 import { platform } from '../../../platform';
 import { textStyles } from '../../../theme';
-import { Icon, snackBar } from '../../../widgets';
+import { Icon, ScreenHeading, snackBar } from '../../../widgets';
 import { UploaderAddUpload, UploaderBloc } from '../../upload/bloc';
-import { CAMERA_FAILED, CaptureFrame } from './capture-frame';
+import { CAMERA_FAILED, CaptureFrame, darkTitle } from './capture-frame';
 
 export function DocumentAdd() {
   const queue = useBloc(UploaderBloc);
@@ -36,9 +36,7 @@ export function DocumentAdd() {
   return (
     <CaptureFrame>
       <View style={styles.column}>
-        <Text style={[textStyles.headline3, styles.title]} accessibilityRole="header">
-          {'Zrób zdjęcie\ndokumentów'}
-        </Text>
+        <ScreenHeading style={darkTitle}>{'Zrób zdjęcie\ndokumentów'}</ScreenHeading>
         <Text style={[textStyles.body, styles.instruction]}>
           {'Trzymaj telefon równolegle do dokumentu.\nUmieść dokument w zaznaczonym polu i zrób zdjęcie.'}
         </Text>
@@ -57,7 +55,6 @@ export function DocumentAdd() {
 
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
-  title: { textAlign: 'center' },
   instruction: { color: colors.buttonGrey, textAlign: 'center', fontSize: 16, lineHeight: 22 },
   shutter: { borderRadius: 70, padding: 8 },
   pressed: { opacity: 0.7 },

@@ -5,9 +5,9 @@ import { colors } from '../../../colors';
 import { useBloc } from '../../../core/bloc';
 import { platform } from '../../../platform';
 import { textStyles } from '../../../theme';
-import { snackBar, TextButtonSecondaryORV } from '../../../widgets';
+import { ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
 import { UploadReady, UploaderAddUpload, UploaderBloc } from '../../upload/bloc';
-import { CaptureFrame, RECORDER_FAILED } from './capture-frame';
+import { CaptureFrame, darkTitle, RECORDER_FAILED } from './capture-frame';
 
 type Phase = 'opening' | 'refused' | 'failed' | 'ready';
 
@@ -118,9 +118,7 @@ export function RecordAudio() {
   return (
     <CaptureFrame>
       <View style={styles.column}>
-        <Text style={[textStyles.headline3, styles.title]} accessibilityRole="header">
-          {title}
-        </Text>
+        <ScreenHeading style={darkTitle}>{title}</ScreenHeading>
         {phase === 'refused' || phase === 'failed' ? (
           <View style={styles.refused}>
             <Text style={[textStyles.body, styles.message]} accessibilityLiveRegion="polite">
@@ -172,7 +170,6 @@ const RING = 132;
 
 const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },
-  title: { textAlign: 'center' },
   recorder: { alignItems: 'center' },
   ring: {
     width: RING,

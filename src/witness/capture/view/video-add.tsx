@@ -7,7 +7,7 @@ import { useRootNavigator } from '../../../navigation';
 import { platform } from '../../../platform';
 import { ALL_ORIENTATIONS, isLandscape } from '../../../platform/orientation';
 import { textStyles } from '../../../theme';
-import { snackBar, TextButtonSecondaryORV } from '../../../widgets';
+import { ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
 import { UploaderAddUpload, UploaderBloc } from '../../upload/bloc';
 import { CAMERA_FAILED, CaptureFrame } from './capture-frame';
 
@@ -66,6 +66,7 @@ export function VideoAdd() {
 
   return (
     <CaptureFrame>
+      <ScreenHeading hidden>Nagrywanie filmu</ScreenHeading>
       <View style={styles.middle}>
         <Image source={rotate} style={styles.rotate} resizeMode="contain" accessibilityIgnoresInvertColors />
         <Text style={[textStyles.body, styles.hint]}>Obróć telefon do poziomu.</Text>

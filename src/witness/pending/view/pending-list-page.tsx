@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../colors';
 import { useRootNavigator } from '../../../navigation';
 import { textStyles } from '../../../theme';
-import { LineButtonORV, Logo, snackBar, TextButtonSecondaryORV } from '../../../widgets';
+import { LineButtonORV, Logo, ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
 import { UploadSelectorPage } from '../../upload/view/upload-selector-page';
 import { PendingQueues } from '../bloc/pending-queues';
 import { materialSummary } from '../models/material-count';
@@ -78,11 +78,9 @@ export function PendingListPage({ source = defaultPendingSource }: { source?: Pe
   }
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} role="main">
       <Logo />
-      <Text style={[textStyles.headline2, styles.title]} accessibilityRole="header">
-        {PENDING_TEXTS.title}
-      </Text>
+      <ScreenHeading style={[textStyles.headline2, styles.title]}>{PENDING_TEXTS.title}</ScreenHeading>
       <View style={styles.area}>{body}</View>
       <LineButtonORV text="Powrót" active onPressed={() => navigator.pop()} />
     </SafeAreaView>

@@ -6,3 +6,10 @@ export const KIND_LABELS: Record<UploaderType, string> = {
   [UploaderType.sound]: 'Nagraj dźwięk',
   [UploaderType.document]: 'Dodaj dokument',
 };
+
+/** The unseen title of each kind's screen, read by screen readers (the screen shows none). */
+export const KIND_TITLES: Record<UploaderType, string> = {
+  [UploaderType.video]: 'Filmy',
+  [UploaderType.sound]: 'Nagrania dźwięku',
+  [UploaderType.document]: 'Dokumenty',
+};

@@ -7,13 +7,14 @@ import { colors } from '../../../colors';
 import { BlocProvider, useBlocState } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
 import { textStyles } from '../../../theme';
-import { Logo, TextButtonPrimaryORV, TextButtonThirdORV } from '../../../widgets';
+import { Logo, ScreenHeading, TextButtonPrimaryORV, TextButtonThirdORV, webProps } from '../../../widgets';
 import { UploaderReady, type UploaderBloc } from '../bloc';
-import { KIND_LABELS } from './kinds';
+import { KIND_LABELS, KIND_TITLES } from './kinds';
 import { UploaderPage } from './uploader-page';
 import { UploadWidget } from './upload-widget';
 
 const PER_ROW = 3;
+const scrollableByKeyboard = webProps({ tabIndex: 0 });
 
 function rowsOf<T>(items: readonly T[]): T[][] {
   const rows: T[][] = [];
@@ -35,12 +36,20 @@ export function UploadPage({ queue, capture: Capture }: { queue: UploaderBloc; c
   const openSending = () => void navigator.push(UploaderPage.route(queue));
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} role="main">
       <StatusBar style="light" />
+      <ScreenHeading hidden>{KIND_TITLES[queue.type]}</ScreenHeading>
       {state instanceof UploaderReady ? (
         <View style={styles.column}>
           <Logo />
-          <ScrollView style={styles.grid} contentContainerStyle={styles.gridContent}>
+          {/* The tiles take no focus, so on a short screen the grid itself does: arrow keys scroll it. */}
+          <ScrollView
+            style={styles.grid}
+            contentContainerStyle={styles.gridContent}
+            role="group"
+            accessibilityLabel="Pliki"
+            {...scrollableByKeyboard}
+          >
             {rowsOf(state.uploads).map((row, r) => (
               <View key={r} style={styles.row}>
                 {row.map((upload, i) => (

@@ -67,6 +67,7 @@ export function UploadSelectorPage({
   return (
     <SafeAreaView style={styles.page} role="main">
       <StatusBar style="dark" />
+      <ScreenHeading hidden>Materiały świadka</ScreenHeading>
       <ScrollView contentContainerStyle={styles.column}>
         <Logo />
         {/* The screen draws no title; screen readers still get one. */}

@@ -6,8 +6,9 @@ import { colors } from '../../../colors';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
 import { platform } from '../../../platform';
-import { bold, textStyles } from '../../../theme';
-import { LineLeftButtonORV, LineRightButtonORV, Logo } from '../../../widgets';
+import { bold } from '../../../theme';
+import { LineLeftButtonORV, LineRightButtonORV, Logo, ScreenHeading } from '../../../widgets';
+import { darkTitle } from '../../capture/view/capture-frame';
 import {
   UploadFinished,
   UploadReady,
@@ -21,6 +22,7 @@ import { ProgressBarORV } from './progress-bar-orv';
 import { useQueueRedraw } from './queue-hooks';
 
 const KEEP_AWAKE_TAG = 'uploader-page';
+const TITLE = 'Przesyłanie materiału na serwer';
 
 /** F/T: finished files over files that are ready, sending or finished (empty and failed slots left out). */
 export function counter(uploads: readonly UploadBloc[]): { finished: number; total: number } {
@@ -75,13 +77,11 @@ export function UploaderPage() {
   const { finished, total } = counter(queue.uploads);
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} role="main">
       <Logo />
       {state instanceof UploaderReady ? (
         <View style={styles.queue}>
-          <Text style={[textStyles.headline3, styles.title]} accessibilityRole="header">
-            Przesyłanie materiału na serwer
-          </Text>
+          <ScreenHeading style={[darkTitle, styles.title]}>{TITLE}</ScreenHeading>
           <View style={styles.progress}>{state.current ? <ProgressBarORV upload={state.current} /> : null}</View>
           <Text
             style={styles.counter}
@@ -97,7 +97,9 @@ export function UploaderPage() {
             <LineRightButtonORV onPressed={close} />
           </View>
         </View>
-      ) : null}
+      ) : (
+        <ScreenHeading hidden>{TITLE}</ScreenHeading>
+      )}
     </SafeAreaView>
   );
 }
@@ -112,7 +114,7 @@ UploaderPage.route = (queue: UploaderBloc) => () => (
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.dark },
   queue: { flex: 1, justifyContent: 'space-evenly' },
-  title: { color: colors.nearWhite, textAlign: 'center', paddingHorizontal: 16 },
+  title: { paddingHorizontal: 16 },
   progress: { minHeight: 16 },
   counter: { ...bold, color: colors.nearWhite, fontSize: 24, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
