@@ -70,8 +70,6 @@ export function UploadSelectorPage({
       <ScreenHeading hidden>Materiały świadka</ScreenHeading>
       <ScrollView contentContainerStyle={styles.column}>
         <Logo />
-        {/* The screen draws no title; screen readers still get one. */}
-        <ScreenHeading hidden>Materiały świadka</ScreenHeading>
         <View style={styles.middle}>
           <TextButtonPrimaryORV text={KIND_LABELS[UploaderType.video]} onPressed={() => openKind(queues.video)} />
           <TextButtonSecondaryORV text={KIND_LABELS[UploaderType.sound]} onPressed={() => openKind(queues.sound)} />
