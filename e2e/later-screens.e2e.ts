@@ -12,7 +12,16 @@ test('the sign-in screen starts without the later screens, and fetches registrat
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
   await app.open();
-  expect(scripts.filter((p) => /\/(register-form|reset-form|wizard-form|account-page)-/.test(p))).toEqual([]);
+  expect(
+    scripts.filter((p) =>
+      /\/(register-form|reset-form|witness-screens|account-page|notification-page|date-picker-modal)-/.test(p),
+    ),
+  ).toEqual([]);
+  // A module shared by two later pieces is moved into the start bundle: the upload code must not be.
+  for (const script of scripts) {
+    const text = await (await page.request.get(new URL(script, page.url()).href)).text();
+    expect(text.includes('Tus-Resumable'), `${script} carries the upload code`).toBe(false);
+  }
 
   await app.button('Nie masz konta? Zarejestruj się').click();
   await expect(page.getByText('Zarejestruj się', { exact: true })).toBeVisible();

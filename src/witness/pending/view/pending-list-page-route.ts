@@ -2,5 +2,5 @@
 import { lazyRoute } from '../../../widgets/lazy-route';
 
 export const PendingListPage = {
-  route: lazyRoute(() => import('./pending-list-page').then((m) => m.PendingListPage.route)),
+  route: lazyRoute(() => import('../../witness-screens').then((m) => m.PendingListPage.route)),
 };
