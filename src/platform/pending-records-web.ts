@@ -2,6 +2,7 @@
  * Pending records in the browser: IndexedDB, one entry per account and witness. Entries that cannot
  * be read move to a store of their own, kept as they were.
  */
+import { idbRequest } from './idb-request';
 import type { PendingRecords, StoredRecord } from './pending-records';
 
 const DB_NAME = 'pending-material';
@@ -12,13 +13,6 @@ interface Entry {
   account: string;
   key: string;
   text: string;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
 }
 
 function done(transaction: IDBTransaction): Promise<void> {
@@ -51,7 +45,7 @@ export class WebPendingRecords implements PendingRecords {
   async list(account: string): Promise<StoredRecord[]> {
     const db = await this.open();
     const range = IDBKeyRange.bound([account, ''], [account, '\uffff']);
-    const entries = (await request(db.transaction(RECORDS).objectStore(RECORDS).getAll(range))) as Entry[];
+    const entries = (await idbRequest(db.transaction(RECORDS).objectStore(RECORDS).getAll(range))) as Entry[];
     return entries.map(({ key, text }) => ({ key, text: typeof text === 'string' ? text : String(text) }));
   }
 
@@ -73,7 +67,7 @@ export class WebPendingRecords implements PendingRecords {
     const db = await this.open();
     const transaction = db.transaction([RECORDS, ASIDE], 'readwrite');
     const records = transaction.objectStore(RECORDS);
-    const entry = await request(records.get([account, key]));
+    const entry = await idbRequest(records.get([account, key]));
     if (entry !== undefined) {
       transaction.objectStore(ASIDE).put({ ...entry, setAsideAt: new Date().toISOString() });
       records.delete([account, key]);

@@ -5,10 +5,11 @@
  * never kept here (the browser's own password manager may offer it); phones keep it in the
  * operating system's keystore.
  */
-import type { SecureStore } from './secure-store';
+import { idbRequest } from './idb-request';
+import { STORE_KEYS, type SecureStore } from './secure-store';
 
 /** Entries the web store never writes: reads give null, and one left by an earlier build is removed. */
-export const WEB_UNKEPT_KEYS: readonly string[] = ['password_key'];
+export const WEB_UNKEPT_KEYS: readonly string[] = [STORE_KEYS.password];
 
 const DB_NAME = 'secure-store';
 const KEYS = 'keys';
@@ -20,20 +21,13 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
 function openDb(): Promise<IDBDatabase> {
   const request = indexedDB.open(DB_NAME, 1);
   request.onupgradeneeded = () => {
     request.result.createObjectStore(KEYS);
     request.result.createObjectStore(VALUES);
   };
-  return promised(request);
+  return idbRequest(request);
 }
 
 /**
@@ -67,7 +61,7 @@ export class WebSecureStore implements SecureStore {
       const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       const key = await storedOrNewKey(db, fresh);
       const values = db.transaction(VALUES, 'readwrite').objectStore(VALUES);
-      await Promise.all(this.unkept.map((name) => promised(values.delete(name))));
+      await Promise.all(this.unkept.map((name) => idbRequest(values.delete(name))));
       return { db, key };
     })().catch((error) => {
       this.ready = null;
@@ -85,27 +79,27 @@ export class WebSecureStore implements SecureStore {
   async read(name: string) {
     const { db, key } = await this.open();
     if (this.unkept.includes(name)) return null;
-    const sealed = (await promised(db.transaction(VALUES).objectStore(VALUES).get(name))) as Sealed | undefined;
+    const sealed = (await idbRequest(db.transaction(VALUES).objectStore(VALUES).get(name))) as Sealed | undefined;
     return this.decrypt(key, sealed);
   }
 
   async write(name: string, value: string | null) {
     const { db, key } = await this.open();
     if (value === null || this.unkept.includes(name)) {
-      await promised(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(name));
+      await idbRequest(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(name));
       return;
     }
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
     const sealed: Sealed = { iv, data };
-    await promised(db.transaction(VALUES, 'readwrite').objectStore(VALUES).put(sealed, name));
+    await idbRequest(db.transaction(VALUES, 'readwrite').objectStore(VALUES).put(sealed, name));
   }
 
   async readAll() {
     const { db, key } = await this.open();
     const store = db.transaction(VALUES).objectStore(VALUES);
-    const names = (await promised(store.getAllKeys())) as string[];
-    const sealed = (await promised(store.getAll())) as Sealed[];
+    const names = (await idbRequest(store.getAllKeys())) as string[];
+    const sealed = (await idbRequest(store.getAll())) as Sealed[];
     const out: Record<string, string> = {};
     for (let i = 0; i < names.length; i++) {
       const value = await this.decrypt(key, sealed[i]);
