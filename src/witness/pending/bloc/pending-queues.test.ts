@@ -1,9 +1,11 @@
 /** @jest-environment node */
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DiskKeptFiles } from '../../../platform/kept-files-disk';
 import { MemoryPendingRecords } from '../../../platform/pending-records';
+import { startTestServer } from '../../../test-support/test-server';
 import { randomBytes, sha256, until, uploadKit } from '../../../test-support/upload-kit';
 import {
   UploadBloc,
@@ -14,6 +16,7 @@ import {
   UploaderPrepare,
   UploaderStart,
   UploaderType,
+  tusEndpoint,
 } from '../../upload/bloc';
 import { CHUNK_SIZE, type Connectivity } from '../../upload/repository/tus-transfer';
 import type { PendingWitness } from '../models/pending-record';
@@ -352,5 +355,89 @@ describe('pending material, failures and boundaries', () => {
     const upload = await add(queues, UploaderType.sound, capture('a.aac', randomBytes(4)));
     expect(upload.state).toBeInstanceOf(UploadReady);
     expect(records.writes).toBe(0);
+  });
+});
+
+/** A listener that answers nothing and notes the request line of every connection made to it, and any token. */
+async function recordingListener(): Promise<{ port: number; connections: string[]; close(): Promise<void> }> {
+  const connections: string[] = [];
+  const server = net.createServer((socket) => {
+    const index = connections.push('') - 1;
+    socket.on('data', (data) => {
+      const text = data.toString('latin1');
+      connections[index] = `${text.split('\r\n')[0]}${/^authorization:/im.test(text) ? ' (with a token)' : ''}`;
+      socket.destroy();
+    });
+    socket.on('error', () => {});
+  });
+  // Both address families where the machine has them, so a name like "localhost" cannot slip past it.
+  await new Promise<void>((resolve) => {
+    server.once('error', () => server.listen(0, '127.0.0.1', resolve));
+    server.listen(0, '::', resolve);
+  });
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    port,
+    connections,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('an upload address on another origin', () => {
+  it.each<[string, (port: number) => string, string]>([
+    ['an absolute address', (port) => `http://127.0.0.1:${port}/files/1`, 'http://127.0.0.1'],
+    ['a protocol-relative address', (port) => `//127.0.0.1:${port}/files/1`, 'http://127.0.0.1'],
+    ['an address in capitals', (port) => `HTTP://LOCALHOST:${port}/FILES/1`, 'http://localhost'],
+  ])(
+    'is refused when the creation names %s: nothing goes there, the file and its record stay',
+    async (_, location, origin) => {
+      const other = await recordingListener();
+      const api = await startTestServer();
+      try {
+        const path = new URL(tusEndpoint(api.baseUrl, kit.witness)).pathname;
+        api.route('POST', path, { status: 201, headers: { Location: location(other.port) } });
+        const queues = await fresh({}, { baseUrl: api.baseUrl, retryDelays: [10, 20], stallTimeoutMs: 2_000 });
+        const upload = await add(queues, UploaderType.sound, capture('nagranie.aac', randomBytes(CHUNK_SIZE + 1)));
+        await sendAll(queues, UploaderType.sound);
+        await until(() => upload.state instanceof UploadError, 'the upload ending');
+        await queues.flushed();
+
+        expect(other.connections).toEqual([]);
+        expect(api.calls()).toEqual([`POST ${path}`]);
+        expect(upload.fileMissing).toBe(false);
+        expect(fs.existsSync(upload.file!)).toBe(true);
+        const [record] = await repository.load(ACCOUNT);
+        expect(record.files).toEqual([
+          expect.objectContaining({ path: upload.file, state: 'failed', uploadUrl: null }),
+        ]);
+        expect(kit.log.lines).toEqual([`Upload address refused, another origin: ${origin}:${other.port}`]);
+      } finally {
+        await api.close();
+        await other.close();
+      }
+    },
+  );
+
+  it('is used when it only writes the API origin in capitals', async () => {
+    const api = await startTestServer();
+    try {
+      const path = new URL(tusEndpoint(api.baseUrl, kit.witness)).pathname;
+      const size = 10;
+      api.route('POST', path, {
+        status: 201,
+        headers: { Location: `${api.baseUrl.replace('http://', 'HTTP://')}${path}/abc` },
+      });
+      api.route('HEAD', `${path}/abc`, {
+        headers: { 'Tus-Resumable': '1.0.0', 'Upload-Offset': String(size), 'Upload-Length': String(size) },
+      });
+      const queues = await fresh({}, { baseUrl: api.baseUrl });
+      const upload = await add(queues, UploaderType.sound, capture('nagranie.aac', randomBytes(size)));
+      await sendAll(queues, UploaderType.sound);
+      await until(() => upload.state instanceof UploadFinished, 'the upload finishing');
+      expect(api.calls()).toEqual([`POST ${path}`, `HEAD ${path}/abc`]);
+      expect(upload.uploadUrl).toBe(`${api.baseUrl}${path}/abc`);
+    } finally {
+      await api.close();
+    }
   });
 });

@@ -24,6 +24,8 @@ import {
   DEFAULT_RETRY_DELAYS,
   DEFAULT_STALL_TIMEOUT_MS,
   FileReadFailure,
+  ForeignUploadAddress,
+  sameOrigin,
   TusTransfer,
   withoutSendProgress,
 } from '../repository/tus-transfer';
@@ -72,15 +74,6 @@ function isMissing(error: unknown): boolean {
   return (
     error instanceof LocalFileMissing || (error instanceof FileReadFailure && error.cause instanceof LocalFileMissing)
   );
-}
-
-/** Whether a kept address belongs to the endpoint's server; the token is sent to no one else. */
-function sameOrigin(url: string, endpoint: string): boolean {
-  try {
-    return new URL(url).origin === new URL(endpoint).origin;
-  } catch {
-    return false;
-  }
 }
 
 /** The percentage of `size` that `offset` is; 0 while the size is unknown or zero. */
@@ -234,6 +227,8 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
       this._fileMissing = false;
       emit(new UploadFinished(file));
     } catch (error) {
+      if (error instanceof ForeignUploadAddress)
+        this.log.write(`Upload address refused, another origin: ${error.origin}`);
       // Preparation failures end here too, so a queue never waits for ever at a file stuck in "sending".
       this._fileMissing = isMissing(error) || !(await files.exists(file).catch(() => true));
       emit(new UploadError());
