@@ -5,6 +5,7 @@
  */
 import * as tus from 'tus-js-client';
 import { Bloc, type Emitter } from '../../../core/bloc';
+import { pathSegment } from '../../../core/http/path-segment';
 import {
   LocalFileMissing,
   platform,
@@ -81,11 +82,11 @@ function percent(offset: number, size: number | null): number {
   return size ? (offset / size) * 100 : 0;
 }
 
-/** The witness's tus endpoint; its code travels as one path segment. */
+/** The witness's tus endpoint; its code travels as one path segment, and "." or ".." is refused. */
 export function tusEndpoint(baseUrl: string, witness: Witness | null | undefined): string {
   const code = witness?.code;
   if (typeof code !== 'string' || code === '') throw new Error('The witness has no code');
-  return `${baseUrl}${TUS_PATH}${encodeURIComponent(code)}`;
+  return `${baseUrl}${TUS_PATH}${pathSegment(code)}`;
 }
 
 class FileChanged extends Error {
