@@ -4,14 +4,16 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DiskKeptFiles } from '../../../platform/kept-files-disk';
+import { MemoryLocks } from '../../../platform/locks';
 import { MemoryPendingRecords } from '../../../platform/pending-records';
 import { startTestServer } from '../../../test-support/test-server';
-import { randomBytes, sha256, until, uploadKit } from '../../../test-support/upload-kit';
+import { randomBytes, record, sha256, until, uploadKit } from '../../../test-support/upload-kit';
 import {
   UploadBloc,
   UploadError,
   UploadFinished,
   UploadReady,
+  UploadSending,
   UploaderAddUpload,
   UploaderPrepare,
   UploaderStart,
@@ -439,5 +441,58 @@ describe('an upload address on another origin', () => {
     } finally {
       await api.close();
     }
+  });
+});
+
+describe('two tabs holding the same material', () => {
+  it('send each file once: one tab sends, the other waits and goes on from what the first recorded', async () => {
+    // One browser: the same storage and locks; each tab has its own run.
+    const locks = new MemoryLocks();
+    const first = capture('a.aac', randomBytes(100));
+    const second = capture('b.aac', randomBytes(CHUNK_SIZE + 5));
+    const setUp = await fresh();
+    await add(setUp, UploaderType.sound, first);
+    await add(setUp, UploaderType.sound, second);
+    const { queues: tabA } = await rebuilt(ACCOUNT, { locks });
+    const { queues: tabB } = await rebuilt(ACCOUNT, { locks });
+    const [a1, a2] = tabA.sound.uploads;
+    const [b1, b2] = tabB.sound.uploads;
+    const statesB2 = record(b2);
+
+    // Tab A sends both; the second file is slow to arrive, so tab A still holds it.
+    await onUploads({ method: 'PATCH', delayMs: 1 });
+    await onUploads({ method: 'PATCH', delayMs: 1500 });
+    await sendAll(tabA, UploaderType.sound);
+    await until(() => a1.state instanceof UploadFinished && a2.uploadUrl !== null, 'tab A on its second file');
+    await tabA.flushed();
+
+    // Tab B, which knows neither address, writes the record: what tab A wrote stays in it.
+    await add(tabB, UploaderType.document, capture('skan.jpg', randomBytes(10)));
+    const [witness] = await repository.load(ACCOUNT);
+    expect(witness.files.filter((file) => file.kind === UploaderType.sound)).toEqual([
+      expect.objectContaining({ path: a1.file, state: 'sent', uploadUrl: a1.uploadUrl }),
+      expect.objectContaining({ path: a2.file, uploadUrl: a2.uploadUrl }),
+    ]);
+
+    // Tab B's start: the first file is sent already, the second waits for tab A and is not sent again.
+    await sendAll(tabB, UploaderType.sound);
+    await until(() => b2.state instanceof UploadSending && b2.state.elsewhere, 'tab B waiting for tab A');
+    await until(() => b2.state instanceof UploadFinished, 'tab B done');
+    expect(b1.state).toEqual(new UploadFinished(b1.file!));
+    expect(a2.state).toBeInstanceOf(UploadFinished);
+    expect(statesB2).toContainEqual(new UploadSending(0, true));
+    // One creation per file, every byte sent once; tab B only asked where the second file stood.
+    const requests = await kit.control.requests({ path: '/api/secure/tus/', match: 'prefix' });
+    const count = (method: string) => requests.filter((r) => r.method === method).length;
+    expect([count('POST'), count('HEAD')]).toEqual([2, 3]);
+    expect(requests.filter((r) => r.method === 'PATCH').reduce((sum, r) => sum + r.bodyBytes, 0)).toBe(
+      100 + CHUNK_SIZE + 5,
+    );
+    expect(requests.at(-1)).toMatchObject({ method: 'HEAD', path: new URL(a2.uploadUrl!).pathname });
+    const uploads = await stored();
+    expect(uploads.map((u) => [u.metadata.filename, u.complete]).sort()).toEqual([
+      ['a.aac', true],
+      ['b.aac', true],
+    ]);
   });
 });
