@@ -71,7 +71,8 @@ export function UploadWidget({ upload, slot }: { upload: UploadBloc; slot: numbe
   if (state instanceof UploadSending) {
     return (
       <View style={styles.tile} accessible accessibilityRole="image" accessibilityLabel={label}>
-        <ActivityIndicator color={colors.primary} size="large" testID="tileSending" />
+        {/* The tile's own label says it is sending; the indicator is not a second, nameless element. */}
+        <ActivityIndicator color={colors.primary} size="large" testID="tileSending" aria-hidden />
         {state.elsewhere ? <Text style={styles.elsewhere}>{ELSEWHERE}</Text> : null}
       </View>
     );
