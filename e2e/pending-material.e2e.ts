@@ -4,7 +4,7 @@
  * server's offset after signing in again, and the kept copies go only once the server has every byte.
  */
 import type { Page } from '@playwright/test';
-import { expect, test, type AppDriver } from './support/fixtures';
+import { AppDriver, expect, test } from './support/fixtures';
 import { look } from './support/look';
 import { makePng, sha256 } from './support/png';
 import { createWitness } from './support/witness';
@@ -207,4 +207,61 @@ test('another account signed in on the same browser sees none of the material', 
   await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
   await app.signIn();
   await expect(app.button('Niewysłane materiały (1)')).toBeVisible();
+});
+
+test('two tabs holding the same unsent file send it once: the second waits and shows why', async ({
+  page,
+  app,
+  control,
+}) => {
+  test.setTimeout(180_000);
+  await createWitness(app, 'Jan', 'Kowalski');
+  const [{ code }] = await control.witnesses();
+  const photo = makePng(700, 600, true);
+  await app.button('Dodaj dokument').click();
+  await app.button('Dodaj dokument').click();
+  const chooser = page.waitForEvent('filechooser');
+  await app.button('Zrób zdjęcie').click();
+  await (await chooser).setFiles({ name: 'skan.png', mimeType: 'image/png', buffer: photo });
+  await expect(tile(page, 1, 'gotowy do wysłania')).toBeVisible();
+
+  // A second tab of the same browser opens the same unsent file; neither has created its upload.
+  const other = new AppDriver(await page.context().newPage());
+  await other.open();
+  await other.signIn();
+  await other.button('Niewysłane materiały (1)').click();
+  await other.button('Jan Kowalski — 1 dokument').click();
+  await other.button('Dodaj dokument').click();
+  await expect(tile(other.page, 1, 'gotowy do wysłania')).toBeVisible();
+
+  // Offline, the first tab's send keeps the file's lock while it waits for the connection. (The text
+  // face is fetched first: a face first used offline would leave the photographs in the system font.)
+  await other.page.evaluate(() => document.fonts.load('14px NoirPro'));
+  await page.context().setOffline(true);
+  await app.button('Wyślij na serwer').click();
+  const heldLocks = (tab: Page) =>
+    tab.evaluate(async () => (await navigator.locks.query()).held?.map((lock) => lock.name) ?? []);
+  await expect.poll(() => heldLocks(page)).toContainEqual(expect.stringMatching(/^upload:opfs:material\//));
+
+  // The second tab's send waits for it and says so, on the sending screen and on the tile.
+  await other.button('Wyślij na serwer').click();
+  await expect(other.page.getByText('Ten plik jest wysyłany w innej karcie.', { exact: true })).toBeVisible();
+  await look(other.page, 'upload-sending-elsewhere');
+  await other.button('Wyślij później').click();
+  await expect(tile(other.page, 1, 'wysyłany w innej karcie')).toBeVisible();
+  await expect(other.page.getByText('W innej karcie', { exact: true })).toBeVisible();
+  await look(other.page, 'upload-page-elsewhere');
+
+  // Back online, the first tab sends the file; the second finds it on the server and sends nothing.
+  await page.context().setOffline(false);
+  await expect(tile(other.page, 1, 'wysłany')).toBeVisible({ timeout: 60_000 });
+  await expect(app.button('Dodaj dokument')).toBeVisible({ timeout: 60_000 });
+  await expect(tile(page, 1, 'wysłany')).toBeVisible();
+  const stored = await control.uploads(code);
+  expect(stored.map((upload) => [upload.metadata.filename, upload.complete, upload.sha256])).toEqual([
+    ['skan.png', true, sha256(photo)],
+  ]);
+  const requests = await control.requests({ path: TUS, match: 'prefix' });
+  expect(requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  expect(requests.filter((r) => r.method === 'PATCH').reduce((sum, r) => sum + r.bodyBytes, 0)).toBe(photo.length);
 });

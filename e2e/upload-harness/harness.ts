@@ -4,6 +4,7 @@
  * separate bundle (scripts/upload-harness.mjs) and never enters the app's bundle.
  */
 import { registerWebFile, WebLocalFiles } from '../../src/platform/local-files-web';
+import { WebLocks } from '../../src/platform/locks-web';
 import { Witness } from '../../src/witness/models/witness';
 import {
   UploadAddFile,
@@ -64,6 +65,7 @@ async function sendPath(path: string, baseUrl: string, token: string, code: stri
     store: { read: async () => token },
     files: new WebLocalFiles(),
     debugLog: { write: (line) => log.length < 20 && log.push(line) },
+    locks: new WebLocks(),
   });
   let progressStates = 0;
   let lastProgress: number | null = null;

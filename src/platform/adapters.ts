@@ -13,6 +13,7 @@ import { PhoneSecureStore } from './secure-store-phone';
 import { AppStateForeground } from './foreground-phone';
 import { PhoneKeptFiles } from './kept-files-phone';
 import { PhonePendingRecords } from './pending-records-phone';
+import { noLocks } from './locks';
 
 export function createPlatformAdapters(): Platform {
   const localFiles = new PhoneLocalFiles();
@@ -29,6 +30,7 @@ export function createPlatformAdapters(): Platform {
     orientation: new ExpoOrientation(),
     soundRecorder: new ExpoSoundRecorder(),
     keepAwake: new ExpoKeepAwake(),
+    locks: noLocks,
     isWeb: false,
   };
 }

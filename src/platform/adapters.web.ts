@@ -13,6 +13,7 @@ import { WebSecureStore } from './secure-store-web';
 import { WebForeground } from './foreground-web';
 import { WebKeptFiles } from './kept-files-web';
 import { WebPendingRecords } from './pending-records-web';
+import { WebLocks } from './locks-web';
 
 export function createPlatformAdapters(): Platform {
   const localFiles = new WebLocalFiles();
@@ -29,6 +30,7 @@ export function createPlatformAdapters(): Platform {
     orientation: new WebOrientation(),
     soundRecorder: new WebSoundRecorder(),
     keepAwake: new ExpoKeepAwake(),
+    locks: new WebLocks(),
     isWeb: true,
   };
 }

@@ -12,6 +12,7 @@ import { MemoryPendingRecords } from './pending-records';
 import { FakeOrientation } from './orientation';
 import { MemorySecureStore } from './secure-store';
 import { FakeSoundRecorder } from './sound-recorder';
+import { noLocks } from './locks';
 
 export function createFakePlatform(): Platform {
   const localFiles = new MemoryLocalFiles();
@@ -28,6 +29,7 @@ export function createFakePlatform(): Platform {
     keptFiles: new MemoryKeptFiles(localFiles),
     pendingRecords: new MemoryPendingRecords(),
     foreground: new FakeForeground(),
+    locks: noLocks,
     isWeb: false,
   };
 }

@@ -10,6 +10,7 @@ import type { KeepAwake } from './keep-awake';
 import type { Foreground } from './foreground';
 import type { Orientation } from './orientation';
 import type { KeptFiles } from './kept-files';
+import type { Locks } from './locks';
 import type { PendingRecords } from './pending-records';
 import type { LocalFiles } from './local-files';
 import type { SecureStore } from './secure-store';
@@ -31,6 +32,8 @@ export interface Platform {
   /** The record of material not yet on the server, per account and witness. */
   pendingRecords: PendingRecords;
   foreground: Foreground;
+  /** Locks shared by the tabs of a browser, so two of them do not send the same kept file. */
+  locks: Locks;
   /** Browsers refuse some request headers (e.g. Accept-Encoding); phones send them. */
   isWeb: boolean;
 }
@@ -62,6 +65,7 @@ export const platform: Platform = {
   keptFiles: notInstalled('keptFiles'),
   pendingRecords: notInstalled('pendingRecords'),
   foreground: notInstalled('foreground'),
+  locks: notInstalled('locks'),
   isWeb: false,
 };
 
@@ -83,3 +87,5 @@ export type { PendingRecords, StoredRecord } from './pending-records';
 export { MemoryPendingRecords } from './pending-records';
 export type { Foreground } from './foreground';
 export { FakeForeground } from './foreground';
+export type { Locks } from './locks';
+export { MemoryLocks, noLocks } from './locks';

@@ -1,17 +1,8 @@
 /** Server access for the signed-in user's account: its data and the e-mail and telephone changes. */
-import type { HttpClient } from '../../core/http';
+import { pathSegment, type HttpClient } from '../../core/http';
 import { asJsonObject } from '../../core/json';
 import { apiBaseUrl, dioORV } from '../../variables';
 import { MeResponse } from '../models/me-response';
-
-/**
- * A server-given text as exactly one path segment. "." and ".." cannot be one (URL parsing
- * resolves them, even percent-encoded), so they are refused rather than sent elsewhere.
- */
-export function pathSegment(text: string): string {
-  if (text === '' || text === '.' || text === '..') throw new RangeError('Not usable as a path segment');
-  return encodeURIComponent(text);
-}
 
 export class AccountRepository {
   constructor(

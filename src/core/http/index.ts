@@ -1,2 +1,3 @@
 export { DEFAULT_TIMEOUT_MS, HttpClient, RequestFailure, withHeader } from './http-client';
+export { pathSegment } from './path-segment';
 export type { HttpClientOptions, HttpMethod, HttpRequest, HttpResponse, RequestHandler } from './http-client';

@@ -1,19 +1,24 @@
 /** @jest-environment node */
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DiskKeptFiles } from '../../../platform/kept-files-disk';
+import { MemoryLocks } from '../../../platform/locks';
 import { MemoryPendingRecords } from '../../../platform/pending-records';
-import { randomBytes, sha256, until, uploadKit } from '../../../test-support/upload-kit';
+import { startTestServer } from '../../../test-support/test-server';
+import { randomBytes, record, sha256, until, uploadKit } from '../../../test-support/upload-kit';
 import {
   UploadBloc,
   UploadError,
   UploadFinished,
   UploadReady,
+  UploadSending,
   UploaderAddUpload,
   UploaderPrepare,
   UploaderStart,
   UploaderType,
+  tusEndpoint,
 } from '../../upload/bloc';
 import { CHUNK_SIZE, type Connectivity } from '../../upload/repository/tus-transfer';
 import type { PendingWitness } from '../models/pending-record';
@@ -352,5 +357,142 @@ describe('pending material, failures and boundaries', () => {
     const upload = await add(queues, UploaderType.sound, capture('a.aac', randomBytes(4)));
     expect(upload.state).toBeInstanceOf(UploadReady);
     expect(records.writes).toBe(0);
+  });
+});
+
+/** A listener that answers nothing and notes the request line of every connection made to it, and any token. */
+async function recordingListener(): Promise<{ port: number; connections: string[]; close(): Promise<void> }> {
+  const connections: string[] = [];
+  const server = net.createServer((socket) => {
+    const index = connections.push('') - 1;
+    socket.on('data', (data) => {
+      const text = data.toString('latin1');
+      connections[index] = `${text.split('\r\n')[0]}${/^authorization:/im.test(text) ? ' (with a token)' : ''}`;
+      socket.destroy();
+    });
+    socket.on('error', () => {});
+  });
+  // Both address families where the machine has them, so a name like "localhost" cannot slip past it.
+  await new Promise<void>((resolve) => {
+    server.once('error', () => server.listen(0, '127.0.0.1', resolve));
+    server.listen(0, '::', resolve);
+  });
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    port,
+    connections,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('an upload address on another origin', () => {
+  it.each<[string, (port: number) => string, string]>([
+    ['an absolute address', (port) => `http://127.0.0.1:${port}/files/1`, 'http://127.0.0.1'],
+    ['a protocol-relative address', (port) => `//127.0.0.1:${port}/files/1`, 'http://127.0.0.1'],
+    ['an address in capitals', (port) => `HTTP://LOCALHOST:${port}/FILES/1`, 'http://localhost'],
+  ])(
+    'is refused when the creation names %s: nothing goes there, the file and its record stay',
+    async (_, location, origin) => {
+      const other = await recordingListener();
+      const api = await startTestServer();
+      try {
+        const path = new URL(tusEndpoint(api.baseUrl, kit.witness)).pathname;
+        api.route('POST', path, { status: 201, headers: { Location: location(other.port) } });
+        const queues = await fresh({}, { baseUrl: api.baseUrl, retryDelays: [10, 20], stallTimeoutMs: 2_000 });
+        const upload = await add(queues, UploaderType.sound, capture('nagranie.aac', randomBytes(CHUNK_SIZE + 1)));
+        await sendAll(queues, UploaderType.sound);
+        await until(() => upload.state instanceof UploadError, 'the upload ending');
+        await queues.flushed();
+
+        expect(other.connections).toEqual([]);
+        expect(api.calls()).toEqual([`POST ${path}`]);
+        expect(upload.fileMissing).toBe(false);
+        expect(fs.existsSync(upload.file!)).toBe(true);
+        const [record] = await repository.load(ACCOUNT);
+        expect(record.files).toEqual([
+          expect.objectContaining({ path: upload.file, state: 'failed', uploadUrl: null }),
+        ]);
+        expect(kit.log.lines).toEqual([`Upload address refused, another origin: ${origin}:${other.port}`]);
+      } finally {
+        await api.close();
+        await other.close();
+      }
+    },
+  );
+
+  it('is used when it only writes the API origin in capitals', async () => {
+    const api = await startTestServer();
+    try {
+      const path = new URL(tusEndpoint(api.baseUrl, kit.witness)).pathname;
+      const size = 10;
+      api.route('POST', path, {
+        status: 201,
+        headers: { Location: `${api.baseUrl.replace('http://', 'HTTP://')}${path}/abc` },
+      });
+      api.route('HEAD', `${path}/abc`, {
+        headers: { 'Tus-Resumable': '1.0.0', 'Upload-Offset': String(size), 'Upload-Length': String(size) },
+      });
+      const queues = await fresh({}, { baseUrl: api.baseUrl });
+      const upload = await add(queues, UploaderType.sound, capture('nagranie.aac', randomBytes(size)));
+      await sendAll(queues, UploaderType.sound);
+      await until(() => upload.state instanceof UploadFinished, 'the upload finishing');
+      expect(api.calls()).toEqual([`POST ${path}`, `HEAD ${path}/abc`]);
+      expect(upload.uploadUrl).toBe(`${api.baseUrl}${path}/abc`);
+    } finally {
+      await api.close();
+    }
+  });
+});
+
+describe('two tabs holding the same material', () => {
+  it('send each file once: one tab sends, the other waits and goes on from what the first recorded', async () => {
+    // One browser: the same storage and locks; each tab has its own run.
+    const locks = new MemoryLocks();
+    const first = capture('a.aac', randomBytes(100));
+    const second = capture('b.aac', randomBytes(CHUNK_SIZE + 5));
+    const setUp = await fresh();
+    await add(setUp, UploaderType.sound, first);
+    await add(setUp, UploaderType.sound, second);
+    const { queues: tabA } = await rebuilt(ACCOUNT, { locks });
+    const { queues: tabB } = await rebuilt(ACCOUNT, { locks });
+    const [a1, a2] = tabA.sound.uploads;
+    const [b1, b2] = tabB.sound.uploads;
+    const statesB2 = record(b2);
+
+    // Tab A sends both; the second file is slow to arrive, so tab A still holds it.
+    await onUploads({ method: 'PATCH', delayMs: 1 });
+    await onUploads({ method: 'PATCH', delayMs: 1500 });
+    await sendAll(tabA, UploaderType.sound);
+    await until(() => a1.state instanceof UploadFinished && a2.uploadUrl !== null, 'tab A on its second file');
+    await tabA.flushed();
+
+    // Tab B, which knows neither address, writes the record: what tab A wrote stays in it.
+    await add(tabB, UploaderType.document, capture('skan.jpg', randomBytes(10)));
+    const [witness] = await repository.load(ACCOUNT);
+    expect(witness.files.filter((file) => file.kind === UploaderType.sound)).toEqual([
+      expect.objectContaining({ path: a1.file, state: 'sent', uploadUrl: a1.uploadUrl }),
+      expect.objectContaining({ path: a2.file, uploadUrl: a2.uploadUrl }),
+    ]);
+
+    // Tab B's start: the first file is sent already, the second waits for tab A and is not sent again.
+    await sendAll(tabB, UploaderType.sound);
+    await until(() => b2.state instanceof UploadSending && b2.state.elsewhere, 'tab B waiting for tab A');
+    await until(() => b2.state instanceof UploadFinished, 'tab B done');
+    expect(b1.state).toEqual(new UploadFinished(b1.file!));
+    expect(a2.state).toBeInstanceOf(UploadFinished);
+    expect(statesB2).toContainEqual(new UploadSending(0, true));
+    // One creation per file, every byte sent once; tab B only asked where the second file stood.
+    const requests = await kit.control.requests({ path: '/api/secure/tus/', match: 'prefix' });
+    const count = (method: string) => requests.filter((r) => r.method === method).length;
+    expect([count('POST'), count('HEAD')]).toEqual([2, 3]);
+    expect(requests.filter((r) => r.method === 'PATCH').reduce((sum, r) => sum + r.bodyBytes, 0)).toBe(
+      100 + CHUNK_SIZE + 5,
+    );
+    expect(requests.at(-1)).toMatchObject({ method: 'HEAD', path: new URL(a2.uploadUrl!).pathname });
+    const uploads = await stored();
+    expect(uploads.map((u) => [u.metadata.filename, u.complete]).sort()).toEqual([
+      ['a.aac', true],
+      ['b.aac', true],
+    ]);
   });
 });

@@ -3,7 +3,7 @@
  * durable storage before it is queued, every change that matters (queued, upload address known, sent,
  * failed) is written, and a sent file is removed only once the selection screen has closed as well.
  */
-import { platform, StorageFull, type KeptFiles } from '../../../platform';
+import { platform, StorageFull, type KeptFiles, type Locks } from '../../../platform';
 import { Witness } from '../../models/witness';
 import {
   UploadBloc,
@@ -13,6 +13,7 @@ import {
   UploadSending,
   UploaderBloc,
   UploaderType,
+  type RecordedUpload,
   type UploadOptions,
   type UploaderOptions,
 } from '../../upload/bloc';
@@ -45,6 +46,31 @@ function stateOf(upload: UploadBloc): PendingFileState | null {
   if (state instanceof UploadError) return 'failed';
   if (state instanceof UploadReady || state instanceof UploadSending) return 'ready';
   return null;
+}
+
+/**
+ * These queues' record, with what the stored one knows beyond it: an upload address or a finished
+ * send that another tab holding the same file has written.
+ */
+function withKnown(
+  own: PendingWitness,
+  stored: PendingWitness | null,
+  resolve: (path: string) => string,
+): PendingWitness {
+  if (!stored) return own;
+  const known = new Map(stored.files.map((file) => [resolve(file.path), file]));
+  return {
+    ...own,
+    files: own.files.map((file) => {
+      const other = known.get(resolve(file.path));
+      if (!other) return file;
+      return {
+        ...file,
+        uploadUrl: file.uploadUrl ?? other.uploadUrl,
+        state: other.state === 'sent' ? 'sent' : file.state,
+      };
+    }),
+  };
 }
 
 export class PendingQueues {
@@ -92,10 +118,11 @@ export class PendingQueues {
     const holder: { queues: PendingQueues | null } = { queues: null };
     const uploadOptions: UploadOptions = {
       ...options.upload,
-      onUploadUrl: (upload, url) => {
-        options.upload?.onUploadUrl?.(upload, url);
-        holder.queues?.changed();
+      onUploadUrl: async (upload, url) => {
+        await options.upload?.onUploadUrl?.(upload, url);
+        await holder.queues?.changed();
       },
+      recorded: async (file) => (holder.queues ? holder.queues.recorded(file) : null),
     };
     const previous = (options.run ?? newestOfRun).get(record.code);
     const restored: Partial<Record<UploaderType, UploadBloc[]>> = {};
@@ -161,15 +188,33 @@ export class PendingQueues {
     return this.options.repository ?? pendingMaterial;
   }
 
+  private get locks(): Locks {
+    return this.options.upload?.locks ?? platform.locks;
+  }
+
   private queueOptions(): UploaderOptions {
     return {
       ...this.options.upload,
-      onUploadUrl: (upload, url) => {
-        this.options.upload?.onUploadUrl?.(upload, url);
-        this.changed();
+      onUploadUrl: async (upload, url) => {
+        await this.options.upload?.onUploadUrl?.(upload, url);
+        await this.changed();
       },
+      recorded: (file) => this.recorded(file),
       keepFile: (file) => this.keep(file),
     };
+  }
+
+  private account(): Promise<string | null> {
+    return (this.options.account ?? (() => accountCode.current()))();
+  }
+
+  /** What the stored record says of `file` now; another tab may have written it since these queues did. */
+  async recorded(file: string): Promise<RecordedUpload | null> {
+    const account = await this.account();
+    if (account === null || !this.witness.code) return null;
+    const record = await this.repository.find(account, this.witness.code);
+    const found = record?.files.find((entry) => this.kept.resolve(entry.path) === file);
+    return found ? { sent: found.state === 'sent', uploadUrl: found.uploadUrl } : null;
   }
 
   private async keep(file: string): Promise<string> {
@@ -230,21 +275,33 @@ export class PendingQueues {
     };
   }
 
-  /** Schedules one write of the whole record; changes during a write schedule the next. */
-  changed(): void {
+  /**
+   * Schedules one write of the whole record; changes during a write schedule the next. Resolves once
+   * the write that includes this change is done (or has failed).
+   */
+  changed(): Promise<void> {
     if (this.successor) return this.successor.changed();
-    if (this.dirty) return;
+    if (this.dirty) return this.writing;
     this.dirty = true;
     this.writing = this.writing
       .then(async () => {
         this.dirty = false;
-        if (!this.witness.code) return;
-        const account = await (this.options.account ?? (() => accountCode.current()))();
+        const code = this.witness.code;
+        if (!code) return;
+        const account = await this.account();
         if (account === null) return;
-        await this.repository.save(account, this.snapshot());
+        // Another tab may write the same record: read and write it under one lock, keeping what it knows.
+        await this.locks.hold(`pending-record:${account}:${code}`, async () => {
+          const stored = await this.repository.find(account, code);
+          await this.repository.save(
+            account,
+            withKnown(this.snapshot(), stored, (path) => this.kept.resolve(path)),
+          );
+        });
       })
       .catch(() => {
         // A failed write is made good by the next change; nothing here may stop an upload.
       });
+    return this.writing;
   }
 }

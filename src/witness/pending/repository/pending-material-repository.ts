@@ -49,6 +49,19 @@ export class PendingMaterialRepository {
     }
   }
 
+  /** The witness's record as stored now, whatever its files' states; null when there is none or it is unreadable. */
+  async find(account: string, code: string): Promise<PendingWitness | null> {
+    for (const stored of await this.port().list(account)) {
+      try {
+        const record = parsePendingRecord(stored.text);
+        if (record.code === code) return record;
+      } catch {
+        // Set aside by the next load; it says nothing of this witness meanwhile.
+      }
+    }
+    return null;
+  }
+
   /** The witness's files are looked after by queues of this run; loading leaves them alone. */
   claim(code: string): void {
     this.claimed.add(code);

@@ -1,4 +1,4 @@
-export { UploadBloc, tusEndpoint, type RestoredUpload, type UploadOptions } from './upload-bloc';
+export { UploadBloc, tusEndpoint, type RecordedUpload, type RestoredUpload, type UploadOptions } from './upload-bloc';
 export { UploadEvent, UploadAddFile, UploadStart } from './upload-event';
 export { UploadState, UploadInitial, UploadReady, UploadSending, UploadFinished, UploadError } from './upload-state';
 export { UploaderBloc, type UploaderOptions } from './uploader-bloc';

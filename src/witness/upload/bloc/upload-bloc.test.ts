@@ -357,6 +357,17 @@ describe('UploadBloc against the dev server', () => {
     expect(requests.map((r) => [r.method, r.status, r.headers.authorization])).toEqual([['POST', 401, 'Bearer']]);
   });
 
+  it.each(['.', '..'])(
+    'refuses the witness code "%s", which would name another path, with nothing sent',
+    async (code) => {
+      await kit.control.clearRequests();
+      const bloc = new UploadBloc(kit.options());
+      await sendFile(bloc, kit.file('a.aac', 10), Witness.fromJson({ code }));
+      expect(bloc.state).toEqual(new UploadError());
+      expect(await kit.control.requests({ path: '/api/', match: 'prefix' })).toEqual([]);
+    },
+  );
+
   it('puts the witness code into the path as one encoded segment', async () => {
     const odd = Witness.fromJson({ code: 'a/../b c?d' });
     const bloc = new UploadBloc(kit.options());

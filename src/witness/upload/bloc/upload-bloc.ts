@@ -5,12 +5,14 @@
  */
 import * as tus from 'tus-js-client';
 import { Bloc, type Emitter } from '../../../core/bloc';
+import { pathSegment } from '../../../core/http/path-segment';
 import {
   LocalFileMissing,
   platform,
   readsBlobs,
   type DebugLog,
   type LocalFiles,
+  type Locks,
   type SecureStore,
   STORE_KEYS,
 } from '../../../platform';
@@ -24,6 +26,8 @@ import {
   DEFAULT_RETRY_DELAYS,
   DEFAULT_STALL_TIMEOUT_MS,
   FileReadFailure,
+  ForeignUploadAddress,
+  sameOrigin,
   TusTransfer,
   withoutSendProgress,
 } from '../repository/tus-transfer';
@@ -57,8 +61,24 @@ export interface UploadOptions {
   /** The HTTP stack of tus-js-client (default its own: XMLHttpRequest, or Node's http in tests). */
   httpStack?: tus.HttpStack;
   connectivity?: Connectivity;
-  /** Hears each upload's address as soon as the server has given it, so it can be kept. */
-  onUploadUrl?: (upload: UploadBloc, url: string) => void;
+  /**
+   * Hears each upload's address as soon as the server has given it, so it can be kept; the file's lock
+   * is held until a returned promise settles.
+   */
+  onUploadUrl?: (upload: UploadBloc, url: string) => void | Promise<void>;
+  /** Lets one holder at a time send a file (default the installed platform's, looked up at each use). */
+  locks?: Locks;
+  /**
+   * What the record of pending material says of the file now, asked once its lock is held: another tab
+   * may have sent it, or begun its upload, meanwhile. Null when the record says nothing of it.
+   */
+  recorded?: (file: string) => Promise<RecordedUpload | null>;
+}
+
+/** A file as the record of pending material has it. */
+export interface RecordedUpload {
+  sent: boolean;
+  uploadUrl: string | null;
 }
 
 /** A file as an earlier run left it: its path, how far it got and the upload address, if any. */
@@ -74,25 +94,16 @@ function isMissing(error: unknown): boolean {
   );
 }
 
-/** Whether a kept address belongs to the endpoint's server; the token is sent to no one else. */
-function sameOrigin(url: string, endpoint: string): boolean {
-  try {
-    return new URL(url).origin === new URL(endpoint).origin;
-  } catch {
-    return false;
-  }
-}
-
 /** The percentage of `size` that `offset` is; 0 while the size is unknown or zero. */
 function percent(offset: number, size: number | null): number {
   return size ? (offset / size) * 100 : 0;
 }
 
-/** The witness's tus endpoint; its code travels as one path segment. */
+/** The witness's tus endpoint; its code travels as one path segment, and "." or ".." is refused. */
 export function tusEndpoint(baseUrl: string, witness: Witness | null | undefined): string {
   const code = witness?.code;
   if (typeof code !== 'string' || code === '') throw new Error('The witness has no code');
-  return `${baseUrl}${TUS_PATH}${encodeURIComponent(code)}`;
+  return `${baseUrl}${TUS_PATH}${pathSegment(code)}`;
 }
 
 class FileChanged extends Error {
@@ -169,6 +180,10 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
     return this.options.files ?? platform.localFiles;
   }
 
+  private get locks(): Locks {
+    return this.options.locks ?? platform.locks;
+  }
+
   private get log(): DebugLog {
     return this.options.debugLog ?? platform.debugLog;
   }
@@ -206,34 +221,64 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
       if (this._queuedSize !== null && size !== this._queuedSize) throw new FileChanged();
       this._queuedSize = size;
       const endpoint = tusEndpoint(this.options.baseUrl ?? apiBaseUrl, event.witness);
-      const token = (await (this.options.store ?? storage).read(TOKEN_KEY)) ?? '';
-      const url = await transfer.send(
-        {
-          endpoint,
-          size,
-          metadata: [
-            ['filename', baseName(file)],
-            ['content-type', mimeTypeOf(file)],
-          ],
-          headers: { Authorization: `Bearer ${token}` },
-          read: (start, end) => (readsBlobs(files) ? files.readBlob(file, start, end) : files.read(file, start, end)),
-          check: async () => {
-            if (!(await files.exists(file)) || (await files.size(file)) !== size) throw new FileChanged();
-          },
-          onCreated: (url) => this.options.onUploadUrl?.(this, url),
+      // Another tab may hold the same kept file: one sends, the other waits and then goes on from
+      // what the first left in the record, so the file is not sent twice.
+      const url = await this.locks.hold(
+        `upload:${file}`,
+        async () => {
+          const recorded = this.options.recorded ? await this.options.recorded(file).catch(() => null) : null;
+          if (recorded?.sent) return null;
+          if (
+            recorded?.uploadUrl &&
+            recorded.uploadUrl !== transfer.uploadUrl &&
+            sameOrigin(recorded.uploadUrl, endpoint)
+          ) {
+            transfer.restore(recorded.uploadUrl, endpoint);
+          }
+          emit(new UploadSending(percent(transfer.acknowledged, size)));
+          const token = (await (this.options.store ?? storage).read(TOKEN_KEY)) ?? '';
+          let kept: Promise<unknown> = Promise.resolve();
+          try {
+            return await transfer.send(
+              {
+                endpoint,
+                size,
+                metadata: [
+                  ['filename', baseName(file)],
+                  ['content-type', mimeTypeOf(file)],
+                ],
+                headers: { Authorization: `Bearer ${token}` },
+                read: (start, end) =>
+                  readsBlobs(files) ? files.readBlob(file, start, end) : files.read(file, start, end),
+                check: async () => {
+                  if (!(await files.exists(file)) || (await files.size(file)) !== size) throw new FileChanged();
+                },
+                onCreated: (url) => {
+                  kept = Promise.resolve(this.options.onUploadUrl?.(this, url)).catch(() => {});
+                },
+              },
+              (offset) => {
+                this.log.write('p');
+                emit(new UploadSending(percent(offset, size)));
+              },
+            );
+          } finally {
+            // The address is kept before the lock goes, so the next holder finds it there.
+            await kept;
+          }
         },
-        (offset) => {
-          this.log.write('p');
-          emit(new UploadSending(percent(offset, size)));
-        },
+        () => emit(new UploadSending(percent(transfer.acknowledged, size), true)),
       );
-      if (size > 0) {
+      // No address: the record says another tab has sent the file whole.
+      if (url !== null && size > 0) {
         this.log.write('Complete!');
         this.log.write(url);
       }
       this._fileMissing = false;
       emit(new UploadFinished(file));
     } catch (error) {
+      if (error instanceof ForeignUploadAddress)
+        this.log.write(`Upload address refused, another origin: ${error.origin}`);
       // Preparation failures end here too, so a queue never waits for ever at a file stuck in "sending".
       this._fileMissing = isMissing(error) || !(await files.exists(file).catch(() => true));
       emit(new UploadError());

@@ -21,14 +21,20 @@ export class UploadReady extends UploadState {
   }
 }
 
-/** The file is being sent; `progress` is the percentage of its bytes that the server has acknowledged. */
+/**
+ * The file is being sent; `progress` is the percentage of its bytes that the server has acknowledged.
+ * `elsewhere`: another tab is sending this very file, and this one waits for it to finish.
+ */
 export class UploadSending extends UploadState {
-  constructor(readonly progress: number) {
+  constructor(
+    readonly progress: number,
+    readonly elsewhere = false,
+  ) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.progress];
+    return [this.progress, this.elsewhere];
   }
 }
 

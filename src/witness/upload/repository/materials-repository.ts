@@ -1,12 +1,6 @@
 /** Server access for a witness's material beyond the uploads themselves: the send-all notice. */
-import type { HttpClient } from '../../../core/http';
+import { pathSegment, type HttpClient } from '../../../core/http';
 import { apiBaseUrl, dioORV } from '../../../variables';
-
-/** The witness code as exactly one path segment; "." and ".." would be resolved away by URL parsing. */
-function codeSegment(code: string): string {
-  if (code === '' || code === '.' || code === '..') throw new RangeError('Not usable as a path segment');
-  return encodeURIComponent(code);
-}
 
 export class MaterialsRepository {
   constructor(
@@ -16,6 +10,6 @@ export class MaterialsRepository {
 
   /** Tells the server that the witness's material has been sent; the reply is not read. */
   async sendAll(code: string): Promise<void> {
-    await this.client.patch(`${this.baseUrl}/api/secure/materials/send-all/${codeSegment(code)}`);
+    await this.client.patch(`${this.baseUrl}/api/secure/materials/send-all/${pathSegment(code)}`);
   }
 }

@@ -72,6 +72,32 @@ export class TransferFailure extends Error {
 /** The server does not know the upload address any more (404, 410): a new upload is needed. */
 class UploadGone extends TransferFailure {}
 
+/** The creation reply named an upload address on another server; no request goes there. */
+export class ForeignUploadAddress extends TransferFailure {
+  constructor(
+    /** Scheme, host and port of the refused address, nothing more (no path, no query). */
+    readonly origin: string,
+    status: number,
+  ) {
+    super('The upload address is on another origin', status, false);
+    this.name = 'ForeignUploadAddress';
+  }
+}
+
+/**
+ * Whether `url` is on the endpoint's server: same scheme, host and port after URL parsing (which lowers
+ * the host's case and drops a default port). The token goes to no other server.
+ */
+export function sameOrigin(url: string | URL, endpoint: string): boolean {
+  try {
+    const a = new URL(url);
+    const b = new URL(endpoint);
+    return a.protocol === b.protocol && a.hostname === b.hostname && a.port === b.port;
+  } catch {
+    return false;
+  }
+}
+
 /** The file could not be read, or no longer has the size it was queued with. */
 export class FileReadFailure extends Error {
   constructor(override readonly cause: unknown) {
@@ -276,7 +302,14 @@ export class TusTransfer {
     }
     const location = response.getHeader('Location');
     if (!location) throw new TransferFailure('The creation reply has no Location', status, false);
-    return new URL(location, job.endpoint).toString();
+    let url: URL;
+    try {
+      url = new URL(location, job.endpoint);
+    } catch {
+      throw new TransferFailure('The creation reply has no usable Location', status, false);
+    }
+    if (!sameOrigin(url, job.endpoint)) throw new ForeignUploadAddress(`${url.protocol}//${url.host}`, status);
+    return url.toString();
   }
 
   private patches(

@@ -1,11 +1,14 @@
 /** The progress bar of the upload being sent: full-width grey track, orange fill with a slanted end. */
 import React from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { colors } from '../../../colors';
+import { textStyles } from '../../../theme';
 import { useBlocState } from '../../../core/bloc';
 import { UploadSending, type UploadBloc } from '../bloc';
 
 const HEIGHT = 16;
+/** Under the bar while another tab of the browser sends this file and this one waits for it. */
+const ELSEWHERE = 'Ten plik jest wysyłany w innej karcie.';
 
 /** The fill's width: the screen's width × progress ÷ 100, cut off at the end of the track. */
 export function fillWidth(screenWidth: number, trackWidth: number, progress: number): number {
@@ -19,7 +22,7 @@ export function ProgressBarORV({ upload }: { upload: UploadBloc }) {
   const fill = fillWidth(width, width, state.progress);
   const slant = Math.min(HEIGHT, fill);
   const percent = Math.floor(state.progress);
-  return (
+  const bar = (
     <View
       style={[styles.track, { width }]}
       accessible
@@ -37,6 +40,15 @@ export function ProgressBarORV({ upload }: { upload: UploadBloc }) {
       </View>
     </View>
   );
+  if (!state.elsewhere) return bar;
+  return (
+    <View>
+      {bar}
+      <Text style={styles.elsewhere} accessibilityLiveRegion="polite" aria-live="polite">
+        {ELSEWHERE}
+      </Text>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -48,6 +60,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   fill: { height: HEIGHT, flexDirection: 'row' },
+  elsewhere: { ...textStyles.body, color: colors.nearWhite, textAlign: 'center', marginTop: 12, paddingHorizontal: 16 },
   body: { height: HEIGHT, backgroundColor: colors.primary },
   // A right triangle whose hypotenuse is the slanted end: top edge full, bottom edge cut back.
   slant: {

@@ -102,6 +102,14 @@ describe('UploadWidget', () => {
     ],
     ['sending', () => new UploadSending(30), 'Plik 4: wysyłanie', colors.nearBlack, 'tileSending', false],
     [
+      'waiting for another tab',
+      () => new UploadSending(0, true),
+      'Plik 4: wysyłany w innej karcie',
+      colors.nearBlack,
+      'tileSending',
+      false,
+    ],
+    [
       'sent photograph',
       () => new UploadFinished('file:///a/scan.JPG'),
       'Plik 4: wysłany',

@@ -1,12 +1,16 @@
 /** One tile of a kind's queue: draws its upload controller's current state. */
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
+import { textStyles } from '../../../theme';
 import { useBlocState } from '../../../core/bloc';
 import { platform } from '../../../platform';
 import { Icon } from '../../../widgets';
 import { UploadError, UploadFinished, UploadReady, UploadSending, type UploadBloc } from '../bloc';
 import { mimeTypeOf } from '../repository/material-mime';
+
+/** Shown while another tab of the browser sends the same file and this one waits for it. */
+const ELSEWHERE = 'W innej karcie';
 
 /** Only photographs can be drawn; videos and sound show the orange ground alone. */
 export function isPicture(path: string): boolean {
@@ -17,6 +21,7 @@ export function isPicture(path: string): boolean {
 export function tileLabel(slot: number, upload: UploadBloc['state'], fileMissing = false): string {
   if (upload instanceof UploadError && fileMissing) return `Plik ${slot}: błąd — brak pliku na urządzeniu`;
   if (upload instanceof UploadReady) return `Plik ${slot}: gotowy do wysłania`;
+  if (upload instanceof UploadSending && upload.elsewhere) return `Plik ${slot}: wysyłany w innej karcie`;
   if (upload instanceof UploadSending) return `Plik ${slot}: wysyłanie`;
   if (upload instanceof UploadFinished) return `Plik ${slot}: wysłany`;
   if (upload instanceof UploadError) return `Plik ${slot}: błąd wysyłania`;
@@ -66,7 +71,9 @@ export function UploadWidget({ upload, slot }: { upload: UploadBloc; slot: numbe
   if (state instanceof UploadSending) {
     return (
       <View style={styles.tile} accessible accessibilityRole="image" accessibilityLabel={label}>
-        <ActivityIndicator color={colors.primary} size="large" testID="tileSending" />
+        {/* The tile's own label says it is sending; the indicator is not a second, nameless element. */}
+        <ActivityIndicator color={colors.primary} size="large" testID="tileSending" aria-hidden />
+        {state.elsewhere ? <Text style={styles.elsewhere}>{ELSEWHERE}</Text> : null}
       </View>
     );
   }
@@ -91,6 +98,7 @@ const styles = StyleSheet.create({
   },
   filled: { backgroundColor: colors.primary },
   failed: { backgroundColor: colors.error },
+  elsewhere: { ...textStyles.body, color: colors.nearWhite, fontSize: 13, textAlign: 'center', marginTop: 4 },
   doneDisc: {
     width: 48,
     height: 48,
