@@ -189,6 +189,95 @@ test('material broken off mid-file is sent after a reload, each file once and wh
   await expect(page.getByRole('button', { name: /Niewysłane materiały/ })).toHaveCount(0);
 });
 
+/** The pending records kept in IndexedDB, as stored. */
+function pendingRecords(page: Page): Promise<{ account: string; key: string; text: string }[]> {
+  return page.evaluate(async () => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('pending-material');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      return await new Promise((resolve, reject) => {
+        const request = db.transaction('records').objectStore('records').getAll();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    } finally {
+      db.close();
+    }
+  });
+}
+
+test("a record listing a sent file at a short path removes nothing of another witness's unsent file, which goes up whole", async ({
+  page,
+  app,
+  control,
+}) => {
+  test.setTimeout(120_000);
+  await createWitness(app, 'Jan', 'Kowalski');
+  const [{ code }] = await control.witnesses();
+  await recordSound(app);
+  const [sound] = await opfsFiles(page, 'material');
+  const [{ account }] = await pendingRecords(page);
+
+  // A readable record of a second witness, everything sent, its file right under "material/".
+  await page.evaluate(
+    async ({ account, text }) => {
+      const root = await navigator.storage.getDirectory();
+      const material = await root.getDirectoryHandle('material');
+      const writable = await (await material.getFileHandle('XYZ', { create: true })).createWritable();
+      await writable.write('odd');
+      await writable.close();
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('pending-material');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise((resolve, reject) => {
+        const transaction = db.transaction('records', 'readwrite');
+        transaction.objectStore('records').put({ account, key: 'W9', text });
+        transaction.oncomplete = resolve;
+        transaction.onerror = () => reject(transaction.error);
+      });
+      db.close();
+    },
+    {
+      account,
+      text: JSON.stringify({
+        version: 1,
+        witness: { code: 'W9', firstname: 'Ewa', lastname: 'Lis' },
+        files: [{ kind: 'video', slot: 0, path: 'opfs:material/XYZ', uploadUrl: null, state: 'sent' }],
+      }),
+    },
+  );
+
+  // The next run's sign-in loads the records and cleans the odd one up; the unsent file stays.
+  await page.reload();
+  await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
+  await app.signIn();
+  await expect(app.button('Niewysłane materiały (1)')).toBeVisible();
+  await expect.poll(async () => (await pendingRecords(page)).map((record) => record.key)).toEqual([code]);
+  expect((await opfsFiles(page, 'material')).map((file) => [file.path, file.sha256])).toEqual(
+    expect.arrayContaining([
+      [sound.path, sound.sha256],
+      ['material/XYZ', expect.any(String)],
+    ]),
+  );
+
+  await app.button('Niewysłane materiały (1)').click();
+  await app.button('Jan Kowalski — 1 nagranie').click();
+  await sendKind(app, 'Nagraj dźwięk');
+  expect(
+    (await control.uploads(code)).map((upload) => ({
+      filename: upload.metadata.filename,
+      size: upload.size,
+      sha256: upload.sha256,
+      complete: upload.complete,
+    })),
+  ).toEqual([{ filename: sound.name, size: sound.size, sha256: sound.sha256, complete: true }]);
+});
+
 test('another account signed in on the same browser sees none of the material', async ({ page, app }) => {
   await createWitness(app, 'Jan', 'Kowalski');
   await recordSound(app);

@@ -1,6 +1,54 @@
 /** The start of every run and the sign-in road: splash, sign-in by password and Google, failures, lost session. */
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
+import { findAtRest } from './support/origin-storage';
+
+/**
+ * Names of the values the web store keeps sealed in IndexedDB; null until the store has opened and
+ * kept its key (opening the database any earlier would create it without its stores).
+ */
+function sealedNames(page: Page): Promise<string[] | null> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((db) => db.name === 'secure-store')) return null;
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('secure-store');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const all = (store: string): Promise<IDBValidKey[]> =>
+      new Promise((resolve, reject) => {
+        const request = db.transaction(store).objectStore(store).getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    try {
+      if ((await all('keys')).length === 0) return null;
+      return (await all('values')).map(String).sort();
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** Runs in the page: seals a value under the store's key and puts it at rest, as an earlier build did. */
+async function sealAtRest({ name, value }: { name: string; value: string }): Promise<void> {
+  const db: IDBDatabase = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('secure-store');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const done = (request: IDBRequest) =>
+    new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const key = (await done(db.transaction('keys').objectStore('keys').get('aes-gcm-key'))) as CryptoKey;
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+  await done(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
+  db.close();
+}
 
 test.describe('start and sign-in', () => {
   test('cold start shows the splash, then sign-in; a stored token does not sign the user in', async ({ page, app }) => {
@@ -15,7 +63,7 @@ test.describe('start and sign-in', () => {
     await app.signIn();
     await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
 
-    // Reopen: the token is still stored, yet every run begins at the sign-in screen.
+    // Reopen: every run begins at the sign-in screen.
     await page.reload();
     await expect(page.getByLabel('Ładowanie').first()).toBeVisible();
     await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
@@ -75,34 +123,38 @@ test.describe('start and sign-in', () => {
     await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
   });
 
-  test('the browser keeps the token and the user name only encrypted, under a key it cannot export, and no password', async ({
+  test('after sign-in the origin keeps the session token nowhere, the user name only encrypted, and no password', async ({
     page,
     app,
   }) => {
-    await app.openSignedIn();
-    const atRest = await page.evaluate(async () => {
-      const db: IDBDatabase = await new Promise((resolve, reject) => {
-        const open = indexedDB.open('secure-store');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const all = <T>(store: string, what: 'getAll' | 'getAllKeys'): Promise<T> =>
-        new Promise((resolve) => {
-          const request = db.transaction(store).objectStore(store)[what]();
-          request.onsuccess = () => resolve(request.result as T);
-        });
-      const keys = await all<CryptoKey[]>('keys', 'getAll');
-      const names = await all<string[]>('values', 'getAllKeys');
-      const sealed = await all<{ iv: Uint8Array; data: ArrayBuffer }[]>('values', 'getAll');
-      const text = sealed.map((v) => Array.from(new Uint8Array(v.data), (b) => String.fromCharCode(b)).join(''));
-      return { extractable: keys.map((k) => k.extractable), names: names.sort(), text };
+    // A token an earlier build kept at rest, sealed under the store's own key as it was then.
+    await app.open();
+    await expect.poll(() => sealedNames(page)).toEqual([]);
+    await page.evaluate(sealAtRest, { name: 'login_token_key', value: 'token-left-by-an-earlier-build' });
+    expect(await sealedNames(page)).toEqual(['login_token_key']);
+    await page.reload();
+    await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
+    await expect.poll(() => sealedNames(page)).toEqual([]);
+
+    const tokens = new Set<string>();
+    page.on('request', (request) => {
+      const authorization = request.headers().authorization;
+      if (authorization?.startsWith('Bearer ')) tokens.add(authorization.slice('Bearer '.length));
     });
-    expect(atRest.extractable).toEqual([false]);
-    expect(atRest.names).toEqual(['email_key', 'login_token_key']);
-    for (const stored of atRest.text) {
-      expect(stored).not.toContain(DEMO_PASSWORD);
-      expect(stored).not.toContain(DEMO_USER);
-    }
+    const reply = page.waitForResponse((response) => response.url().endsWith('/api/login'));
+    await app.signIn();
+    const token = ((await (await reply).json()) as { token: string }).token;
+    await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+    // The session works: the home screen's requests carry it.
+    await expect.poll(() => [...tokens]).toEqual([token]);
+
+    const atRest = await findAtRest(page, [token, 'token-left-by-an-earlier-build', DEMO_PASSWORD]);
+    expect(atRest.hits).toEqual([]);
+    expect(atRest.stores).toEqual(expect.arrayContaining(['secure-store/keys', 'secure-store/values']));
+    // The search does open what the kept key sealed: the user name, and nothing else.
+    expect(atRest.keys).toEqual([{ algorithm: 'AES-GCM', extractable: false }]);
+    expect(atRest.decrypted).toEqual([DEMO_USER]);
+    expect(await sealedNames(page)).toEqual(['email_key']);
   });
 
   test('field errors appear only after an edit and go away on typing', async ({ page, app }) => {

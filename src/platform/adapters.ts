@@ -16,14 +16,15 @@ import { PhonePendingRecords } from './pending-records-phone';
 import { noLocks } from './locks';
 
 export function createPlatformAdapters(): Platform {
+  const debugLog = new ConsoleDebugLog();
   const localFiles = new PhoneLocalFiles();
   return {
     secureStore: new PhoneSecureStore(),
     identity: new AuthSessionIdentityServices(googleSettings, facebookSettings),
-    debugLog: new ConsoleDebugLog(),
+    debugLog,
     imagePicker: new ExpoGalleryImagePicker(localFiles),
     localFiles,
-    keptFiles: new PhoneKeptFiles(),
+    keptFiles: new PhoneKeptFiles(debugLog),
     pendingRecords: new PhonePendingRecords(),
     foreground: new AppStateForeground(),
     camera: new ExpoCamera(),

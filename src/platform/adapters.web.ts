@@ -16,14 +16,15 @@ import { WebPendingRecords } from './pending-records-web';
 import { WebLocks } from './locks-web';
 
 export function createPlatformAdapters(): Platform {
+  const debugLog = new ConsoleDebugLog();
   const localFiles = new WebLocalFiles();
   return {
     secureStore: new WebSecureStore(),
     identity: new AuthSessionIdentityServices(googleSettings, facebookSettings),
-    debugLog: new ConsoleDebugLog(),
+    debugLog,
     imagePicker: new ExpoGalleryImagePicker(localFiles),
     localFiles,
-    keptFiles: new WebKeptFiles(localFiles),
+    keptFiles: new WebKeptFiles(localFiles, debugLog),
     pendingRecords: new WebPendingRecords(),
     foreground: new WebForeground(),
     camera: new WebCamera(),

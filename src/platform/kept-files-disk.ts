@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { baseName } from './image-picker';
-import { StorageFull, type KeptFiles } from './kept-files';
+import { keptSegments, StorageFull, type KeptFiles } from './kept-files';
 import { LocalFileMissing } from './local-files';
 import { fileNameOf } from './pending-records';
 
@@ -39,9 +39,12 @@ export class DiskKeptFiles implements KeptFiles {
     return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
   }
 
+  /** As on the devices: only "<root>/<witness>/<uuid>/<name>" exactly, and never recursively. */
   async remove(file: string): Promise<void> {
-    if (!this.isKept(file)) return;
-    await fs.promises.rm(path.dirname(file), { recursive: true, force: true });
+    const below = path.relative(this.root, file);
+    if (!this.isKept(file) || path.join(this.root, below) !== file || !keptSegments(below)) return;
+    await fs.promises.rm(file, { force: true });
+    await fs.promises.rmdir(path.dirname(file)).catch(() => {});
   }
 
   resolve(file: string): string {

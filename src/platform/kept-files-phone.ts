@@ -5,8 +5,9 @@
  */
 import { randomUUID } from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
+import { ConsoleDebugLog, type DebugLog } from './debug-log';
 import { baseName } from './image-picker';
-import { StorageFull, type KeptFiles } from './kept-files';
+import { keptSegments, NOT_KEPT_SHAPE, StorageFull, type KeptFiles } from './kept-files';
 import { LocalFileMissing } from './local-files';
 import { fileNameOf } from './pending-records';
 
@@ -23,8 +24,14 @@ function looksLikeFullDisk(error: unknown): boolean {
 }
 
 export class PhoneKeptFiles implements KeptFiles {
+  constructor(private readonly log: DebugLog = new ConsoleDebugLog()) {}
+
   private get root(): Directory {
     return new Directory(Paths.document, ROOT);
+  }
+
+  private get rootUri(): string {
+    return this.root.uri.replace(/\/?$/, '/');
   }
 
   async keep(path: string, folder: string): Promise<string> {
@@ -50,7 +57,7 @@ export class PhoneKeptFiles implements KeptFiles {
   }
 
   resolve(path: string): string {
-    const root = this.root.uri.replace(/\/?$/, '/');
+    const root = this.rootUri;
     if (path.startsWith(root)) return path;
     // ".../<old container>/Documents/material/<witness>/<id>/<name>" → the same under today's container.
     const match = new RegExp(`/(?:Documents|files)/${ROOT}/(.+)$`).exec(path);
@@ -58,10 +65,30 @@ export class PhoneKeptFiles implements KeptFiles {
   }
 
   async remove(path: string): Promise<void> {
-    if (!this.isKept(path)) return;
-    const file = new File(path);
+    const file = this.keptFile(path);
+    if (!file) {
+      if (this.isKept(path)) this.log.write(NOT_KEPT_SHAPE);
+      return;
+    }
     const dir = file.parentDirectory;
     if (file.exists) file.delete();
+    // A directory's delete is recursive: the folder goes only once it is empty.
     if (dir.exists && dir.list().length === 0) dir.delete();
+  }
+
+  /**
+   * The file at a path `keep` made, or null: a path that is not "material/<witness>/<uuid>/<name>"
+   * exactly, or that names somewhere else once the file system normalises it ("..", "%2E%2E").
+   */
+  private keptFile(path: string): File | null {
+    const root = this.rootUri;
+    if (!path.startsWith(root) || !keptSegments(path.slice(root.length))) return null;
+    let file: File;
+    try {
+      file = new File(path);
+    } catch {
+      return null;
+    }
+    return file.uri === path ? file : null;
   }
 }

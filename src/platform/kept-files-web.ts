@@ -4,14 +4,16 @@
  * in the origin-private file system already is moved; a picked file is copied in slices.
  */
 import { randomUUID } from 'expo-crypto';
+import { ConsoleDebugLog, type DebugLog } from './debug-log';
 import { baseName } from './image-picker';
-import { StorageFull, type KeptFiles } from './kept-files';
+import { keptSegments, NOT_KEPT_SHAPE, StorageFull, type KeptFiles } from './kept-files';
 import type { LocalFiles } from './local-files';
 import { fileNameOf } from './pending-records';
 
 const ROOT = 'material';
 const OPFS = 'opfs:';
 const COPY_SLICE = 4 * 1024 * 1024;
+const KEPT_PREFIX = `${OPFS}${ROOT}/`;
 
 function parts(path: string): string[] {
   return path
@@ -19,6 +21,21 @@ function parts(path: string): string[] {
     .split('/')
     .filter((part) => part !== '')
     .map((part) => decodeURIComponent(part));
+}
+
+/** The witness folder, uuid and name of a path `keep` made, decoded; null for any other path. */
+function keptNames(path: string): [string, string, string] | null {
+  if (!path.startsWith(KEPT_PREFIX)) return null;
+  const segments = keptSegments(path.slice(KEPT_PREFIX.length));
+  if (!segments) return null;
+  let names: string[];
+  try {
+    names = segments.map((segment) => decodeURIComponent(segment));
+  } catch {
+    return null;
+  }
+  if (names.some((name) => name === '' || name === '.' || name === '..' || /[/\\]/.test(name))) return null;
+  return names as [string, string, string];
 }
 
 async function directory(names: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -34,7 +51,10 @@ function isQuota(error: unknown): boolean {
 type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
 
 export class WebKeptFiles implements KeptFiles {
-  constructor(private readonly files: LocalFiles) {}
+  constructor(
+    private readonly files: LocalFiles,
+    private readonly log: DebugLog = new ConsoleDebugLog(),
+  ) {}
 
   async keep(path: string, folder: string): Promise<string> {
     const name = baseName(path) || 'file';
@@ -60,15 +80,22 @@ export class WebKeptFiles implements KeptFiles {
   }
 
   isKept(path: string): boolean {
-    return path.startsWith(`${OPFS}${ROOT}/`);
+    return path.startsWith(KEPT_PREFIX);
   }
 
   async remove(path: string): Promise<void> {
-    if (!this.isKept(path)) return;
-    const names = parts(path);
-    // The file's own folder goes with it.
-    const parent = await directory(names.slice(0, -2), false).catch(() => null);
-    await parent?.removeEntry(names[names.length - 2], { recursive: true }).catch(() => {});
+    const names = keptNames(path);
+    if (!names) {
+      if (this.isKept(path)) this.log.write(NOT_KEPT_SHAPE);
+      return;
+    }
+    const [witness, id, name] = names;
+    const folder = await directory([ROOT, witness, id], false).catch(() => null);
+    if (!folder) return;
+    await folder.removeEntry(name).catch(() => {});
+    // Never recursive: the folder goes only once it is empty, so nothing but the one file is ever lost.
+    const parent = await directory([ROOT, witness], false).catch(() => null);
+    await parent?.removeEntry(id).catch(() => {});
   }
 
   // Origin-private paths are relative already.

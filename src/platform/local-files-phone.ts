@@ -2,7 +2,7 @@
  * The local file port on phones over expo-file-system. A read opens a `FileHandle`, moves its offset and
  * reads the range: `File.bytes()`, `slice()` or fetching the URI as a Blob would load the whole file.
  */
-import { File } from 'expo-file-system';
+import { File, FileMode } from 'expo-file-system';
 import { clipRange, LocalFileMissing, type LocalFiles } from './local-files';
 
 function existing(path: string): File {
@@ -20,7 +20,8 @@ export class PhoneLocalFiles implements LocalFiles {
     const file = existing(path);
     let handle;
     try {
-      handle = file.open();
+      // Read-only: the default read-write open re-creates a file deleted meanwhile, empty (Android).
+      handle = file.open(FileMode.ReadOnly);
     } catch (error) {
       // Deleted between the check and the open.
       if (!new File(path).exists) throw new LocalFileMissing(path);

@@ -56,36 +56,50 @@ async function sealRaw(name: string, value: string) {
 describe('WebSecureStore', () => {
   it('gives back what was written, also to a store opened later, and forgets a key written as null', async () => {
     const first = new WebSecureStore();
-    await first.write('login_token_key', 'tok-ą€-1');
-    await first.write('email_key', 'anna@example.com');
-    expect(await first.read('login_token_key')).toBe('tok-ą€-1');
+    await first.write('email_key', 'anna.ą€@example.com');
+    await first.write('other_key', 'x');
+    expect(await first.read('email_key')).toBe('anna.ą€@example.com');
 
     const later = new WebSecureStore();
-    expect(await later.readAll()).toEqual({ login_token_key: 'tok-ą€-1', email_key: 'anna@example.com' });
-    await later.write('login_token_key', 'tok-2');
-    await later.write('email_key', null);
-    expect(await later.read('login_token_key')).toBe('tok-2');
-    expect(await later.read('email_key')).toBeNull();
-    expect(await new WebSecureStore().readAll()).toEqual({ login_token_key: 'tok-2' });
+    expect(await later.readAll()).toEqual({ email_key: 'anna.ą€@example.com', other_key: 'x' });
+    await later.write('email_key', 'ewa@example.com');
+    await later.write('other_key', null);
+    expect(await later.read('email_key')).toBe('ewa@example.com');
+    expect(await later.read('other_key')).toBeNull();
+    expect(await new WebSecureStore().readAll()).toEqual({ email_key: 'ewa@example.com' });
   });
 
-  it('keeps values only encrypted, under one key that cannot be exported', async () => {
+  it('keeps the session token for the run only, never at rest', async () => {
     const store = new WebSecureStore();
     await store.write('login_token_key', 'secret-token-value');
+    await store.write('email_key', 'anna@example.com');
+    expect(await store.read('login_token_key')).toBe('secret-token-value');
+    expect(await store.readAll()).toEqual({ login_token_key: 'secret-token-value', email_key: 'anna@example.com' });
+
+    const rest = await atRest();
+    expect(rest.names).toEqual(['email_key']);
+    // Nor can the key that is at rest open anything into it.
+    for (const text of rest.texts) expect(text).not.toContain('secret-token-value');
+    await store.write('login_token_key', null);
+    expect(await store.read('login_token_key')).toBeNull();
+    // The next start knows no token.
+    await store.write('login_token_key', 'secret-token-value');
+    expect(await new WebSecureStore().read('login_token_key')).toBeNull();
+  });
+
+  it('keeps the other values only encrypted, under one key that cannot be exported', async () => {
+    const store = new WebSecureStore();
     await store.write('email_key', 'anna@example.com');
 
     const rest = await atRest();
     expect(rest.keys).toHaveLength(1);
     expect(rest.keys[0].extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', rest.keys[0])).rejects.toThrow();
-    expect(rest.names).toEqual(['email_key', 'login_token_key']);
-    for (const text of rest.texts) {
-      expect(text).not.toContain('secret-token-value');
-      expect(text).not.toContain('anna@example.com');
-    }
+    expect(rest.names).toEqual(['email_key']);
+    for (const text of rest.texts) expect(text).not.toContain('anna@example.com');
   });
 
-  it('never writes the password, and removes one that an earlier build left', async () => {
+  it('never writes the password or the token, and removes those an earlier build left', async () => {
     const store = new WebSecureStore();
     await store.write('email_key', 'anna@example.com');
     await store.write('password_key', 'demo1234');
@@ -94,15 +108,25 @@ describe('WebSecureStore', () => {
     expect((await atRest()).names).toEqual(['email_key']);
 
     await sealRaw('password_key', 'left-by-an-earlier-build');
-    expect((await atRest()).names).toEqual(['email_key', 'password_key']);
-    expect(await new WebSecureStore().readAll()).toEqual({ email_key: 'anna@example.com' });
+    await sealRaw('login_token_key', 'token-left-by-an-earlier-build');
+    expect((await atRest()).names).toEqual(['email_key', 'login_token_key', 'password_key']);
+    const next = new WebSecureStore();
+    expect(await next.readAll()).toEqual({ email_key: 'anna@example.com' });
+    expect(await next.read('login_token_key')).toBeNull();
+    expect((await atRest()).names).toEqual(['email_key']);
+  });
+
+  it('removes a token an earlier build left as soon as the next one is written', async () => {
+    await new WebSecureStore().write('email_key', 'anna@example.com');
+    await sealRaw('login_token_key', 'token-left-by-an-earlier-build');
+    await new WebSecureStore().write('login_token_key', 'fresh');
     expect((await atRest()).names).toEqual(['email_key']);
   });
 
   it('two stores opened at once share one key, so each reads what the other wrote', async () => {
     const [a, b] = [new WebSecureStore(), new WebSecureStore()];
-    await Promise.all([a.write('login_token_key', 'from-a'), b.write('email_key', 'from-b')]);
+    await Promise.all([a.write('other_key', 'from-a'), b.write('email_key', 'from-b')]);
     expect((await atRest()).keys).toHaveLength(1);
-    expect(await new WebSecureStore().readAll()).toEqual({ login_token_key: 'from-a', email_key: 'from-b' });
+    expect(await new WebSecureStore().readAll()).toEqual({ other_key: 'from-a', email_key: 'from-b' });
   });
 });

@@ -2,14 +2,18 @@
  * Web adapter of the secure store. Values are encrypted with AES-GCM under a non-extractable
  * WebCrypto key kept in the same IndexedDB: that stops a script from carrying the key off, but a
  * copy of the browser profile opened on the same origin decrypts everything. So the password is
- * never kept here (the browser's own password manager may offer it); phones keep it in the
- * operating system's keystore.
+ * never kept here (the browser's own password manager may offer it), and the session token lives
+ * only in the page's memory: every start begins at the sign-in screen, so a stored token would serve
+ * nothing but someone holding a copy of the profile. Phones keep both in the operating system's keystore.
  */
 import { idbRequest } from './idb-request';
 import { STORE_KEYS, type SecureStore } from './secure-store';
 
 /** Entries the web store never writes: reads give null, and one left by an earlier build is removed. */
 export const WEB_UNKEPT_KEYS: readonly string[] = [STORE_KEYS.password];
+
+/** Entries kept in memory for the run only, never at rest; one an earlier build stored is removed. */
+export const WEB_MEMORY_KEYS: readonly string[] = [STORE_KEYS.loginToken];
 
 const DB_NAME = 'secure-store';
 const KEYS = 'keys';
@@ -52,8 +56,12 @@ function storedOrNewKey(db: IDBDatabase, fresh: CryptoKey): Promise<CryptoKey> {
 
 export class WebSecureStore implements SecureStore {
   private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  private readonly memory = new Map<string, string>();
 
-  constructor(private readonly unkept: readonly string[] = WEB_UNKEPT_KEYS) {}
+  constructor(
+    private readonly unkept: readonly string[] = WEB_UNKEPT_KEYS,
+    private readonly inMemory: readonly string[] = WEB_MEMORY_KEYS,
+  ) {}
 
   private open() {
     this.ready ??= (async () => {
@@ -61,7 +69,7 @@ export class WebSecureStore implements SecureStore {
       const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       const key = await storedOrNewKey(db, fresh);
       const values = db.transaction(VALUES, 'readwrite').objectStore(VALUES);
-      await Promise.all(this.unkept.map((name) => idbRequest(values.delete(name))));
+      await Promise.all([...this.unkept, ...this.inMemory].map((name) => idbRequest(values.delete(name))));
       return { db, key };
     })().catch((error) => {
       this.ready = null;
@@ -77,6 +85,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async read(name: string) {
+    if (this.inMemory.includes(name)) return this.memory.get(name) ?? null;
     const { db, key } = await this.open();
     if (this.unkept.includes(name)) return null;
     const sealed = (await idbRequest(db.transaction(VALUES).objectStore(VALUES).get(name))) as Sealed | undefined;
@@ -84,6 +93,13 @@ export class WebSecureStore implements SecureStore {
   }
 
   async write(name: string, value: string | null) {
+    if (this.inMemory.includes(name)) {
+      if (value === null) this.memory.delete(name);
+      else this.memory.set(name, value);
+      // Opening removes a copy an earlier build kept at rest; a store that cannot open does not stop a sign-in.
+      await this.open().catch(() => {});
+      return;
+    }
     const { db, key } = await this.open();
     if (value === null || this.unkept.includes(name)) {
       await idbRequest(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(name));
@@ -100,8 +116,9 @@ export class WebSecureStore implements SecureStore {
     const store = db.transaction(VALUES).objectStore(VALUES);
     const names = (await idbRequest(store.getAllKeys())) as string[];
     const sealed = (await idbRequest(store.getAll())) as Sealed[];
-    const out: Record<string, string> = {};
+    const out: Record<string, string> = Object.fromEntries(this.memory);
     for (let i = 0; i < names.length; i++) {
+      if (this.inMemory.includes(names[i])) continue;
       const value = await this.decrypt(key, sealed[i]);
       if (value !== null) out[names[i]] = value;
     }

@@ -26,6 +26,20 @@ export const AAC_RECORDING: RecordingOptions = {
   web: {},
 };
 
+/**
+ * The file of the take just stopped, or null when the platform could not finish it. Android answers the
+ * stop with the recorder's status, which carries no "url" when the stop failed (a take too short to
+ * hold any sound), though the recorder still names the broken file; iOS answers nothing and keeps the
+ * file it was recording into.
+ */
+function takeOf(stopped: unknown, recorder: AudioRecorder): string | null {
+  if (typeof stopped === 'object' && stopped !== null) {
+    const url = (stopped as { url?: unknown }).url;
+    return typeof url === 'string' && url !== '' ? url : null;
+  }
+  return recorder.uri || recorder.getStatus().url || null;
+}
+
 export class ExpoSoundRecorder implements SoundRecorder {
   private recorder: AudioRecorder | null = null;
   private recording = false;
@@ -54,8 +68,7 @@ export class ExpoSoundRecorder implements SoundRecorder {
   async stop(): Promise<string | null> {
     const recorder = this.requireRecorder();
     this.recording = false;
-    await recorder.stop();
-    return recorder.uri ?? recorder.getStatus().url ?? null;
+    return takeOf(await recorder.stop(), recorder);
   }
 
   isRecording(): boolean {

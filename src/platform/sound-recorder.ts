@@ -14,7 +14,7 @@ export interface SoundRecorder {
   open(): Promise<void>;
   /** Starts a recording into a new file in the temporary directory; never overwrites an earlier one. */
   start(): Promise<void>;
-  /** Stops the running recording; the path of its file, or null when the recorder has none. */
+  /** Stops the running recording; the path of its file, or null when the platform made none (a take too short). */
   stop(): Promise<string | null>;
   isRecording(): boolean;
   /** Elapsed time and level of the running recording. */

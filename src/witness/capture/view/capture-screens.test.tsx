@@ -230,12 +230,13 @@ describe('RecordAudio', () => {
     expect(await screen.findByRole('button', { name: 'Zakończ nagrywanie' })).toBeTruthy();
   });
 
-  it('a stop that gives no file queues nothing', async () => {
+  it('a stop that gives no file queues nothing and says the recording was too short', async () => {
     recorder.paths.push(null);
     await open(RecordAudio);
     await fireEvent.press(await screen.findByRole('button', { name: 'Rozpocznij nagrywanie' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Zakończ nagrywanie' }));
     await screen.findByRole('button', { name: 'Rozpocznij nagrywanie' });
+    expect(await screen.findByText('Nagranie było zbyt krótkie.')).toBeTruthy();
     await queue.settled();
     expect(queuedFiles()).toEqual([]);
   });

@@ -96,7 +96,8 @@ export function RecordAudio() {
         if (recorder.isRecording()) {
           setRecording(false);
           const path = await stopAndQueue();
-          setAnnouncement(path ? 'Nagranie dodane do listy.' : '');
+          // No file: the platform could not finish a take that short.
+          setAnnouncement(path ? 'Nagranie dodane do listy.' : 'Nagranie było zbyt krótkie.');
         } else {
           await recorder.start();
           setRecording(true);

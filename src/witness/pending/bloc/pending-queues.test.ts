@@ -21,7 +21,7 @@ import {
   tusEndpoint,
 } from '../../upload/bloc';
 import { CHUNK_SIZE, type Connectivity } from '../../upload/repository/tus-transfer';
-import type { PendingWitness } from '../models/pending-record';
+import { pendingRecordText, type PendingWitness } from '../models/pending-record';
 import { PendingMaterialRepository } from '../repository/pending-material-repository';
 import { PendingQueues, type PendingQueuesOptions } from './pending-queues';
 
@@ -304,6 +304,30 @@ describe('pending material, failures and boundaries', () => {
     expect(await repository.load(ACCOUNT)).toEqual([]);
     expect(fs.existsSync(upload.file!)).toBe(false);
     expect(await records.list(ACCOUNT)).toEqual([]);
+  });
+
+  it("removes nothing of another witness's unsent file for a record that lists a sent file at an odd path", async () => {
+    const bytes = randomBytes(CHUNK_SIZE + 5);
+    const upload = await add(await fresh(), UploaderType.sound, capture('a.aac', bytes));
+    // A readable record of a second witness, all sent, its file right under the kept storage.
+    const odd: PendingWitness = {
+      code: 'W9',
+      firstname: 'Ewa',
+      lastname: 'Lis',
+      files: [{ kind: UploaderType.video, slot: 0, path: path.join(kept.root, 'XYZ'), uploadUrl: null, state: 'sent' }],
+    };
+    await records.write(ACCOUNT, 'W9', pendingRecordText(odd));
+
+    // The next run's load cleans the odd record up; the first witness's file is still there and goes up whole.
+    repository = new PendingMaterialRepository(
+      () => records,
+      () => kept,
+    );
+    const { queues } = await rebuilt();
+    expect(fs.existsSync(upload.file!)).toBe(true);
+    await sendAll(queues, UploaderType.sound);
+    await until(() => queues.sound.uploads[0].state instanceof UploadFinished, 'the file sent');
+    expect(await stored()).toEqual([expect.objectContaining({ complete: true, sha256: sha256(bytes) })]);
   });
 
   it('shows nothing of one account to another', async () => {
