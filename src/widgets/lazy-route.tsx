@@ -1,8 +1,9 @@
 /**
  * Route builders for screens that are not needed at start: the screen's code is fetched on its
- * first opening, with progress shown meanwhile and a way to try again when the fetch fails.
+ * first opening, with progress shown meanwhile and a way to try again when the fetch fails or the
+ * screen fails while drawing.
  */
-import React, { type ReactNode, useEffect, useState } from 'react';
+import React, { Component, type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../colors';
 import { textStyles } from '../theme';
@@ -12,6 +13,7 @@ type Render = () => ReactNode;
 type RouteBuilder<A extends unknown[]> = (...args: A) => Render;
 
 export const SCREEN_LOAD_FAILED = 'Nie udało się wczytać ekranu. Sprawdź połączenie z internetem.';
+export const SCREEN_FAILED = 'Coś poszło nie tak. Spróbuj ponownie.';
 
 /**
  * A builder with the calling convention of the screen's own `route`: what it is given goes to the
@@ -64,20 +66,53 @@ function LoadedRoute({ fetchCode, loaded, renderPage }: LoadedRouteProps) {
     };
   }, [state, fetchCode]);
 
-  if (state === 'ready') return <>{renderPage()}</>;
-  if (state === 'failed') {
+  if (state === 'ready') {
     return (
-      <View style={styles.page}>
-        <Text style={[textStyles.body, styles.message]} accessibilityRole="alert">
-          {SCREEN_LOAD_FAILED}
-        </Text>
-        <TextButtonSecondaryORV text="Spróbuj ponownie" onPressed={() => setState('loading')} />
-      </View>
+      <ScreenBoundary>
+        <Page renderPage={renderPage} />
+      </ScreenBoundary>
     );
   }
+  if (state === 'failed') return <TryAgain message={SCREEN_LOAD_FAILED} onRetry={() => setState('loading')} />;
   return (
     <View style={styles.page}>
       <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Ładowanie" />
+    </View>
+  );
+}
+
+/** Called inside the boundary, so a page builder that throws is caught too. */
+function Page({ renderPage }: { renderPage: Render }) {
+  return <>{renderPage()}</>;
+}
+
+/**
+ * A screen that throws while drawing shows a message and another try instead of taking the whole
+ * app down with it. The try mounts the page afresh; what its builder made is kept. Nothing is logged
+ * here: a screen's error may carry what the user typed.
+ */
+class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  private readonly retry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+
+  override render() {
+    if (this.state.failed) return <TryAgain message={SCREEN_FAILED} onRetry={this.retry} />;
+    return <React.Fragment key={this.state.attempt}>{this.props.children}</React.Fragment>;
+  }
+}
+
+function TryAgain({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.page}>
+      <Text style={[textStyles.body, styles.message]} accessibilityRole="alert">
+        {message}
+      </Text>
+      <TextButtonSecondaryORV text="Spróbuj ponownie" onPressed={onRetry} />
     </View>
   );
 }
