@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import { runTogether } from './start-processes';
-import { needsClearCache, rememberSettings, settingsFingerprint, waitUntilAnswering } from './start-plan';
+import { cacheDecision, rememberSettings, settingsFingerprint, waitUntilAnswering } from './start-plan';
 
 const apiPort = process.env.DEV_SERVER_PORT || '3001';
 const webPort = process.env.WEB_PORT || '8081';
@@ -20,8 +20,10 @@ const webEnv: NodeJS.ProcessEnv = {
   EXPO_PUBLIC_API_BASE_URL: apiUrl,
 };
 const fingerprint = settingsFingerprint(webEnv);
-const clear = needsClearCache(stateFile, fingerprint);
-if (clear) console.log('Build settings changed since the last start: the bundler cache is cleared.');
+const cache = cacheDecision(stateFile, fingerprint);
+if (cache === 'settings changed')
+  console.log('Build settings changed since the last start: the bundler cache is cleared.');
+const clear = cache !== 'same settings';
 
 const running = runTogether([
   {
