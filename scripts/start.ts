@@ -1,11 +1,21 @@
 /**
- * `npm start`: the local development API server and the client's web build next to it, printing
- * where to open the client once both answer. Ctrl+C, or SIGINT or SIGTERM sent to this process
- * alone, stops both.
+ * `npm start [-- --fresh]`: the local development API server and the client's web build next to it,
+ * printing where to open the client once both answer. Ctrl+C, or SIGINT or SIGTERM sent to this
+ * process alone, stops both. `--fresh` starts the API server from its seed data.
  */
 import path from 'node:path';
 import { runTogether } from './start-processes';
 import { cacheDecision, rememberSettings, settingsFingerprint, waitUntilAnswering } from './start-plan';
+
+const USAGE = 'Usage: npm start [-- --fresh]';
+const args = process.argv.slice(2);
+for (const arg of args) {
+  if (arg !== '--fresh') {
+    console.error(`Unknown option: ${arg}\n${USAGE}`);
+    process.exit(2);
+  }
+}
+const fresh = args.includes('--fresh');
 
 const apiPort = process.env.DEV_SERVER_PORT || '3001';
 const webPort = process.env.WEB_PORT || '8081';
@@ -30,7 +40,7 @@ const running = runTogether([
     name: 'the API server',
     // Node with tsx's loader rather than the tsx command, which would put a process of its own in between.
     cmd: process.execPath,
-    args: ['--import', 'tsx', 'dev-server/main.ts', '--port', apiPort],
+    args: ['--import', 'tsx', 'dev-server/main.ts', '--port', apiPort, ...(fresh ? ['--fresh'] : [])],
   },
   {
     name: 'the web build',
