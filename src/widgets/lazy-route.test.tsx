@@ -8,7 +8,7 @@ import { Pressable, Text } from 'react-native';
 import { useRootNavigator } from '../navigation';
 import { deferred } from '../test-support/deferred';
 import { openFromStart, settle } from '../test-support/open-from-start';
-import { lazyRoute, SCREEN_FAILED, SCREEN_LOAD_FAILED } from './lazy-route';
+import { lazyRoute, prefetchLazyRoutes, SCREEN_FAILED, SCREEN_LOAD_FAILED } from './lazy-route';
 
 /** A page with state of its own and a controller that its builder creates. */
 function CounterPage({ name, controller }: { name: string; controller: { id: number } }) {
@@ -168,4 +168,53 @@ describe('lazyRoute', () => {
       }
     },
   );
+});
+
+describe('prefetchLazyRoutes', () => {
+  it('fetches the code before the first opening, which then draws the page at once', async () => {
+    const builder = counterBuilder();
+    const load = jest.fn(() => Promise.resolve(builder));
+    const Lazy = { route: lazyRoute(load) };
+
+    await prefetchLazyRoutes();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(builder).not.toHaveBeenCalled();
+
+    const navigator = await openFromStart('Otwórz', () => <Text>Pusta</Text>);
+    await act(async () => void navigator.push(Lazy.route('Strona')));
+    expect(screen.queryByText('Strona 0 controller 1')).not.toBeNull();
+    expect(screen.queryByLabelText('Ładowanie')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('shares a fetch still under way with an opening', async () => {
+    const builder = counterBuilder();
+    const code = deferred<typeof builder>();
+    const load = jest.fn(() => code.promise);
+    const Lazy = { route: lazyRoute(load) };
+
+    const prefetched = prefetchLazyRoutes();
+    await openFromStart('Otwórz', Lazy.route('Strona'));
+    await settle(() => screen.queryByLabelText('Ładowanie') !== null);
+    await act(async () => code.resolve(builder));
+    await settle(shown('Strona 0 controller 1'));
+    await prefetched;
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a failed fetch to the opening, which fetches again, without a word before', async () => {
+    const builder = counterBuilder();
+    const load = jest
+      .fn<Promise<typeof builder>, []>()
+      .mockRejectedValueOnce(new Error('network'))
+      .mockResolvedValue(builder);
+    const Lazy = { route: lazyRoute(load) };
+
+    await prefetchLazyRoutes();
+    expect(load).toHaveBeenCalledTimes(1);
+    await openFromStart('Otwórz', Lazy.route('Strona'));
+    await settle(shown('Strona 0 controller 1'));
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

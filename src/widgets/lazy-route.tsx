@@ -15,6 +15,9 @@ type RouteBuilder<A extends unknown[]> = (...args: A) => Render;
 export const SCREEN_LOAD_FAILED = 'Nie udało się wczytać ekranu. Sprawdź połączenie z internetem.';
 export const SCREEN_FAILED = 'Coś poszło nie tak. Spróbuj ponownie.';
 
+/** The code fetch of every screen built here, for `prefetchLazyRoutes`. */
+const everyFetch: (() => Promise<unknown>)[] = [];
+
 /**
  * A builder with the calling convention of the screen's own `route`: what it is given goes to the
  * screen's builder once, when the code is there, so the page's state and controllers stay its own.
@@ -35,6 +38,7 @@ export function lazyRoute<A extends unknown[]>(load: () => Promise<RouteBuilder<
         throw error;
       },
     ));
+  everyFetch.push(fetchCode);
 
   return (...args: A) => {
     let render: Render | undefined;
@@ -43,6 +47,20 @@ export function lazyRoute<A extends unknown[]>(load: () => Promise<RouteBuilder<
       return <LoadedRoute fetchCode={fetchCode} loaded={() => builder !== undefined} renderPage={renderPage} />;
     };
   };
+}
+
+/**
+ * Fetches the code of every screen built with `lazyRoute` once the app is idle, so that their first
+ * openings find it there. For development builds, where Metro builds a screen's code on its first
+ * request, which takes seconds; a release build fetches each on its first opening. A fetch that
+ * fails is left to the screen's opening, which fetches again and says so when that fails too.
+ */
+export function prefetchLazyRoutes(): Promise<void> {
+  return new Promise((resolve) => {
+    const fetchAll = () => void Promise.allSettled(everyFetch.map((fetchCode) => fetchCode())).then(() => resolve());
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
+    else setTimeout(fetchAll, 0);
+  });
 }
 
 interface LoadedRouteProps {
