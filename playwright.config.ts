@@ -1,6 +1,6 @@
 /** End-to-end tests: the web export in the system Chromium, at a phone-sized viewport, against the dev server. */
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/support/chromium';
+import { findChromium } from './tools/chromium';
 
 export default defineConfig({
   testDir: './e2e',

@@ -7,12 +7,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { checkExportedOrigin } from '../scripts/bundle-origin';
-import { startDevServer } from './support/dev-server-process';
-import { serveStatic } from './support/static-server';
+import { startDevServer } from '../tools/dev-server-process';
+import { serveStatic } from '../tools/static-server';
 
 export default async function globalSetup() {
   const root = path.resolve(__dirname, '..');
-  const api = await startDevServer(root);
+  // The server's output, for a look after a failed run.
+  const api = await startDevServer({ root, logFile: path.join(os.tmpdir(), `e2e-dev-server-${process.pid}.log`) });
   // A folder per run, so that runs side by side never share an export.
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-web-'));
   execFileSync(

@@ -26,6 +26,10 @@ test('the sign-in screen starts without the later screens, and fetches registrat
   await app.button('Nie masz konta? Zarejestruj się').click();
   await expect(page.getByText('Zarejestruj się', { exact: true })).toBeVisible();
   expect(scripts.some((p) => /\/register-form-[^/]*\.js$/.test(p))).toBe(true);
+  // Only development builds fetch later screens ahead; this one fetched only what was opened.
+  expect(
+    scripts.filter((p) => /\/(reset-form|witness-screens|account-page|notification-page|date-picker-modal)-/.test(p)),
+  ).toEqual([]);
 });
 
 test('a screen whose code fails to arrive says so, and opens on another try', async ({ app, page }) => {

@@ -2,14 +2,14 @@
  * A file of several hundred MB sent through the client's upload path in Chromium (file port, UploadBloc,
  * tus-js-client), on the upload harness page, with the page's memory watched: it must not grow with the file.
  */
-import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
+import { buildUploadHarness } from '../scripts/upload-harness';
+import { serveStatic } from '../tools/static-server';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './support/fixtures';
-import { serveStatic } from './support/static-server';
 
 const MiB = 1024 * 1024;
 const FILE_BYTES = 320 * MiB;
@@ -24,12 +24,7 @@ test.beforeAll(async () => {
   // Building the harness bundle and writing the file take a while on a busy machine.
   test.setTimeout(600_000);
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-large-upload-'));
-  const root = path.resolve(__dirname, '..');
-  execFileSync(process.execPath, [path.join(root, 'scripts', 'upload-harness.mjs'), path.join(work, 'harness')], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  harness = await serveStatic(path.join(work, 'harness'));
+  harness = await serveStatic(buildUploadHarness(path.join(work, 'harness')));
   file = path.join(work, 'nagranie.mp4');
   const hash = crypto.createHash('sha256');
   const fd = fs.openSync(file, 'w');

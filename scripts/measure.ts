@@ -9,13 +9,13 @@
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
-import { startDevServer } from '../e2e/support/dev-server-process';
+import { findChromium } from '../tools/chromium';
+import { startDevServer } from '../tools/dev-server-process';
+import { serveStatic } from '../tools/static-server';
 
 const root = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
@@ -89,43 +89,6 @@ function jsSizes(dir: string) {
   return { start: size(start), later: size(later) };
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-};
-const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.ttf']);
-
-/** Serves an export on loopback; gzip-compressed (as a production server must) unless told not to. */
-async function serve(dir: string, gzip: boolean) {
-  const cache = new Map<string, Uint8Array>();
-  const server = http.createServer((req, res) => {
-    let file = path.resolve(dir, '.' + decodeURIComponent((req.url ?? '/').split('?')[0]));
-    if (!file.startsWith(dir + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(dir, 'index.html');
-    }
-    const ext = path.extname(file);
-    const headers: Record<string, string> = { 'content-type': TYPES[ext] ?? 'application/octet-stream' };
-    let body: Uint8Array = fs.readFileSync(file);
-    if (gzip && COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
-      if (!cache.has(file)) cache.set(file, zlib.gzipSync(body, { level: 9 }));
-      body = cache.get(file)!;
-      headers['content-encoding'] = 'gzip';
-    }
-    headers['content-length'] = String(body.length);
-    res.writeHead(200, headers);
-    res.end(body);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: () => new Promise<void>((r) => server.close(() => r())),
-  };
-}
-
 interface Load {
   first: number;
   form: number;
@@ -195,7 +158,7 @@ async function coldLoad(browser: Browser, url: string, build: Build, condition: 
 }
 
 async function timeBuild(browser: Browser, build: Build, condition: Condition, gzip = true) {
-  const server = await serve(build.dir, gzip);
+  const server = await serveStatic(build.dir, { gzip });
   const loads: Load[] = [];
   try {
     for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browser, server.url, build, condition));
@@ -314,9 +277,9 @@ async function main() {
       designedWait: SESSION_WAIT_MS,
     },
   ];
-  const api = SKIP_PICKER ? null : await startDevServer(root);
+  const api = SKIP_PICKER ? null : await startDevServer();
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium']).toString().trim(),
+    executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking'],
   });
   try {
@@ -359,7 +322,7 @@ async function main() {
     if (api) {
       console.log('\ndate picker on the birth-date step: click → day grid painted');
       for (const cpu of [1, 4]) {
-        const server = await serve(builds[2].dir, true);
+        const server = await serveStatic(builds[2].dir, { gzip: true });
         try {
           const p = await timePicker(browser, server.url, cpu);
           console.log(

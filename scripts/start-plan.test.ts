@@ -5,7 +5,13 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { needsClearCache, rememberSettings, settingsFingerprint, waitUntilAnswering } from './start-plan';
+import {
+  cacheDecision,
+  needsClearCache,
+  rememberSettings,
+  settingsFingerprint,
+  waitUntilAnswering,
+} from './start-plan';
 
 describe('clearing the bundler cache on start', () => {
   it('clears on the first start and when a build setting changed, and only then', () => {
@@ -41,6 +47,21 @@ describe('clearing the bundler cache on start', () => {
     assert.equal(needsClearCache(stateFile, changed), true);
     // Nothing remembered for `changed`: the next start with it clears once more.
     assert.equal(needsClearCache(stateFile, changed), true);
+  });
+
+  it('names why it clears: a first start is no change of settings', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'start-plan-'));
+    const stateFile = path.join(dir, '.expo', 'start-settings.json');
+    const one = settingsFingerprint({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:3001' });
+    const other = settingsFingerprint({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:3009' });
+    assert.equal(cacheDecision(stateFile, one), 'first start');
+    // A start stopped before the bundler answered leaves nothing behind: still a first start.
+    assert.equal(cacheDecision(stateFile, one), 'first start');
+    rememberSettings(stateFile, one);
+    assert.equal(cacheDecision(stateFile, one), 'same settings');
+    assert.equal(cacheDecision(stateFile, other), 'settings changed');
+    // A state that cannot be read tells nothing about the last start.
+    assert.equal(cacheDecision(dir, one), 'first start');
   });
 });
 

@@ -10,16 +10,25 @@ export function settingsFingerprint(env: Record<string, string | undefined>): st
   return JSON.stringify(entries);
 }
 
+export type CacheDecision = 'first start' | 'settings changed' | 'same settings';
+
 /**
  * Settings are inlined when Metro transforms a module, so a cache made under other settings must go;
- * under the same settings it is kept, and a start takes seconds instead of a full rebuild.
+ * under the same settings it is kept, and a start takes seconds instead of a full rebuild. With no
+ * start remembered the cache is cleared too, as it may come from anywhere, but nothing "changed".
  */
-export function needsClearCache(stateFile: string, fingerprint: string): boolean {
+export function cacheDecision(stateFile: string, fingerprint: string): CacheDecision {
+  let remembered: string;
   try {
-    return fs.readFileSync(stateFile, 'utf8') !== fingerprint;
+    remembered = fs.readFileSync(stateFile, 'utf8');
   } catch {
-    return true;
+    return 'first start';
   }
+  return remembered === fingerprint ? 'same settings' : 'settings changed';
+}
+
+export function needsClearCache(stateFile: string, fingerprint: string): boolean {
+  return cacheDecision(stateFile, fingerprint) !== 'same settings';
 }
 
 /** Called once the bundler answers, so an interrupted start is cleared again next time. */

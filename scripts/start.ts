@@ -1,37 +1,27 @@
 /**
- * `npm start`: the local development API server and the client's web build next to it, printing
- * where to open the client once both answer. Ctrl+C stops both.
+ * `npm start [-- --fresh]`: the local development API server and the client's web build next to it,
+ * printing where to open the client once both answer. Ctrl+C, or SIGINT or SIGTERM sent to this
+ * process alone, stops both. `--fresh` starts the API server from its seed data.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
-import { needsClearCache, rememberSettings, settingsFingerprint, waitUntilAnswering } from './start-plan';
+import { runTogether } from './start-processes';
+import { cacheDecision, rememberSettings, settingsFingerprint, waitUntilAnswering } from './start-plan';
+
+const USAGE = 'Usage: npm start [-- --fresh]';
+const args = process.argv.slice(2);
+for (const arg of args) {
+  if (arg !== '--fresh') {
+    console.error(`Unknown option: ${arg}\n${USAGE}`);
+    process.exit(2);
+  }
+}
+const fresh = args.includes('--fresh');
 
 const apiPort = process.env.DEV_SERVER_PORT || '3001';
 const webPort = process.env.WEB_PORT || '8081';
 const apiUrl = `http://127.0.0.1:${apiPort}`;
 const webUrl = `http://localhost:${webPort}`;
 const stateFile = path.join('.expo', 'start-settings.json');
-
-const children: ChildProcess[] = [];
-let stopping = false;
-
-function stop(): void {
-  if (stopping) return;
-  stopping = true;
-  for (const child of children) child.kill('SIGTERM');
-  setTimeout(() => process.exit(0), 500);
-}
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): void {
-  const child = spawn(cmd, args, { stdio: 'inherit', env });
-  children.push(child);
-  child.on('exit', (code) => {
-    if (code !== 0 && code !== null) console.error(`${cmd} ${args[0]} stopped with code ${code}`);
-    stop();
-  });
-}
 
 const webEnv: NodeJS.ProcessEnv = {
   ...process.env,
@@ -40,14 +30,27 @@ const webEnv: NodeJS.ProcessEnv = {
   EXPO_PUBLIC_API_BASE_URL: apiUrl,
 };
 const fingerprint = settingsFingerprint(webEnv);
-const clear = needsClearCache(stateFile, fingerprint);
-if (clear) console.log('Build settings changed since the last start: the bundler cache is cleared.');
+const cache = cacheDecision(stateFile, fingerprint);
+if (cache === 'settings changed')
+  console.log('Build settings changed since the last start: the bundler cache is cleared.');
+const clear = cache !== 'same settings';
 
-const bin = (name: string) => path.join('node_modules', '.bin', name);
-run(bin('tsx'), ['dev-server/main.ts', '--port', apiPort], process.env);
-run(bin('expo'), ['start', '--web', ...(clear ? ['--clear'] : []), '--port', webPort], webEnv);
+const running = runTogether([
+  {
+    name: 'the API server',
+    // Node with tsx's loader rather than the tsx command, which would put a process of its own in between.
+    cmd: process.execPath,
+    args: ['--import', 'tsx', 'dev-server/main.ts', '--port', apiPort, ...(fresh ? ['--fresh'] : [])],
+  },
+  {
+    name: 'the web build',
+    cmd: path.join('node_modules', '.bin', 'expo'),
+    args: ['start', '--web', ...(clear ? ['--clear'] : []), '--port', webPort],
+    env: webEnv,
+  },
+]);
 
-void waitUntilAnswering([`${apiUrl}/api/tags`, webUrl], () => stopping).then((ready) => {
+void waitUntilAnswering([`${apiUrl}/api/tags`, webUrl], running.stopping).then((ready) => {
   if (!ready) return;
   rememberSettings(stateFile, fingerprint);
   console.log(`\n  Klient: ${webUrl}   (serwer API: ${apiUrl})\n`);

@@ -9,7 +9,7 @@ const out = '.test-output';
 fs.rmSync(out, { recursive: true, force: true });
 fs.mkdirSync(out, { recursive: true });
 
-const serverTests = ['dev-server', 'scripts', 'e2e/support'].flatMap((dir) =>
+const serverTests = ['dev-server', 'scripts', 'tools', 'e2e/support'].flatMap((dir) =>
   fs
     .readdirSync(dir)
     .filter((name) => name.endsWith('.test.ts'))

@@ -1,7 +1,7 @@
 /**
  * A page of its own that drives the client's real upload path (file port, UploadBloc, tus-js-client over
  * XMLHttpRequest) in the browser, for the large-file test and the upload benchmark. It is built as a
- * separate bundle (scripts/upload-harness.mjs) and never enters the app's bundle.
+ * separate bundle (scripts/upload-harness.ts) and never enters the app's bundle.
  */
 import { registerWebFile, WebLocalFiles } from '../../src/platform/local-files-web';
 import { WebLocks } from '../../src/platform/locks-web';

@@ -1,11 +1,14 @@
-/** Screens fetched on their first opening: progress, the page's own state, later openings, a failed fetch. */
+/**
+ * Screens fetched on their first opening: progress, the page's own state, later openings, a failed
+ * fetch, a screen that fails while drawing.
+ */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { type ReactNode, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { useRootNavigator } from '../navigation';
 import { deferred } from '../test-support/deferred';
 import { openFromStart, settle } from '../test-support/open-from-start';
-import { lazyRoute, SCREEN_LOAD_FAILED } from './lazy-route';
+import { lazyRoute, prefetchLazyRoutes, SCREEN_FAILED, SCREEN_LOAD_FAILED } from './lazy-route';
 
 /** A page with state of its own and a controller that its builder creates. */
 function CounterPage({ name, controller }: { name: string; controller: { id: number } }) {
@@ -120,30 +123,98 @@ describe('lazyRoute', () => {
     expect(builder).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves a fault of the screen itself to the boundaries above, not to the retry', async () => {
-    function Broken(): ReactNode {
-      throw new Error('broken screen');
-    }
-    const Lazy = {
-      route: lazyRoute(() =>
-        Promise.resolve(
-          () =>
-            function renderBroken() {
-              return <Broken />;
-            },
-        ),
-      ),
-    };
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      await expect(
-        (async () => {
-          await openFromStart('Otwórz', Lazy.route());
-          await settle(shown(SCREEN_LOAD_FAILED), 5_000);
-        })(),
-      ).rejects.toThrow('broken screen');
-    } finally {
-      quiet.mockRestore();
-    }
+  it.each([
+    // A screen that failed keeps what its builder made; a builder that failed is asked again.
+    ['the screen throws while drawing', 'screen', 1],
+    ["the page's builder throws", 'builder', undefined],
+  ] as const)(
+    'shows its own message and another try, not a blank app, when %s; the try draws the page',
+    async (_where, thrower, builderCalls) => {
+      // Broken until the test mends it: React draws a failed part once more before giving up on it.
+      let broken = true;
+      const failWhileBroken = () => {
+        if (broken) throw new Error('broken screen');
+      };
+      function Flaky() {
+        if (thrower === 'screen') failWhileBroken();
+        return <Text>Strona</Text>;
+      }
+      const builder = jest.fn(() => {
+        if (thrower === 'builder') failWhileBroken();
+        return function renderFlaky() {
+          return <Flaky />;
+        };
+      });
+      const Lazy = { route: lazyRoute(() => Promise.resolve(builder)) };
+
+      // React reports a caught error to the console itself.
+      const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const navigator = await openFromStart('Otwórz', Lazy.route());
+        await settle(shown(SCREEN_FAILED));
+        expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+        expect(navigator.routeCount()).toBe(2);
+        broken = false;
+        await press('Spróbuj ponownie');
+        await settle(shown('Strona'));
+        expect(screen.queryByText(SCREEN_FAILED)).toBeNull();
+        if (builderCalls !== undefined) expect(builder).toHaveBeenCalledTimes(builderCalls);
+
+        // The app around it kept working: back to the page it was opened from.
+        await act(async () => navigator.pop());
+        await settle(() => navigator.routeCount() === 1);
+      } finally {
+        quiet.mockRestore();
+      }
+    },
+  );
+});
+
+describe('prefetchLazyRoutes', () => {
+  it('fetches the code before the first opening, which then draws the page at once', async () => {
+    const builder = counterBuilder();
+    const load = jest.fn(() => Promise.resolve(builder));
+    const Lazy = { route: lazyRoute(load) };
+
+    await prefetchLazyRoutes();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(builder).not.toHaveBeenCalled();
+
+    const navigator = await openFromStart('Otwórz', () => <Text>Pusta</Text>);
+    await act(async () => void navigator.push(Lazy.route('Strona')));
+    expect(screen.queryByText('Strona 0 controller 1')).not.toBeNull();
+    expect(screen.queryByLabelText('Ładowanie')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('shares a fetch still under way with an opening', async () => {
+    const builder = counterBuilder();
+    const code = deferred<typeof builder>();
+    const load = jest.fn(() => code.promise);
+    const Lazy = { route: lazyRoute(load) };
+
+    const prefetched = prefetchLazyRoutes();
+    await openFromStart('Otwórz', Lazy.route('Strona'));
+    await settle(() => screen.queryByLabelText('Ładowanie') !== null);
+    await act(async () => code.resolve(builder));
+    await settle(shown('Strona 0 controller 1'));
+    await prefetched;
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a failed fetch to the opening, which fetches again, without a word before', async () => {
+    const builder = counterBuilder();
+    const load = jest
+      .fn<Promise<typeof builder>, []>()
+      .mockRejectedValueOnce(new Error('network'))
+      .mockResolvedValue(builder);
+    const Lazy = { route: lazyRoute(load) };
+
+    await prefetchLazyRoutes();
+    expect(load).toHaveBeenCalledTimes(1);
+    await openFromStart('Otwórz', Lazy.route('Strona'));
+    await settle(shown('Strona 0 controller 1'));
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

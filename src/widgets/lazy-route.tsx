@@ -1,8 +1,9 @@
 /**
  * Route builders for screens that are not needed at start: the screen's code is fetched on its
- * first opening, with progress shown meanwhile and a way to try again when the fetch fails.
+ * first opening, with progress shown meanwhile and a way to try again when the fetch fails or the
+ * screen fails while drawing.
  */
-import React, { type ReactNode, useEffect, useState } from 'react';
+import React, { Component, type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../colors';
 import { textStyles } from '../theme';
@@ -12,6 +13,10 @@ type Render = () => ReactNode;
 type RouteBuilder<A extends unknown[]> = (...args: A) => Render;
 
 export const SCREEN_LOAD_FAILED = 'Nie udało się wczytać ekranu. Sprawdź połączenie z internetem.';
+export const SCREEN_FAILED = 'Coś poszło nie tak. Spróbuj ponownie.';
+
+/** The code fetch of every screen built here, for `prefetchLazyRoutes`. */
+const everyFetch: (() => Promise<unknown>)[] = [];
 
 /**
  * A builder with the calling convention of the screen's own `route`: what it is given goes to the
@@ -33,6 +38,7 @@ export function lazyRoute<A extends unknown[]>(load: () => Promise<RouteBuilder<
         throw error;
       },
     ));
+  everyFetch.push(fetchCode);
 
   return (...args: A) => {
     let render: Render | undefined;
@@ -41,6 +47,20 @@ export function lazyRoute<A extends unknown[]>(load: () => Promise<RouteBuilder<
       return <LoadedRoute fetchCode={fetchCode} loaded={() => builder !== undefined} renderPage={renderPage} />;
     };
   };
+}
+
+/**
+ * Fetches the code of every screen built with `lazyRoute` once the app is idle, so that their first
+ * openings find it there. For development builds, where Metro builds a screen's code on its first
+ * request, which takes seconds; a release build fetches each on its first opening. A fetch that
+ * fails is left to the screen's opening, which fetches again and says so when that fails too.
+ */
+export function prefetchLazyRoutes(): Promise<void> {
+  return new Promise((resolve) => {
+    const fetchAll = () => void Promise.allSettled(everyFetch.map((fetchCode) => fetchCode())).then(() => resolve());
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
+    else setTimeout(fetchAll, 0);
+  });
 }
 
 interface LoadedRouteProps {
@@ -64,20 +84,53 @@ function LoadedRoute({ fetchCode, loaded, renderPage }: LoadedRouteProps) {
     };
   }, [state, fetchCode]);
 
-  if (state === 'ready') return <>{renderPage()}</>;
-  if (state === 'failed') {
+  if (state === 'ready') {
     return (
-      <View style={styles.page}>
-        <Text style={[textStyles.body, styles.message]} accessibilityRole="alert">
-          {SCREEN_LOAD_FAILED}
-        </Text>
-        <TextButtonSecondaryORV text="Spróbuj ponownie" onPressed={() => setState('loading')} />
-      </View>
+      <ScreenBoundary>
+        <Page renderPage={renderPage} />
+      </ScreenBoundary>
     );
   }
+  if (state === 'failed') return <TryAgain message={SCREEN_LOAD_FAILED} onRetry={() => setState('loading')} />;
   return (
     <View style={styles.page}>
       <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Ładowanie" />
+    </View>
+  );
+}
+
+/** Called inside the boundary, so a page builder that throws is caught too. */
+function Page({ renderPage }: { renderPage: Render }) {
+  return <>{renderPage()}</>;
+}
+
+/**
+ * A screen that throws while drawing shows a message and another try instead of taking the whole
+ * app down with it. The try mounts the page afresh; what its builder made is kept. Nothing is logged
+ * here: a screen's error may carry what the user typed.
+ */
+class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  private readonly retry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+
+  override render() {
+    if (this.state.failed) return <TryAgain message={SCREEN_FAILED} onRetry={this.retry} />;
+    return <React.Fragment key={this.state.attempt}>{this.props.children}</React.Fragment>;
+  }
+}
+
+function TryAgain({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.page}>
+      <Text style={[textStyles.body, styles.message]} accessibilityRole="alert">
+        {message}
+      </Text>
+      <TextButtonSecondaryORV text="Spróbuj ponownie" onPressed={onRetry} />
     </View>
   );
 }

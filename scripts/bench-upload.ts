@@ -4,25 +4,24 @@
 // over a link with 50 ms added per request (CDP network emulation). Prints times, ratios, throughput and
 // the page's memory (V8 heap and the renderer's resident memory) before, at peak and after.
 //
-// Usage: node scripts/bench-upload.mjs [--size-mib 256] [--rtt-size-mib 64] [--rtt-ms 50] [--runs 3] [--bytes-floor]
+// Usage: npm run bench:upload -- [--size-mib 256] [--rtt-size-mib 64] [--rtt-ms 50] [--runs 3] [--bytes-floor]
 // Each run sends the floor and then the client's path, so both see the same machine; the medians are compared.
 // --bytes-floor adds a floor that reads each chunk into the page before sending it, which shows what
 // copying the file into the page would cost.
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { buildUploadHarness } from './upload-harness.mjs';
+import { chromium, type CDPSession } from '@playwright/test';
+import { findChromium } from '../tools/chromium';
+import { startDevServer } from '../tools/dev-server-process';
+import { serveStatic } from '../tools/static-server';
+import { buildUploadHarness } from './upload-harness';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CHUNK = 524_288;
 const MiB = 1024 * 1024;
 
-function option(name, fallback) {
+function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
   if (at < 0) return fallback;
   const value = Number(process.argv[at + 1]);
@@ -36,56 +35,30 @@ const rttMs = option('rtt-ms', 50);
 const runs = option('runs', 3);
 const bytesFloor = process.argv.includes('--bytes-floor');
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+/** What the harness page offers (e2e/upload-harness/harness.ts). */
+interface Harness {
+  floor(sink: string, mode?: 'bytes'): Promise<{ ms: number; requests: number }>;
+  send(base: string, token: string, code: string): Promise<{ ms: number; state: string }>;
 }
+type HarnessWindow = Window & { uploadHarness: Harness };
 
-async function startDevServer(dataDir) {
-  const child = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    ['dev-server/main.ts', '--port', '0', '--data-dir', dataDir, '--fresh', '--test-mode'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const url = await new Promise((resolve, reject) => {
-    let printed = '';
-    const timer = setTimeout(() => reject(new Error('the dev server did not start in 60 s')), 60_000);
-    child.stdout.setEncoding('utf8').on('data', (chunk) => {
-      printed += chunk;
-      const found = /http:\/\/127\.0\.0\.1:\d+/.exec(printed);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[0]);
-      }
-    });
-    child.once('exit', () => reject(new Error('the dev server exited')));
-  });
-  return { url, stop: () => new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM'))) };
+interface Memory {
+  heap: number;
+  rss: number;
 }
-
-function serve(dir) {
-  const server = http.createServer((req, res) => {
-    const name = (req.url ?? '/').split('?')[0] === '/' ? 'index.html' : path.basename(req.url.split('?')[0]);
-    const file = path.join(dir, name);
-    if (!fs.existsSync(file)) return res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': name.endsWith('.html') ? 'text/html' : 'application/javascript' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() }),
-    ),
-  );
+interface Measured<T> {
+  result: T;
+  memory: { before: Memory; peak: Memory; after: Memory };
+}
+interface Row {
+  floor: Measured<{ ms: number; requests: number }>;
+  client: Measured<{ ms: number; state: string }>;
+  copied: Measured<{ ms: number; requests: number }> | null;
+  preflights: number;
 }
 
 /** A file of random bytes on disk, written in pieces; its sha256. */
-function writeFile(file, bytes) {
+function writeFile(file: string, bytes: number): string {
   const hash = crypto.createHash('sha256');
   const fd = fs.openSync(file, 'w');
   for (let written = 0; written < bytes;) {
@@ -98,7 +71,7 @@ function writeFile(file, bytes) {
   return hash.digest('hex');
 }
 
-async function api(url, method, body, token) {
+async function api(url: string, method: string, body?: unknown, token?: string): Promise<any> {
   const reply = await fetch(url, {
     method,
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
@@ -109,7 +82,7 @@ async function api(url, method, body, token) {
   return text ? JSON.parse(text) : undefined;
 }
 
-function rssOf(pid) {
+function rssOf(pid: number): number {
   try {
     const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
     return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
@@ -119,8 +92,8 @@ function rssOf(pid) {
 }
 
 /** V8 heap of the page and resident memory of the renderer processes, sampled while `work` runs. */
-async function measured(browserCdp, pageCdp, work) {
-  const sample = async () => {
+async function measured<T>(browserCdp: CDPSession, pageCdp: CDPSession, work: () => Promise<T>): Promise<Measured<T>> {
+  const sample = async (): Promise<Memory> => {
     const { usedSize } = await pageCdp.send('Runtime.getHeapUsage');
     const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
     // The page's renderer is the largest one; a spare renderer may come and go beside it.
@@ -142,7 +115,7 @@ async function measured(browserCdp, pageCdp, work) {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   })();
-  let result;
+  let result: T;
   try {
     result = await work();
   } finally {
@@ -154,17 +127,16 @@ async function measured(browserCdp, pageCdp, work) {
   return { result, memory: { before, peak, after } };
 }
 
-const mb = (bytes) => (bytes / MiB).toFixed(1);
-const memoryLine = ({ before, peak, after }) =>
+const mb = (bytes: number) => (bytes / MiB).toFixed(1);
+const memoryLine = ({ before, peak, after }: Measured<unknown>['memory']) =>
   `heap ${mb(before.heap)} → peak ${mb(peak.heap)} → ${mb(after.heap)} MiB; ` +
   `renderer RSS ${mb(before.rss)} → peak ${mb(peak.rss)} → ${mb(after.rss)} MiB ` +
   `(peak ${mb(peak.heap - before.heap)} / ${mb(peak.rss - before.rss)} MiB above the start)`;
 
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-upload-'));
-  const server = await startDevServer(path.join(work, 'data'));
-  const harnessDir = buildUploadHarness(path.join(work, 'harness'));
-  const page0 = await serve(harnessDir);
+  const server = await startDevServer();
+  const page0 = await serveStatic(buildUploadHarness(path.join(work, 'harness')));
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
   try {
     const { token } = await api(`${server.url}/api/login`, 'POST', {
@@ -179,7 +151,7 @@ async function main() {
     const browserCdp = await browser.newBrowserCDPSession();
     await pageCdp.send('Network.enable');
 
-    const runOne = async (label, bytes, latency) => {
+    const runOne = async (label: string, bytes: number, latency: number) => {
       const file = path.join(work, `${label}.bin`);
       const sha = writeFile(file, bytes);
       await page.setInputFiles('#file', file);
@@ -190,10 +162,13 @@ async function main() {
         uploadThroughput: -1,
       });
       const chunks = Math.ceil(bytes / CHUNK);
-      const rows = [];
+      const rows: Row[] = [];
       for (let run = 0; run < runs; run++) {
         const floor = await measured(browserCdp, pageCdp, () =>
-          page.evaluate((sink) => window.uploadHarness.floor(sink), `${server.url}/__control/sink`),
+          page.evaluate(
+            (sink) => (window as unknown as HarnessWindow).uploadHarness.floor(sink),
+            `${server.url}/__control/sink`,
+          ),
         );
         if (floor.result.requests !== chunks) throw new Error('the floor sent a wrong number of requests');
         const { code } = await api(
@@ -216,13 +191,19 @@ async function main() {
           token,
         );
         const client = await measured(browserCdp, pageCdp, () =>
-          page.evaluate(([base, t, c]) => window.uploadHarness.send(base, t, c), [server.url, token, code]),
+          page.evaluate(
+            ([base, t, c]) => (window as unknown as HarnessWindow).uploadHarness.send(base, t, c),
+            [server.url, token, code],
+          ),
         );
         if (client.result.state !== 'finished') throw new Error(`the upload ended as ${client.result.state}`);
         // Last, so the memory this one leaves behind is not counted as the client's.
         const copied = bytesFloor
           ? await measured(browserCdp, pageCdp, () =>
-              page.evaluate((sink) => window.uploadHarness.floor(sink, 'bytes'), `${server.url}/__control/sink`),
+              page.evaluate(
+                (sink) => (window as unknown as HarnessWindow).uploadHarness.floor(sink, 'bytes'),
+                `${server.url}/__control/sink`,
+              ),
             )
           : null;
         const [stored] = await api(`${server.url}/__control/uploads/${code}`, 'GET');
@@ -236,12 +217,12 @@ async function main() {
       return { label, bytes, latency, chunks, rows };
     };
 
-    const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
-    const rate = (bytes, ms) => `${mb((bytes / ms) * 1000)} MiB/s`;
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+    const rate = (bytes: number, ms: number) => `${mb((bytes / ms) * 1000)} MiB/s`;
 
     // `loopbackRate`: bytes per ms of the floor on loopback, the link's own speed.
-    const report = (run, loopbackRate) => {
+    const report = (run: Awaited<ReturnType<typeof runOne>>, loopbackRate: number) => {
       console.log(
         `\n${run.label}: ${mb(run.bytes)} MiB, ${run.chunks} chunks, +${run.latency} ms per request, ${runs} runs`,
       );
@@ -266,7 +247,7 @@ async function main() {
             `client reaches ${(limit / clientMs).toFixed(3)}× of it, the floor ${(limit / floorMs).toFixed(3)}×`,
         );
       }
-      const last = run.rows.at(-1);
+      const last = run.rows[run.rows.length - 1];
       console.log(`  floor memory (last run):  ${memoryLine(last.floor.memory)}`);
       console.log(`  client memory (last run): ${memoryLine(last.client.memory)}`);
     };
@@ -280,7 +261,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    page0.close();
+    await page0.close();
     await server.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }

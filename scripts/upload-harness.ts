@@ -1,14 +1,15 @@
-// Builds the upload harness (e2e/upload-harness) into a folder: a bundle of its own made by the same
-// bundler and settings as the app's web build, so the page runs exactly the client's upload code.
-// Usage: node scripts/upload-harness.mjs <out-dir>
+/**
+ * Builds the upload harness (e2e/upload-harness) into a folder: a bundle of its own made by the same
+ * bundler and settings as the app's web build, so the page runs exactly the client's upload code.
+ * Usage: npx tsx scripts/upload-harness.ts <out-dir>
+ */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(__dirname, '..');
 
-export function buildUploadHarness(outDir) {
+export function buildUploadHarness(outDir: string): string {
   fs.mkdirSync(outDir, { recursive: true });
   execFileSync(
     path.join(root, 'node_modules', '.bin', 'expo'),
@@ -33,10 +34,10 @@ export function buildUploadHarness(outDir) {
   return outDir;
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (require.main === module) {
   const out = process.argv[2];
   if (!out) {
-    console.error('Usage: node scripts/upload-harness.mjs <out-dir>');
+    console.error('Usage: npx tsx scripts/upload-harness.ts <out-dir>');
     process.exit(2);
   }
   buildUploadHarness(path.resolve(out));

@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
+import { serveStatic, type StaticServer } from './static-server';
+
+interface Answer {
+  status: number;
+  body: string;
+  encoding?: string;
+}
+
+/** A raw GET, so that the path reaches the server byte for byte (fetch would normalize it); gzip undone. */
+function get(url: string, rawPath: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(url);
+    const request = http.request({ hostname, port, path: rawPath, headers }, (reply) => {
+      const chunks: Buffer[] = [];
+      reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+      reply.on('end', () => {
+        const encoding = reply.headers['content-encoding'];
+        const raw = Buffer.concat(chunks);
+        const body = (encoding === 'gzip' ? zlib.gunzipSync(raw) : raw).toString('utf8');
+        resolve({ status: reply.statusCode ?? 0, body, ...(encoding ? { encoding } : {}) });
+      });
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('the static server of the web export', { timeout: 60_000 }, () => {
+  let root: string;
+  let server: StaticServer;
+  let gzipped: StaticServer;
+
+  before(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'static-server-'));
+    fs.writeFileSync(path.join(root, 'index.html'), '<p>index</p>');
+    fs.mkdirSync(path.join(root, 'assets'));
+    fs.writeFileSync(path.join(root, 'assets', 'a b.js'), 'js');
+    fs.writeFileSync(path.join(root, 'assets', 'i.png'), 'png');
+    fs.writeFileSync(path.join(os.tmpdir(), 'static-server-outside.txt'), 'secret');
+    server = await serveStatic(root);
+    gzipped = await serveStatic(root, { gzip: true });
+  });
+  after(async () => {
+    await server.close();
+    await gzipped.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it('answers files, the page for other paths, 400 for a malformed URL, and stays up', async () => {
+    const table: [string, number, string][] = [
+      ['/assets/a%20b.js', 200, 'js'],
+      ['/witness/new', 200, '<p>index</p>'],
+      ['/%E0%A4%A', 400, 'Bad request'],
+      ['/%', 400, 'Bad request'],
+      ['/../static-server-outside.txt', 200, '<p>index</p>'],
+      ['/%2e%2e/static-server-outside.txt', 200, '<p>index</p>'],
+      ['/', 200, '<p>index</p>'],
+    ];
+    for (const [rawPath, status, body] of table) {
+      assert.deepEqual(await get(server.url, rawPath), { status, body }, rawPath);
+    }
+  });
+
+  it('compresses texts only for a client that accepts gzip, when told to', async () => {
+    const gzip = { 'accept-encoding': 'gzip, deflate' };
+    const table: [string, StaticServer, Record<string, string>, Answer][] = [
+      ['/assets/a%20b.js', gzipped, gzip, { status: 200, body: 'js', encoding: 'gzip' }],
+      ['/witness/new', gzipped, gzip, { status: 200, body: '<p>index</p>', encoding: 'gzip' }],
+      ['/assets/a%20b.js', gzipped, {}, { status: 200, body: 'js' }],
+      ['/assets/i.png', gzipped, gzip, { status: 200, body: 'png' }],
+      ['/assets/a%20b.js', server, gzip, { status: 200, body: 'js' }],
+      ['/%E0%A4%A', gzipped, gzip, { status: 400, body: 'Bad request' }],
+    ];
+    for (const [rawPath, target, headers, expected] of table) {
+      assert.deepEqual(await get(target.url, rawPath, headers), expected, `${rawPath} ${JSON.stringify(headers)}`);
+    }
+  });
+});
