@@ -33,9 +33,9 @@ export const colors = {
   buttonGrey: '#B6B6B6',
   nearWhite: '#FEFEFE',
   nearBlack: '#383636',
-  /** Rules and dividers. */
+  /** Rules and dividers; the labels of the small line buttons on the dark sending screen. */
   lightGrey: '#CACDD1',
-  /** Quieter text: read messages, hints, options not chosen, the small line buttons. */
+  /** Quieter text: read messages, hints, options not chosen. */
   mutedText: '#6B6866',
   /** The frame of a field with an error. */
   error: '#F44336',
