@@ -18,7 +18,7 @@ export function CaptureFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** A title on the dark capture and sending screens: the orange of light pages is too dim here. */
+/** A title on the dark capture screens: the orange of light pages is too dim here. */
 export const darkTitle = { ...textStyles.headline3, color: colors.primaryOnDark, textAlign: 'center' } as const;
 
 const styles = StyleSheet.create({
