@@ -62,6 +62,8 @@ describe('contrast', () => {
     ['a title on the dark capture screens (24 bold)', colors.primaryOnDark, colors.dark, LARGE],
     ['the title of the sending screen (24 bold)', colors.white, colors.dark, LARGE],
     ['"ERROR", the counter and messages on the dark screens', colors.nearWhite, colors.dark, TEXT],
+    ["the logo's wordmark on the page (150 wide: large text)", colors.wordmark, colors.background, LARGE],
+    ["the logo's wordmark on the dark screens", colors.wordmarkOnDark, colors.dark, LARGE],
     ['grey hints on the dark screens', colors.buttonGrey, colors.dark, TEXT],
     ['"Anuluj" and "Wyślij później" (12 bold) on the dark sending screen', colors.lightGrey, colors.dark, TEXT],
     ['the web recorder: its start button', colors.primaryOnDark, colors.nearBlack, TEXT],

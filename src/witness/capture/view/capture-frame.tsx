@@ -11,7 +11,7 @@ export function CaptureFrame({ children }: { children: ReactNode }) {
   return (
     <SafeAreaView style={styles.page} role="main">
       <StatusBar style="light" />
-      <Logo />
+      <Logo onDark />
       {/* A phone on its side is too short for the title, the button and the line under it: they scroll. */}
       <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
     </SafeAreaView>

@@ -95,7 +95,7 @@ export function UploaderPage() {
 
   return (
     <SafeAreaView style={styles.page} role="main">
-      <Logo />
+      <Logo onDark />
       {state instanceof UploaderReady ? (
         <View style={styles.queue}>
           <ScreenHeading style={styles.title}>{TITLE}</ScreenHeading>
