@@ -278,6 +278,58 @@ test.describe('keyboard only', () => {
   });
 });
 
+test.describe('the date picker by keyboard', () => {
+  test('on its first opening the focus goes into it once it is ready, and Tab starts at "Zamknij"', async ({
+    page,
+    app,
+  }) => {
+    // The picker's code is fetched on the first opening; here it is held until the test lets it go.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let fetched = false;
+    await page.route(/date-picker-modal-[^/]*\.js$/, async (route) => {
+      fetched = true;
+      await held;
+      await route.continue();
+    });
+    await app.openSignedIn();
+    await app.button('Rozpocznij relację').click();
+    await textbox(page, 'Imię').fill('Anna');
+    await textbox(page, 'Nazwisko').fill('Nowak');
+    await app.button('Dalej').click();
+    for (const title of ['Wybierz tagi', 'Wybierz obszar działania', 'Wybierz organizacje']) {
+      await expect(page.getByText(title, { exact: true })).toBeVisible();
+      await app.button('Dalej').click();
+    }
+    const birthday = app.button('Data urodzenia');
+    await birthday.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByLabel('Ładowanie', { exact: true })).toBeVisible();
+    expect(fetched).toBe(true);
+    // An impatient Tab while the code is on its way moves on in the page.
+    await page.keyboard.press('Tab');
+    await expect(checkbox(page, 'Ukryj datę urodzenia')).toBeFocused();
+    release();
+
+    const picker = page.getByRole('dialog', { name: 'Wybierz datę' });
+    await expect(picker).toBeFocused();
+    for (const name of ['Zamknij', 'Zapisz', 'Wpisz datę', 'Poprzedni miesiąc', 'Następny miesiąc']) {
+      await page.keyboard.press('Tab');
+      await expect(picker.getByRole('button', { name, exact: true })).toBeFocused();
+    }
+    // Turning the month redraws the calendar; the focus stays where the user put it.
+    const month = picker.getByRole('button', { name: /^[a-ząćęłńóśźż]+ \d{4}$/ });
+    const shown = await month.textContent();
+    await page.keyboard.press('Enter');
+    await expect(month).not.toHaveText(shown ?? '');
+    await expect(picker.getByRole('button', { name: 'Następny miesiąc', exact: true })).toBeFocused();
+    await expectNoAxeViolations(page, { state: 'the date picker opened by keyboard' });
+    await page.keyboard.press('Escape');
+    await expect(picker).toHaveCount(0);
+    await expect(birthday).toBeFocused();
+  });
+});
+
 test.describe('leaving a wizard', () => {
   test('an empty wizard leaves at once; a filled one asks, "Zostań" keeps it, "Porzuć" leaves', async ({
     page,

@@ -4,6 +4,7 @@
  * server's offset after signing in again, and the kept copies go only once the server has every byte.
  */
 import type { Page } from '@playwright/test';
+import { countedUntilClosed, expectCountedThenClosed, forgetCounter, recordCounter } from './support/counter';
 import { AppDriver, expect, test } from './support/fixtures';
 import { look } from './support/look';
 import { makePng, sha256 } from './support/png';
@@ -276,6 +277,50 @@ test("a record listing a sent file at a short path removes nothing of another wi
       complete: upload.complete,
     })),
   ).toEqual([{ filename: sound.name, size: sound.size, sha256: sound.sha256, complete: true }]);
+});
+
+test('a file that failed is sent again from the unsent list: its progress shows and the screen closes at the end', async ({
+  page,
+  app,
+  control,
+}) => {
+  await recordCounter(page);
+  await createWitness(app, 'Jan', 'Kowalski');
+  const [{ code }] = await control.witnesses();
+  const photo = makePng(700, 600, true);
+  await app.button('Dodaj dokument').click();
+  await app.button('Dodaj dokument').click();
+  const chooser = page.waitForEvent('filechooser');
+  await app.button('Zrób zdjęcie').click();
+  await (await chooser).setFiles({ name: 'skan.png', mimeType: 'image/png', buffer: photo });
+  await expect(tile(page, 1, 'gotowy do wysłania')).toBeVisible();
+
+  // Refused, which is not retried: the file fails for good in this run.
+  await control.fault({ path: TUS, match: 'prefix', method: 'PATCH', status: 400, times: 1 });
+  await app.button('Wyślij na serwer').click();
+  await expect(page.getByTestId('uploadCounter')).toHaveText('0/0');
+  await app.button('Anuluj').click();
+  await expect(tile(page, 1, 'błąd wysyłania')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
+  await app.signIn();
+  await app.button('Niewysłane materiały (1)').click();
+  await app.button('Jan Kowalski — 1 dokument').click();
+  await app.button('Dodaj dokument').click();
+  await expect(tile(page, 1, 'błąd wysyłania')).toBeVisible();
+
+  // Each chunk's reply held back, so the progress can be seen.
+  await control.fault({ path: TUS, match: 'prefix', method: 'PATCH', delayMs: 500, times: 3 });
+  await forgetCounter(page);
+  await app.button('Wyślij na serwer').click();
+  await expect(page.getByRole('progressbar', { name: 'Postęp wysyłania pliku' })).toBeVisible();
+  const seen = await countedUntilClosed(page);
+  // Until its new start the failed file is not counted, so "0/0" may come first for an instant.
+  expectCountedThenClosed(seen[0].text === '0/0' ? seen.slice(1) : seen, ['0/1', '1/1']);
+  await expect(tile(page, 1, 'wysłany')).toBeVisible();
+  const [stored] = await control.uploads(code);
+  expect(stored).toMatchObject({ complete: true, size: photo.length, sha256: sha256(photo) });
 });
 
 test('another account signed in on the same browser sees none of the material', async ({ page, app }) => {

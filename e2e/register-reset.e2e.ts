@@ -5,9 +5,9 @@ import { DEMO_USER, expect, test, type AppDriver } from './support/fixtures';
 import { expectNoAxeViolations } from './support/axe';
 
 const REGISTRATION_FAILED = 'Wystąpił błąd podczas rejestracji';
-const RESET_FAILED = 'Wystąpił błąd podczas resetowanie hasła';
+const RESET_FAILED = 'Wystąpił błąd podczas resetowania hasła';
 const REGISTRATION_SENT =
-  'Na podany adres e-mail wysłaliśmy link potwierdzający/\n\nAby móc kontynuować rejestrację sprawdź swoją skrzynkę i kliknij w niego.';
+  'Na podany adres e-mail wysłaliśmy link potwierdzający.\n\nAby móc kontynuować rejestrację sprawdź swoją skrzynkę i kliknij w niego.';
 const RESET_SENT =
   'Na podany adres e-mail wysłaliśmy link resetujący hasło do konta\n\nSprawdź swoją skrzynkę i kliknij w niego.';
 
@@ -80,7 +80,7 @@ test.describe('registration', () => {
 
     await expect(page.getByText('Rejestracja', { exact: true })).toBeVisible();
     await expect(page.getByText('Potwierdź email', { exact: true })).toBeVisible();
-    await expect(page.getByText('Na podany adres e-mail wysłaliśmy link potwierdzający/')).toHaveText(
+    await expect(page.getByText('Na podany adres e-mail wysłaliśmy link potwierdzający.')).toHaveText(
       REGISTRATION_SENT,
     );
     await expect(page.getByText('Zarejestruj się', { exact: true })).toHaveCount(0);

@@ -5,6 +5,13 @@
  */
 import type { CDPSession, Page } from '@playwright/test';
 import type { ControlClient } from '../dev-server/control-client';
+import {
+  countedUntilClosed,
+  counterTexts,
+  expectCountedThenClosed,
+  forgetCounter,
+  recordCounter,
+} from './support/counter';
 import { expect, test, type AppDriver } from './support/fixtures';
 import { look, lookHere } from './support/look';
 import { makePng, sha256 } from './support/png';
@@ -53,30 +60,6 @@ function recordedFiles(page: Page): Promise<CapturedFile[]> {
   });
 }
 
-/** Keeps every text the sending screen's counter showed, however briefly (read from the changes themselves). */
-async function watchCounter(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { counterSeen: string[] };
-    w.counterSeen = [];
-    const note = (node: Node | null) => {
-      const element = node instanceof Element ? node : (node?.parentElement ?? null);
-      const counter = element?.closest('[data-testid="uploadCounter"]') ?? null;
-      const text = counter?.textContent;
-      if (text && w.counterSeen[w.counterSeen.length - 1] !== text) w.counterSeen.push(text);
-    };
-    new MutationObserver((records) => {
-      for (const record of records) {
-        note(record.target);
-        record.addedNodes.forEach((node) => {
-          note(node);
-          if (node instanceof Element) node.querySelectorAll('[data-testid="uploadCounter"]').forEach(note);
-        });
-      }
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { counterSeen: string[] }).counterSeen);
-}
-
 const tile = (page: Page, slot: number, state: string) =>
   page.getByRole('img', { name: `Plik ${slot}: ${state}`, exact: true });
 
@@ -102,13 +85,25 @@ async function addDocument(app: AppDriver, name: string, bytes: Buffer) {
   await expect(app.button('Wyślij na serwer')).toBeVisible();
 }
 
-async function sendAndWatch(app: AppDriver) {
-  const seen = await watchCounter(app.page);
+/** Opens the sending screen from the kind screen, its counter's record started afresh. */
+async function send(app: AppDriver) {
+  await forgetCounter(app.page);
   await app.button('Wyślij na serwer').click();
-  return seen;
+}
+
+/** From the sound kind screen: one recording of about a second, then back to the kind screen. */
+async function recordSound(app: AppDriver) {
+  await app.button('Nagraj dźwięk').click();
+  await app.button('Rozpocznij nagrywanie').click();
+  await expect(app.page.getByTestId('recordingTime')).toHaveText('00:01', { timeout: 20_000 });
+  await app.button('Zakończ nagrywanie').click();
+  await expect(app.page.getByText('Nagranie dodane do listy.', { exact: true })).toBeVisible();
+  await app.page.goBack();
 }
 
 test.describe('upload road', () => {
+  test.beforeEach(async ({ page }) => recordCounter(page));
+
   test('from the home screen to every captured file on the server', async ({ page, app, control }) => {
     test.setTimeout(180_000);
     await createWitness(app, 'Anna', 'Nowak');
@@ -138,9 +133,9 @@ test.describe('upload road', () => {
     await expect(tile(page, 2, 'pusty')).toBeVisible();
     await look(page, 'upload-page-video');
 
-    let seen = await sendAndWatch(app);
-    await expect(app.button('Nagraj film')).toBeVisible({ timeout: 30_000 });
-    expect(await seen()).toEqual(['0/1', '1/1']);
+    await send(app);
+    expectCountedThenClosed(await countedUntilClosed(page), ['0/1', '1/1']);
+    await expect(app.button('Nagraj film')).toBeVisible();
     await expect(tile(page, 1, 'wysłany')).toBeVisible();
     await look(page, 'upload-page-video-sent');
     expect(await control.sendAll()).toEqual([]);
@@ -165,9 +160,11 @@ test.describe('upload road', () => {
     await expect(tile(page, 1, 'gotowy do wysłania')).toBeVisible();
     await expect(tile(page, 2, 'gotowy do wysłania')).toBeVisible();
     await expect(tile(page, 3, 'pusty')).toBeVisible();
-    seen = await sendAndWatch(app);
-    await expect(app.button('Nagraj dźwięk')).toBeVisible({ timeout: 30_000 });
-    expect(await seen()).toEqual(['0/2', '1/2', '2/2']);
+    // Each reply held back a little, as over a real network: every count stands long enough to be drawn.
+    await control.fault({ path: TUS, match: 'prefix', method: 'PATCH', delayMs: 150, times: 2 });
+    await send(app);
+    expectCountedThenClosed(await countedUntilClosed(page), ['0/2', '1/2', '2/2']);
+    await expect(app.button('Nagraj dźwięk')).toBeVisible();
     await expect(tile(page, 2, 'wysłany')).toBeVisible();
     await page.goBack();
     await expectSendAll(control, code, 2);
@@ -183,9 +180,9 @@ test.describe('upload road', () => {
     await expect(documentTile).toBeVisible();
     await expect(documentTile.locator('img')).toHaveAttribute('src', /^blob:/);
     await look(page, 'upload-page-document');
-    seen = await sendAndWatch(app);
-    await expect(app.button('Dodaj dokument')).toBeVisible({ timeout: 30_000 });
-    expect(await seen()).toEqual(['0/1', '1/1']);
+    await send(app);
+    expectCountedThenClosed(await countedUntilClosed(page), ['0/1', '1/1']);
+    await expect(app.button('Dodaj dokument')).toBeVisible();
     await expect(tile(page, 1, 'wysłany')).toBeVisible();
     await look(page, 'upload-page-document-sent');
     await page.goBack();
@@ -239,9 +236,9 @@ test.describe('upload road', () => {
     await control.clearRequests();
     await control.fault({ path: TUS, match: 'prefix', method: 'PATCH', status: 500, times: 1 });
 
-    const seen = await sendAndWatch(app);
-    await expect(app.button('Dodaj dokument')).toBeVisible({ timeout: 30_000 });
-    expect(await seen()).toEqual(['0/1', '1/1']);
+    await send(app);
+    expectCountedThenClosed(await countedUntilClosed(page), ['0/1', '1/1']);
+    await expect(app.button('Dodaj dokument')).toBeVisible();
     await expect(tile(page, 1, 'wysłany')).toBeVisible();
 
     const statuses = (await control.requests({ path: TUS, match: 'prefix' })).map((r) => `${r.method} ${r.status}`);
@@ -305,21 +302,25 @@ test.describe('upload road', () => {
     // A refusal that is not retried: the first file fails at once.
     await control.fault({ path: TUS, match: 'prefix', method: 'PATCH', status: 400, times: 1 });
 
-    const seen = await sendAndWatch(app);
+    await send(app);
     await expect(tile(page, 1, 'błąd wysyłania')).toBeHidden(); // covered by the sending screen
     await expect(page.getByTestId('uploadCounter')).toHaveText('0/1');
     await look(page, 'uploader-page-stopped');
-    expect(await seen()).toEqual(['0/2', '0/1']);
+    expect((await counterTexts(page)).map((entry) => entry.text)).toEqual(['0/2', '0/1']);
     await app.button('Anuluj').click();
     await expect(tile(page, 1, 'błąd wysyłania')).toBeVisible();
     await expect(tile(page, 2, 'gotowy do wysłania')).toBeVisible();
     await look(page, 'upload-page-failed');
 
-    const again = await sendAndWatch(app);
-    await expect(app.button('Dodaj dokument')).toBeVisible({ timeout: 30_000 });
+    // The failed file is sent again first, then the one behind it.
+    await control.fault({ path: TUS, match: 'prefix', method: 'PATCH', delayMs: 150, times: 3 });
+    await send(app);
+    const again = await countedUntilClosed(page);
+    // Until its new start the failed file is not counted, so "0/1" may come first for an instant.
+    expectCountedThenClosed(again[0].text === '0/1' ? again.slice(1) : again, ['0/2', '1/2', '2/2']);
+    await expect(app.button('Dodaj dokument')).toBeVisible();
     await expect(tile(page, 1, 'wysłany')).toBeVisible();
     await expect(tile(page, 2, 'wysłany')).toBeVisible();
-    expect((await again()).at(-1)).toBe('2/2');
 
     const stored = await control.uploads(code);
     expect(stored.map((u) => ({ name: u.metadata.filename, complete: u.complete, sha256: u.sha256 }))).toEqual(
@@ -369,7 +370,11 @@ test.describe('upload road', () => {
     await look(page, 'capture-audio-refused');
   });
 
-  test('more than nine files give a fourth row of tiles', async ({ page, app }) => {
+  test('more than nine files give a fourth row of tiles, and sending them counts every one', async ({
+    page,
+    app,
+    control,
+  }) => {
     test.setTimeout(180_000);
     await createWitness(app);
     await app.button('Dodaj dokument').click();
@@ -382,5 +387,59 @@ test.describe('upload road', () => {
     expect(tenth.x).toBeCloseTo(one.x, 0);
     expect(tenth.y).toBeGreaterThan(seven.y + seven.height - 1);
     await page.screenshot({ path: test.info().outputPath('upload-page-ten.png') });
+
+    // All ten sent: every count from 0/10 to 10/10 drawn, the last left standing.
+    await control.fault({ path: TUS, match: 'prefix', method: 'PATCH', delayMs: 100, times: 10 });
+    await send(app);
+    expectCountedThenClosed(
+      await countedUntilClosed(page),
+      Array.from({ length: 11 }, (_, n) => `${n}/10`),
+    );
+    await expect(tile(page, 10, 'wysłany')).toBeVisible();
+    expect((await control.uploads(await witnessCode(control))).filter((upload) => upload.complete)).toHaveLength(10);
+  });
+
+  test('one short recording: the sending screen stays until the file is on the server', async ({
+    page,
+    app,
+    control,
+  }) => {
+    await createWitness(app);
+    const code = await witnessCode(control);
+    await app.button('Nagraj dźwięk').click();
+    await recordSound(app);
+    await expect(tile(page, 1, 'gotowy do wysłania')).toBeVisible();
+    await send(app);
+    await expect(page.getByText('Przesyłanie materiału na serwer', { exact: true })).toBeVisible();
+    expectCountedThenClosed(await countedUntilClosed(page), ['0/1', '1/1']);
+    const [stored] = await control.uploads(code);
+    expect(stored.complete).toBe(true);
+    expect((await control.requests({ method: 'PATCH', path: TUS, match: 'prefix' })).length).toBeGreaterThan(0);
+    await expect(tile(page, 1, 'wysłany')).toBeVisible();
+  });
+
+  test('"Wyślij na serwer" again while a recording is on its way shows its progress, then closes', async ({
+    page,
+    app,
+    control,
+  }) => {
+    await createWitness(app);
+    await app.button('Nagraj dźwięk').click();
+    await recordSound(app);
+    await control.fault({ path: TUS, match: 'prefix', method: 'PATCH', delayMs: 3000, times: 1 });
+    await send(app);
+    const bar = page.getByRole('progressbar', { name: 'Postęp wysyłania pliku' });
+    await expect(bar).toBeVisible();
+    await app.button('Wyślij później').click();
+    await expect(tile(page, 1, 'wysyłanie')).toBeVisible();
+
+    await app.button('Wyślij na serwer').click();
+    await expect(page.getByText('Przesyłanie materiału na serwer', { exact: true })).toBeVisible();
+    await expect(bar).toBeVisible();
+    await expect(page.getByTestId('uploadCounter')).toHaveText('0/1');
+    const seen = await countedUntilClosed(page);
+    expectCountedThenClosed(seen.slice(2), ['0/1', '1/1']);
+    expect(seen.slice(0, 2).map((entry) => entry.text)).toEqual(['0/1', 'closed']);
+    await expect(tile(page, 1, 'wysłany')).toBeVisible();
   });
 });

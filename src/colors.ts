@@ -33,9 +33,13 @@ export const colors = {
   buttonGrey: '#B6B6B6',
   nearWhite: '#FEFEFE',
   nearBlack: '#383636',
-  /** Rules and dividers. */
+  /** Rules and dividers; the labels of the small line buttons on the dark sending screen. */
   lightGrey: '#CACDD1',
-  /** Quieter text: read messages, hints, options not chosen, the small line buttons. */
+  /** The logo's wordmark on the dark screens (drawn in assets/images/logo-light.png). */
+  wordmarkOnDark: '#CACDD1',
+  /** The logo's wordmark on light screens (drawn in assets/images/logo.png). */
+  wordmark: '#4D4A47',
+  /** Quieter text: read messages, hints, options not chosen. */
   mutedText: '#6B6866',
   /** The frame of a field with an error. */
   error: '#F44336',

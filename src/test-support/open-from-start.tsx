@@ -1,6 +1,6 @@
 /** Screen tests: the client rendered from a stand-in start page, the screen under test opened from it. */
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React, { type ReactNode } from 'react';
+import React, { type ReactElement, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,26 +18,36 @@ function StartPage({ label, page }: { label: string; page: () => ReactNode }) {
   );
 }
 
-/** Renders a real root stack (with `overlay` inside it, such as the snack bar) and presses `label`. */
-export async function openFromStart(label: string, page: () => ReactNode, overlay?: ReactNode) {
+/**
+ * Renders a real root stack (with `overlay` inside it, such as the snack bar) and presses `label`.
+ * `around` wraps the whole tree, e.g. in a Profiler that hears every commit of every page.
+ */
+export async function openFromStart(
+  label: string,
+  page: () => ReactNode,
+  overlay?: ReactNode,
+  around: (tree: ReactElement) => ReactElement = (tree) => tree,
+) {
   const navigator = new RootNavigator();
   await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 740 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider>
-        <RootStack
-          navigator={navigator}
-          initial={() => <StartPage label={label} page={page} />}
-          background={colors.background}
-        >
-          {overlay}
-        </RootStack>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    around(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 360, height: 740 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <PaperProvider>
+          <RootStack
+            navigator={navigator}
+            initial={() => <StartPage label={label} page={page} />}
+            background={colors.background}
+          >
+            {overlay}
+          </RootStack>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    ),
   );
   await fireEvent.press(screen.getByRole('button', { name: label }));
   return navigator;

@@ -73,6 +73,6 @@ const styles = StyleSheet.create({
   short: { width: 50, backgroundColor: colors.lightGrey },
   lineLabel: { ...bold, fontSize: 20, marginHorizontal: 12 },
   small: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 4 },
-  // These two stand on the dark sending screen.
-  smallLabel: { ...bold, fontSize: 12, color: colors.buttonGrey, marginHorizontal: 8 },
+  // These two stand on the dark sending screen; their labels share the rules' light grey.
+  smallLabel: { ...bold, fontSize: 12, color: colors.lightGrey, marginHorizontal: 8 },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { colors } from '../colors';
 import type { RootNavigator } from '../navigation';
 import { openFromStart, settle } from '../test-support/open-from-start';
-import { LineButtonORV } from './line-buttons';
+import { LineButtonORV, LineLeftButtonORV, LineRightButtonORV } from './line-buttons';
 import { LoadingDialog } from './loading-dialog';
 import { snackBar, SnackBarHost } from './snack-bar';
 import { SuccessScreen } from './success-screen';
@@ -26,6 +26,19 @@ describe('LineButtonORV', () => {
     const button = screen.getByRole('button', { name: 'Zaloguj' });
     expect(button.props.accessibilityState).toMatchObject({ disabled });
     await fireEvent.press(button);
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LineLeftButtonORV and LineRightButtonORV', () => {
+  it.each([
+    ['Anuluj', LineLeftButtonORV],
+    ['Wyślij później', LineRightButtonORV],
+  ])('"%s" is labelled in light grey and runs its action', async (label, Button) => {
+    const pressed = jest.fn();
+    await render(<Button onPressed={pressed} />);
+    expect(colourOf(label)).toBe(colors.lightGrey);
+    await fireEvent.press(screen.getByRole('button', { name: label }));
     expect(pressed).toHaveBeenCalledTimes(1);
   });
 });

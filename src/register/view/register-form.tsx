@@ -24,7 +24,7 @@ const google = require('../../../assets/images/google.png');
 const facebook = require('../../../assets/images/facebook.png');
 
 const CONFIRMATION =
-  'Na podany adres e-mail wysłaliśmy link potwierdzający/\n\nAby móc kontynuować rejestrację sprawdź swoją skrzynkę i kliknij w niego.';
+  'Na podany adres e-mail wysłaliśmy link potwierdzający.\n\nAby móc kontynuować rejestrację sprawdź swoją skrzynkę i kliknij w niego.';
 
 export function RegisterForm() {
   // The sign-in screen's controller: its failure message keeps showing while this screen lies over it.

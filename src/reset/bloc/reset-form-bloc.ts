@@ -5,8 +5,8 @@ import { textAt } from '../../core/json';
 import { requiredEmail, requiredField } from '../../variables';
 import { ResetRepository } from '../repository/reset-repository';
 
-export const RESET_FAILED = 'Wystąpił błąd podczas resetowanie hasła';
-export const RESET_GENERAL_FAILURE = 'Wystąpił ogólny błąd podczas resetowanie hasła';
+export const RESET_FAILED = 'Wystąpił błąd podczas resetowania hasła';
+export const RESET_GENERAL_FAILURE = 'Wystąpił ogólny błąd podczas resetowania hasła';
 
 export class ResetFormBloc extends FormBloc {
   readonly username = new TextField({ validators: [requiredField, requiredEmail] });

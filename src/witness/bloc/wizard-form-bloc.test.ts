@@ -5,6 +5,7 @@ import { ControlClient } from '../../../dev-server/control-client';
 import { HttpClient, withHeader } from '../../core/http';
 import type { FormState } from '../../core/forms';
 import { FakeImagePicker } from '../../platform/image-picker';
+import { deferred } from '../../test-support/deferred';
 import { startDevServer, type DevServer } from '../../test-support/dev-server';
 import { WitnessRepository } from '../repository/witness-repository';
 import { LAST_STEP, WizardFormBloc } from './wizard-form-bloc';
@@ -188,6 +189,35 @@ describe('loading the option lists', () => {
     bloc.lastname.updateValue('Nowak');
     await submit(bloc);
     expect(bloc.state.kind).toBe('loadFailed');
+  });
+
+  it('shows a failed list only once the other two have answered as well', async () => {
+    await control.fault({ path: '/api/organizations', status: 500 });
+    const tagsHeld = deferred();
+    const organizationsAnswered = deferred();
+    class HeldTags extends WitnessRepository {
+      override async fetchTags() {
+        await tagsHeld.promise;
+        return super.fetchTags();
+      }
+      override fetchOrganizations() {
+        return super.fetchOrganizations().finally(() => organizationsAnswered.resolve());
+      }
+    }
+    const bloc = new WizardFormBloc(new HeldTags(client, server.url));
+    const seen: string[] = [];
+    bloc.subscribe((s: FormState) => seen.push(s.kind));
+
+    await organizationsAnswered.promise;
+    // Whatever that failure set going has run by the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(bloc.state.kind).toBe('loading');
+    expect(seen).toEqual([]);
+
+    tagsHeld.resolve();
+    await bloc.settled();
+    expect(seen).toEqual(['loadFailed']);
+    expect((await control.requests({ method: 'GET', path: '/api/tags' })).map((r) => r.status)).toEqual([200]);
   });
 
   it('fails the load when a list request gets no answer at all', async () => {

@@ -64,12 +64,17 @@ export class WizardFormBloc extends FormBloc {
   }
 
   protected override async onLoading(): Promise<void> {
-    // All three are in flight together; nothing is kept unless every one of them answers well.
-    const [tags, workingAreas, organizations] = await Promise.all([
+    // All three are in flight together, and the outcome waits for the last of them: nothing is kept
+    // unless every one answers well, and a failure shows only once none is still running.
+    const answers = await Promise.allSettled([
       this.repository.fetchTags(),
       this.repository.fetchWorkingAreas(),
       this.repository.fetchOrganizations(),
     ]);
+    const [tags, workingAreas, organizations] = answers.map((answer) => {
+      if (answer.status === 'rejected') throw answer.reason;
+      return answer.value;
+    });
     this._tagOptions = tags;
     this._workingAreaOptions = workingAreas;
     this._organizationOptions = organizations;

@@ -3,13 +3,19 @@
  * typed-date input get names, its controls are at least 48 × 48, a card taller than a short
  * screen (a phone on its side) scrolls instead of cutting off the days, and the parts it only
  * makes invisible (the year list behind the days, the input behind the calendar) leave the Tab
- * order and the screen reader's reach.
+ * order and the screen reader's reach. The focus goes into the dialog once, when it is ready
+ * (on the first opening its code is still on its way for a while), and Tab starts there at
+ * "Zamknij": the backdrop, a target for the pointer only, leaves the Tab order.
  */
 import { useEffect } from 'react';
 
 const DIALOG_NAME = 'Wybierz datę';
 const INPUT_NAME = 'Wpisz datę';
 const HIDDEN_MARK = 'data-picker-hidden';
+const FOCUSED_MARK = 'data-picker-focused';
+const CLOSE = '[data-testid="react-native-paper-dates-close"]';
+// The backdrop: an empty, unnamed box that takes focus only to be pressed.
+const BACKDROP = 'div[tabindex="0"]:empty:not([role]):not([aria-label])';
 const FOCUSABLE = 'button, input, [tabindex]:not([tabindex="-1"])';
 const CONTROL = 'button, [role="button"]';
 const MIN_TARGET = 48;
@@ -30,6 +36,12 @@ function invisibleAncestor(element: HTMLElement, root: HTMLElement): HTMLElement
 
 function mend(dialog: HTMLElement): void {
   if (!dialog.getAttribute('aria-label')) dialog.setAttribute('aria-label', DIALOG_NAME);
+  // Focusable itself, so that the library's focus trap, and Tab going round, start at the dialog.
+  if (dialog.getAttribute('tabindex') !== '-1') {
+    dialog.tabIndex = -1;
+    dialog.style.outlineStyle = 'none';
+  }
+  for (const backdrop of Array.from(dialog.querySelectorAll<HTMLElement>(BACKDROP))) backdrop.tabIndex = -1;
   for (const input of Array.from(dialog.querySelectorAll('input'))) {
     if (!input.getAttribute('aria-label')) input.setAttribute('aria-label', INPUT_NAME);
   }
@@ -61,6 +73,12 @@ function mend(dialog: HTMLElement): void {
     element.setAttribute(HIDDEN_MARK, '');
     element.inert = true;
   }
+  // Ready once the library has made it a dialog (after its opening animation) with its controls drawn.
+  const ready = dialog.getAttribute('role') === 'dialog' && dialog.querySelector(CLOSE) !== null;
+  if (ready && !dialog.hasAttribute(FOCUSED_MARK)) {
+    dialog.setAttribute(FOCUSED_MARK, '');
+    dialog.focus();
+  }
 }
 
 export function useDatePickerAccessibility(open: boolean): void {
@@ -79,7 +97,7 @@ export function useDatePickerAccessibility(open: boolean): void {
       subtree: true,
       childList: true,
       attributes: true,
-      attributeFilter: ['class', 'style'],
+      attributeFilter: ['class', 'style', 'role'],
     });
     schedule();
     return () => {

@@ -11,14 +11,14 @@ export function CaptureFrame({ children }: { children: ReactNode }) {
   return (
     <SafeAreaView style={styles.page} role="main">
       <StatusBar style="light" />
-      <Logo />
+      <Logo onDark />
       {/* A phone on its side is too short for the title, the button and the line under it: they scroll. */}
       <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
     </SafeAreaView>
   );
 }
 
-/** A title on the dark capture and sending screens: the orange of light pages is too dim here. */
+/** A title on the dark capture screens: the orange of light pages is too dim here. */
 export const darkTitle = { ...textStyles.headline3, color: colors.primaryOnDark, textAlign: 'center' } as const;
 
 const styles = StyleSheet.create({

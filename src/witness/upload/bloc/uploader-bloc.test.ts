@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import fs from 'node:fs';
+import { equals } from '../../../core/equatable';
 import { createWitness, randomBytes, record, sha256, until, uploadKit } from '../../../test-support/upload-kit';
 import { CHUNK_SIZE } from '../repository/tus-transfer';
 import type { UploadBloc } from './upload-bloc';
@@ -36,6 +37,15 @@ function currents(bloc: UploaderBloc, states: UploaderState[]): (number | null)[
 }
 
 const kinds = (uploads: readonly UploadBloc[]) => uploads.map((u) => u.state.constructor.name);
+
+/** Each state in short: "initial", "ready" (no current), "ready@i" (current at i), "end" (a chain's end). */
+function marks(bloc: UploaderBloc, states: UploaderState[]): string[] {
+  return states.map((state) => {
+    if (!(state instanceof UploaderReady)) return 'initial';
+    if (state.chainEnded) return 'end';
+    return state.current === null ? 'ready' : `ready@${bloc.uploads.indexOf(state.current)}`;
+  });
+}
 
 async function stored() {
   return kit.control.uploads(kit.witness.code!);
@@ -186,6 +196,51 @@ describe('UploaderBloc', () => {
     await until(() => (bloc.state as UploaderReady).current === null, 'the chains to end');
     const creations = await kit.control.requests({ method: 'POST', path: `/api/secure/tus/${kit.witness.code}` });
     expect(creations).toHaveLength(3);
+  });
+
+  it('keeps the file on its way current through a preparation and a queued file; only the end is marked', async () => {
+    const bloc = await prepared();
+    await add(bloc, kit.file('a.aac', 10));
+    await kit.control.fault({
+      path: `/api/secure/tus/${kit.witness.code}/`,
+      match: 'prefix',
+      method: 'PATCH',
+      delayMs: 500,
+    });
+    const states = record(bloc);
+    bloc.add(new UploaderStart());
+    await until(() => bloc.uploads[0].state instanceof UploadSending, 'the first file to start');
+    // As the selection screen does at each of its builds.
+    bloc.add(new UploaderPrepare(kit.witness));
+    await add(bloc, kit.file('b.aac', 10));
+    expect(marks(bloc, states)).toEqual(['ready@0', 'initial', 'ready@0']);
+    await until(() => states.length === 5, 'the chain to end');
+    expect(marks(bloc, states)).toEqual(['ready@0', 'initial', 'ready@0', 'ready@1', 'end']);
+    // The mark is not compared: the end equals any other state without current.
+    expect(equals(states[4], new UploaderReady(bloc.uploads))).toBe(true);
+
+    // With no chain running, a preparation changes nothing and a queued file shows without current.
+    bloc.add(new UploaderPrepare(kit.witness));
+    await add(bloc, kit.file('c.aac', 10));
+    expect(marks(bloc, states).slice(5)).toEqual(['initial', 'ready']);
+  });
+
+  it('ends a second chain on the file the first still sends; the queue ends when that one is sent', async () => {
+    const bloc = await prepared();
+    await add(bloc, kit.file('slow.aac', 2 * CHUNK_SIZE), kit.file('b.aac', 10));
+    const tus = `/api/secure/tus/${kit.witness.code}/`;
+    await kit.control.fault({ path: tus, match: 'prefix', method: 'PATCH', delayMs: 1 });
+    await kit.control.fault({ path: tus, match: 'prefix', method: 'PATCH', delayMs: 1_500 });
+    const states = record(bloc);
+    bloc.add(new UploaderStart());
+    await until(() => (bloc.uploads[0].state as UploadSending).progress === 50, 'the first chunk to arrive');
+    bloc.add(new UploaderStart());
+    await until(() => states.length === 3, 'the second chain to end');
+    expect(bloc.uploads[0].state).toBeInstanceOf(UploadSending);
+    expect(marks(bloc, states)).toEqual(['ready@0', 'ready@1', 'ready@0']);
+    await until(() => states.length === 4, 'the first chain to end');
+    expect(marks(bloc, states)).toEqual(['ready@0', 'ready@1', 'ready@0', 'end']);
+    expect(kinds(bloc.uploads.slice(0, 2))).toEqual(['UploadFinished', 'UploadFinished']);
   });
 
   it('sends a file added while a chain runs', async () => {

@@ -27,6 +27,8 @@ export class UploaderBloc extends Bloc<UploaderEvent, UploaderState> {
   private readonly _promised = new Set<UploadBloc>();
   // Controllers a chain has started and whose outcome has not come yet.
   private readonly _inFlight = new Set<UploadBloc>();
+  // The controller the latest chain step made `current`.
+  private _current: UploadBloc | null = null;
 
   constructor(
     readonly type: UploaderType,
@@ -46,9 +48,19 @@ export class UploaderBloc extends Bloc<UploaderEvent, UploaderState> {
     return upload.state instanceof UploadInitial && !this._promised.has(upload);
   }
 
+  /**
+   * The queue as it is, for states emitted outside a chain's steps. A file still on its way stays
+   * `current`: the selection screen prepares the sound queue again at each of its builds, which
+   * come while the sending screen shows that file's progress.
+   */
+  private ready(): UploaderReady {
+    const current = this._current !== null && this._inFlight.has(this._current) ? this._current : null;
+    return new UploaderReady(this.uploads, current);
+  }
+
   private _mapUploaderPrepareToState(event: UploaderPrepare, emit: Emitter<UploaderState>): void {
     this.witness = event.witness ?? null;
-    emit(new UploaderReady(this.uploads));
+    emit(this.ready());
   }
 
   private _mapUploaderStartToState(): void {
@@ -77,13 +89,17 @@ export class UploaderBloc extends Bloc<UploaderEvent, UploaderState> {
     // The queue shows the file once its controller holds it.
     await upload.settled();
     this._promised.delete(upload);
-    emit(new UploaderReady(this.uploads));
+    emit(this.ready());
   }
 
   /** The sending chain from position `i`: one file at a time, on to the next when it has finished. */
   private makeUpload(i: number): void {
     if (i >= this.uploads.length) {
-      this.emit(new UploaderReady(this.uploads));
+      // A file that another chain still sends (after a second start) is what the queue waits for
+      // now; that chain tells the end when it gets there.
+      const other = this.uploads.find((upload) => this._inFlight.has(upload)) ?? null;
+      this._current = other;
+      this.emit(new UploaderReady(this.uploads, other, other === null));
       return;
     }
     const upload = this.uploads[i];
@@ -91,6 +107,7 @@ export class UploaderBloc extends Bloc<UploaderEvent, UploaderState> {
       this.makeUpload(i + 1);
       return;
     }
+    this._current = upload;
     this.emit(new UploaderReady(this.uploads, upload));
     // A file that had failed before is tried again; failing again, it must not hold back the files behind it.
     const retrying = upload.state instanceof UploadError;

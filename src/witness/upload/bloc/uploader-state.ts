@@ -19,6 +19,12 @@ export class UploaderReady extends UploaderState {
   constructor(
     readonly uploads: readonly UploadBloc[],
     readonly current: UploadBloc | null = null,
+    /**
+     * Set on the state with which a chain has run through the whole queue, and no other file is on
+     * its way. Only a mark for listeners: it is not compared, so such a state still counts as equal to
+     * any other without `current`.
+     */
+    readonly chainEnded = false,
   ) {
     super();
   }

@@ -41,7 +41,7 @@ export function UploadPage({ queue, capture: Capture }: { queue: UploaderBloc; c
       <ScreenHeading hidden>{KIND_TITLES[queue.type]}</ScreenHeading>
       {state instanceof UploaderReady ? (
         <View style={styles.column}>
-          <Logo />
+          <Logo onDark />
           {/* The tiles take no focus, so on a short screen the grid itself does: arrow keys scroll it. */}
           <ScrollView
             style={styles.grid}

@@ -207,7 +207,8 @@ describe('UploaderPage', () => {
 
   it('starts the queue, shows the current file and counts 0/2, 1/2, 2/2, then closes itself', async () => {
     const { uploads } = await openSending(2);
-    expect(await screen.findByText('Przesyłanie materiału na serwer')).toBeTruthy();
+    const title = await screen.findByText('Przesyłanie materiału na serwer');
+    expect(StyleSheet.flatten(title.props.style).color).toBe(colors.white);
     await settle(() => uploads[0].received.length === 1);
     expect(uploads[0].received[0]).toBeInstanceOf(UploadStart);
     expect((uploads[0].received[0] as UploadStart).witness).toBe(witness);
@@ -228,6 +229,9 @@ describe('UploaderPage', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     await act(async () => uploads[1].show(new UploadSending(0)));
     await act(async () => uploads[1].show(new UploadFinished('file:///cache/page-2.jpg')));
+    // The final count is drawn and left standing before the screen goes.
+    expect(counterText()).toBe('2/2');
+    expect(screen.getByText('Przesyłanie materiału na serwer')).toBeTruthy();
     await settle(onStart);
     expect(keepAwake.active.size).toBe(0);
   });

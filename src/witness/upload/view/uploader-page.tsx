@@ -1,14 +1,13 @@
 /** The sending screen: starts the queue, shows the file being sent and the count of sent files. */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../colors';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
 import { platform } from '../../../platform';
-import { bold } from '../../../theme';
+import { bold, textStyles } from '../../../theme';
 import { LineLeftButtonORV, LineRightButtonORV, Logo, ScreenHeading } from '../../../widgets';
-import { darkTitle } from '../../capture/view/capture-frame';
 import {
   UploadFinished,
   UploadReady,
@@ -17,12 +16,15 @@ import {
   UploaderReady,
   UploaderStart,
   type UploadBloc,
+  type UploaderState,
 } from '../bloc';
 import { ProgressBarORV } from './progress-bar-orv';
 import { useQueueRedraw } from './queue-hooks';
 
 const KEEP_AWAKE_TAG = 'uploader-page';
 const TITLE = 'Przesyłanie materiału na serwer';
+/** How long the final count stays on the screen before it closes itself, so the last file is seen to arrive. */
+export const FINAL_COUNT_MS = 1000;
 
 /** F/T: finished files over files that are ready, sending or finished (empty and failed slots left out). */
 export function counter(uploads: readonly UploadBloc[]): { finished: number; total: number } {
@@ -34,6 +36,19 @@ export function counter(uploads: readonly UploadBloc[]): { finished: number; tot
     if (state instanceof UploadReady || state instanceof UploadSending || state instanceof UploadFinished) total++;
   }
   return { finished, total };
+}
+
+/**
+ * Whether `state`, read as it is emitted, ends the sending: a chain has run through the whole queue
+ * and no file waits or is on its way. A state without `current` for any other reason (a preparation,
+ * a file queued) does not.
+ */
+export function endsSending(state: UploaderState): boolean {
+  return (
+    state instanceof UploaderReady &&
+    state.chainEnded &&
+    !state.uploads.some((upload) => upload.state instanceof UploadReady || upload.state instanceof UploadSending)
+  );
 }
 
 export function UploaderPage() {
@@ -50,6 +65,19 @@ export function UploaderPage() {
     navigator.pop();
   };
 
+  // Heard at the emission itself: by the time React redraws, the controllers may have moved on.
+  useBlocListener(queue, (next) => {
+    if (endsSending(next)) setAllSent(true);
+  });
+
+  // The final count is drawn first and left standing for a moment.
+  const closeAfterFinalCount = useEffectEvent(close);
+  useEffect(() => {
+    if (!allSent) return;
+    const timer = setTimeout(closeAfterFinalCount, FINAL_COUNT_MS);
+    return () => clearTimeout(timer);
+  }, [allSent]);
+
   useEffect(() => {
     queue.add(new UploaderStart());
   }, [queue]);
@@ -63,25 +91,14 @@ export function UploaderPage() {
     return () => void platform.keepAwake.deactivate(KEEP_AWAKE_TAG);
   }, []);
 
-  useBlocListener(queue, (next) => {
-    if (next instanceof UploaderReady && !next.uploads.some((upload) => upload.state instanceof UploadReady)) {
-      setAllSent(true);
-    }
-  });
-
-  // Closed after the build that shows the final count, so the last file is seen to arrive.
-  useEffect(() => {
-    if (allSent) close();
-  });
-
   const { finished, total } = counter(queue.uploads);
 
   return (
     <SafeAreaView style={styles.page} role="main">
-      <Logo />
+      <Logo onDark />
       {state instanceof UploaderReady ? (
         <View style={styles.queue}>
-          <ScreenHeading style={[darkTitle, styles.title]}>{TITLE}</ScreenHeading>
+          <ScreenHeading style={styles.title}>{TITLE}</ScreenHeading>
           <View style={styles.progress}>{state.current ? <ProgressBarORV upload={state.current} /> : null}</View>
           <Text
             style={styles.counter}
@@ -114,7 +131,7 @@ UploaderPage.route = (queue: UploaderBloc) => () => (
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.dark },
   queue: { flex: 1, justifyContent: 'space-evenly' },
-  title: { paddingHorizontal: 16 },
+  title: { ...textStyles.headline3, color: colors.white, textAlign: 'center', paddingHorizontal: 16 },
   progress: { minHeight: 16 },
   counter: { ...bold, color: colors.nearWhite, fontSize: 24, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
