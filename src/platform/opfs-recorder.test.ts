@@ -29,12 +29,12 @@ class FakeSource implements ChunkSource {
     this.stopListeners.push(listener);
   }
 
-  chunk(data: Uint8Array): void {
-    this.ondataavailable?.({ data: new Blob([data as Uint8Array<ArrayBuffer>]) } as BlobEvent);
+  chunk(data: Uint8Array<ArrayBuffer>): void {
+    this.ondataavailable?.({ data: new Blob([data]) } as BlobEvent);
   }
 }
 
-function bytes(length: number, fill: number): Uint8Array {
+function bytes(length: number, fill: number): Uint8Array<ArrayBuffer> {
   return new Uint8Array(length).fill(fill);
 }
 
@@ -192,7 +192,7 @@ function workerWithDisk(capacity: number, overflow: 'throws' | 'short') {
 }
 
 describe('the writer worker', () => {
-  const chunk = (length: number, fill: number) => new Blob([bytes(length, fill) as Uint8Array<ArrayBuffer>]);
+  const chunk = (length: number, fill: number) => new Blob([bytes(length, fill)]);
 
   it('writes each chunk at the end of the file and flushes it before it answers', async () => {
     const { worker, disk, content } = workerWithDisk(Infinity, 'throws');
