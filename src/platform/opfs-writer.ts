@@ -121,13 +121,13 @@ export interface WorkerLike {
   onerror: ((event: ErrorEvent) => void) | null;
 }
 
-function startWorker(): WorkerLike {
+function startWorker(): { worker: WorkerLike; url: string } {
   const url = URL.createObjectURL(new Blob([WRITER_WORKER_SOURCE], { type: 'text/javascript' }));
   try {
-    return new Worker(url);
-  } finally {
-    // The worker has its script once it is constructed; the address is not needed after that.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return { worker: new Worker(url), url };
+  } catch (error) {
+    URL.revokeObjectURL(url);
+    throw error;
   }
 }
 
@@ -156,17 +156,17 @@ export class SyncChunkWriter implements ChunkWriter {
   }
 
   /** Creates `name` in the folder `dir` (made where missing) and holds it for writing. */
-  static async open(
-    dir: readonly string[],
-    name: string,
-    worker: WorkerLike = startWorker(),
-  ): Promise<SyncChunkWriter> {
-    const writer = new SyncChunkWriter(worker);
+  static async open(dir: readonly string[], name: string, worker?: WorkerLike): Promise<SyncChunkWriter> {
+    const started = worker ? null : startWorker();
+    const writer = new SyncChunkWriter(worker ?? started!.worker);
     try {
       await writer.call({ op: 'open', dir: [...dir], name });
     } catch (error) {
       writer.end();
       throw error;
+    } finally {
+      // The worker has run its script once it answers; the address is not needed after that.
+      if (started) URL.revokeObjectURL(started.url);
     }
     return writer;
   }
