@@ -60,9 +60,10 @@ export function RecordAudio() {
   };
 
   const events = {
-    started: async (path: string) => {
+    started: (path: string) => {
       started.current = path;
-      await PendingQueues.of(queue)?.recordingStarted(UploaderType.sound, path);
+      // Not awaited: the record is written within the first second, and must never hold the recording up.
+      void PendingQueues.of(queue)?.recordingStarted(UploaderType.sound, path);
     },
     // The file took no more: the recording ends here and is queued with what it holds.
     cut: () =>

@@ -29,9 +29,10 @@ export function VideoAdd() {
     let cut = false;
     try {
       const path = await platform.camera.recordVideo({
-        started: async (file) => {
+        started: (file) => {
           started = file;
-          await pending?.recordingStarted(UploaderType.video, file);
+          // Not awaited: the record is written within the first second, and must never hold the camera up.
+          void pending?.recordingStarted(UploaderType.video, file);
         },
         cut: () => void (cut = true),
       });
