@@ -84,6 +84,15 @@ async function mediaOf(page: Page, file: LocalFile) {
   return { tracks: Object.values(span.seconds), decoded };
 }
 
+/**
+ * From the video screen, the recorder. Pressed with the keyboard: a click's check of what is under the
+ * pointer can find the recorder it has just opened on a busy machine, and then tries again for ever.
+ */
+async function openCamera(app: AppDriver) {
+  await app.button('Nagraj bez obracania').press('Enter');
+  await expect(app.page.getByRole('dialog', { name: 'Nagrywanie filmu' })).toBeVisible();
+}
+
 const tile = (page: Page, slot: number, state: string) =>
   page.getByRole('img', { name: `Plik ${slot}: ${state}`, exact: true });
 
@@ -138,7 +147,7 @@ test('a disk that fills mid-recording stops the recording and keeps it as a send
   await fillDisk(1_000_000);
   await app.button('Nagraj film').click();
   await app.button('Nagraj film').click();
-  await app.button('Nagraj bez obracania').click();
+  await openCamera(app);
   await app.button('Rozpocznij nagrywanie').click();
   await expect(page.getByRole('dialog', { name: 'Nagrywanie filmu' })).toBeHidden({ timeout: 60_000 });
   await expect(page.getByText(CUT, { exact: true })).toBeVisible();
@@ -200,7 +209,7 @@ test('recordings under way when the tab is killed are offered after sign-in and 
   // A video killed about 6 s in.
   await app.button('Nagraj film').click();
   await app.button('Nagraj film').click();
-  await app.button('Nagraj bez obracania').click();
+  await openCamera(app);
   await app.button('Rozpocznij nagrywanie').click();
   await expect(page.getByText('00:06', { exact: true })).toBeVisible({ timeout: 30_000 });
   await killRenderer(browser, page);
