@@ -110,6 +110,8 @@ function renderers(profile) {
 
 const server = await serve();
 const profile = fs.mkdtempSync(path.join(process.env.TMPDIR ?? os.tmpdir(), 'bench-recording-'));
+// The profile holds the recording (over half a GiB): it goes however the run ends.
+process.on('exit', () => fs.rmSync(profile, { recursive: true, force: true }));
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: findChromium(),
   headless: true,
@@ -249,4 +251,3 @@ for (const [key, label] of [
 
 await context.close();
 await server.close();
-fs.rmSync(profile, { recursive: true, force: true });
