@@ -85,11 +85,12 @@ async function mediaOf(page: Page, file: LocalFile) {
 }
 
 /**
- * From the video screen, the recorder. Pressed with the keyboard: a click's check of what is under the
- * pointer can find the recorder it has just opened on a busy machine, and then tries again for ever.
+ * From the video screen, the recorder. Chromium reports a landscape screen whatever the viewport, so the
+ * screen may already have opened it by itself: a click could find the recorder over the button and try
+ * again for ever, so the button gets its click directly (a second opening is ignored by the screen).
  */
 async function openCamera(app: AppDriver) {
-  await app.button('Nagraj bez obracania').press('Enter');
+  await app.button('Nagraj bez obracania').dispatchEvent('click');
   await expect(app.page.getByRole('dialog', { name: 'Nagrywanie filmu' })).toBeVisible();
 }
 
