@@ -6,7 +6,8 @@
 import { colors } from '../colors';
 import type { Camera } from './camera';
 import { registerWebFile } from './local-files-web';
-import { OpfsRecorder, pickFormat, stopTracks, type RecordingFormat } from './opfs-recorder';
+import { OpfsRecorder, pickFormat, stopTracks, type ChunkRecorder, type RecordingFormat } from './opfs-recorder';
+import type { RecordingEvents } from './recording-events';
 
 export const VIDEO_FORMATS: readonly RecordingFormat[] = [
   { mimeType: 'video/webm;codecs=vp8,opus', extension: '.webm' },
@@ -70,8 +71,15 @@ function button(text: string, primary: boolean): HTMLButtonElement {
   return element;
 }
 
-/** The full-screen recorder: preview, a start/stop button and "Anuluj"; answers the file or null. */
-function recordInOverlay(stream: MediaStream, format: RecordingFormat): Promise<string | null> {
+/**
+ * The full-screen recorder: preview, a start/stop button and "Anuluj"; answers the file or null. A
+ * recording whose file takes no more stops at once and is answered as it is.
+ */
+function recordInOverlay(
+  stream: MediaStream,
+  format: RecordingFormat,
+  events: RecordingEvents,
+): Promise<string | null> {
   const previousFocus = document.activeElement as HTMLElement | null;
   const overlay = document.createElement('div');
   overlay.setAttribute('role', 'dialog');
@@ -122,8 +130,9 @@ function recordInOverlay(stream: MediaStream, format: RecordingFormat): Promise<
   main.focus();
 
   return new Promise((resolve, reject) => {
-    let recorder: OpfsRecorder | null = null;
+    let recorder: ChunkRecorder | null = null;
     let busy = false;
+    let stopping = false;
     let timer: ReturnType<typeof setInterval> | undefined;
     const finish = (result: { path: string | null } | { error: unknown }) => {
       clearInterval(timer);
@@ -134,8 +143,18 @@ function recordInOverlay(stream: MediaStream, format: RecordingFormat): Promise<
       if ('error' in result) reject(result.error);
       else resolve(result.path);
     };
+    const onStop = async (started: ChunkRecorder) => {
+      if (stopping) return;
+      stopping = true;
+      clearInterval(timer);
+      status.textContent = RECORDER_TEXTS.saving;
+      main.disabled = true;
+      cancel.disabled = true;
+      // The file is answered even when its last write failed: what it holds is the recording so far.
+      finish({ path: await started.stop().catch(() => started.path) });
+    };
     const onCancel = async () => {
-      if (busy) return;
+      if (busy || stopping) return;
       busy = true;
       await recorder?.discard().catch(() => {});
       finish({ path: null });
@@ -150,39 +169,46 @@ function recordInOverlay(stream: MediaStream, format: RecordingFormat): Promise<
     document.addEventListener('keydown', onKey, true);
     cancel.addEventListener('click', () => void onCancel());
     main.addEventListener('click', async () => {
-      if (busy) return;
+      if (busy || stopping) return;
+      if (recorder) {
+        await onStop(recorder);
+        return;
+      }
       busy = true;
       try {
-        if (!recorder) {
-          recorder = await OpfsRecorder.start(stream, format, 'video');
-          const startedAt = Date.now();
-          timer = setInterval(() => (time.textContent = clock(Date.now() - startedAt)), 250);
-          main.textContent = RECORDER_TEXTS.stop;
-          status.textContent = RECORDER_TEXTS.recording;
-          busy = false;
-        } else {
-          status.textContent = RECORDER_TEXTS.saving;
-          main.disabled = true;
-          cancel.disabled = true;
-          finish({ path: await recorder.stop() });
-        }
+        recorder = await OpfsRecorder.start(stream, format, 'video', {
+          started: (path) => events.started?.(path),
+          cut: () => {
+            events.cut?.();
+            if (recorder) void onStop(recorder);
+          },
+        });
       } catch (error) {
-        await recorder?.discard().catch(() => {});
         finish({ error });
+        return;
       }
+      if (recorder.cut) {
+        void onStop(recorder);
+        return;
+      }
+      const startedAt = Date.now();
+      timer = setInterval(() => (time.textContent = clock(Date.now() - startedAt)), 250);
+      main.textContent = RECORDER_TEXTS.stop;
+      status.textContent = RECORDER_TEXTS.recording;
+      busy = false;
     });
   });
 }
 
 export class WebCamera implements Camera {
-  async recordVideo(): Promise<string | null> {
+  async recordVideo(events: RecordingEvents = {}): Promise<string | null> {
     const format = pickFormat(VIDEO_FORMATS);
     const stream = await navigator.mediaDevices.getUserMedia({
       video: { facingMode: { ideal: 'environment' } },
       audio: true,
     });
     try {
-      return await recordInOverlay(stream, format);
+      return await recordInOverlay(stream, format, events);
     } finally {
       stopTracks(stream);
     }

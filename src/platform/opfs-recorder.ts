@@ -1,8 +1,11 @@
 /**
  * MediaRecorder output written to the origin-private file system as it records, one timeslice at a
- * time, so a long recording is a file on disk and never one Blob in memory.
+ * time and in place (see opfs-writer), so a long recording is a file on disk and never one Blob in
+ * memory, and a killed tab leaves the file with all but the last second.
  */
 import { randomUUID } from 'expo-crypto';
+import { SyncChunkWriter, type ChunkWriter } from './opfs-writer';
+import type { RecordingEvents } from './recording-events';
 
 /** A container the browser may record, with the file extension that names it honestly. */
 export interface RecordingFormat {
@@ -21,75 +24,120 @@ export function pickFormat(formats: readonly RecordingFormat[]): RecordingFormat
   return found;
 }
 
-export class OpfsRecorder {
-  private writes: Promise<void> = Promise.resolve();
-  private writeError: unknown = null;
+/** The parts of a `MediaRecorder` the recorder uses; a test hands in its own. */
+export interface ChunkSource {
+  readonly state: RecordingState;
+  ondataavailable: ((event: BlobEvent) => void) | null;
+  start(timeslice: number): void;
+  stop(): void;
+  addEventListener(type: 'stop', listener: () => void, options: { once: true }): void;
+}
 
-  private constructor(
-    private readonly recorder: MediaRecorder,
-    private readonly writable: FileSystemWritableFileStream,
-    private readonly directory: FileSystemDirectoryHandle,
-    /** File name inside RECORDINGS_DIR. */
-    readonly name: string,
+/**
+ * One recording: each chunk of the source goes to the writer in order. A chunk that cannot be written
+ * stops the recording at once; the file keeps what was written before it, and `cut` says so.
+ */
+export class ChunkRecorder {
+  private writes: Promise<void> = Promise.resolve();
+  private failed = false;
+
+  constructor(
+    private readonly source: ChunkSource,
+    private readonly writer: ChunkWriter,
+    /** The port path of the file. */
+    readonly path: string,
+    private readonly events: RecordingEvents = {},
   ) {
-    recorder.ondataavailable = (event) => {
-      if (event.data.size === 0) return;
-      this.writes = this.writes.then(() =>
-        this.writable.write(event.data).catch((error: unknown) => {
-          this.writeError ??= error;
-        }),
-      );
+    source.ondataavailable = (event) => {
+      const chunk = event.data;
+      if (chunk.size === 0 || this.failed) return;
+      this.writes = this.writes.then(async () => {
+        if (this.failed) return;
+        try {
+          await this.writer.write(chunk);
+        } catch {
+          this.cutShort();
+        }
+      });
     };
   }
 
-  /** Starts recording `stream` into a new file named `prefix-<uuid><extension>`. */
-  static async start(stream: MediaStream, format: RecordingFormat, prefix: string): Promise<OpfsRecorder> {
-    const root = await navigator.storage.getDirectory();
-    const directory = await root.getDirectoryHandle(RECORDINGS_DIR, { create: true });
-    const name = `${prefix}-${randomUUID()}${format.extension}`;
-    const handle = await directory.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
-    const recorder = new MediaRecorder(stream, { mimeType: format.mimeType });
-    const opfs = new OpfsRecorder(recorder, writable, directory, name);
-    recorder.start(TIMESLICE_MS);
-    return opfs;
+  /** Whether the recording was stopped because a chunk could not be written. */
+  get cut(): boolean {
+    return this.failed;
   }
 
-  /** The port path of the file: `opfs:<dir>/<name>`. */
-  get path(): string {
-    return `opfs:${RECORDINGS_DIR}/${this.name}`;
-  }
-
-  /** Ends the recording, waits for the last bytes to reach the disk and answers the file's path. */
-  async stop(): Promise<string> {
-    await this.stopRecorder();
-    await this.writes;
-    if (this.writeError) {
-      await this.writable.abort().catch(() => {});
-      await this.directory.removeEntry(this.name).catch(() => {});
-      throw this.writeError;
+  /** Tells `started` and, once that has settled, starts recording. */
+  async begin(): Promise<void> {
+    try {
+      await this.events.started?.(this.path);
+    } catch {
+      // The note about the file is the screen's; the recording goes ahead without it.
     }
-    await this.writable.close();
+    this.source.start(TIMESLICE_MS);
+  }
+
+  /**
+   * Ends the recording, waits for the last chunk to reach the disk and answers the file's path. The file
+   * is kept whatever happened to its writes: what is in it is the recording so far.
+   */
+  async stop(): Promise<string> {
+    await this.stopSource();
+    await this.writes;
+    await this.writer.close().catch(() => {});
     return this.path;
   }
 
-  /** Ends the recording and removes its file. */
+  /** Ends the recording and removes its file (the user cancelled it). */
   async discard(): Promise<void> {
-    await this.stopRecorder();
+    await this.stopSource();
     await this.writes;
-    await this.writable.abort().catch(() => {});
-    await this.directory.removeEntry(this.name).catch(() => {});
+    await this.writer.discard().catch(() => {});
   }
 
-  private stopRecorder(): Promise<void> {
-    if (this.recorder.state === 'inactive') return Promise.resolve();
+  private cutShort() {
+    this.failed = true;
+    if (this.source.state !== 'inactive') this.source.stop();
+    this.events.cut?.();
+  }
+
+  private stopSource(): Promise<void> {
+    if (this.source.state === 'inactive') return Promise.resolve();
     return new Promise((resolve) => {
       // "stop" comes after the last "dataavailable", so every chunk is queued by then.
-      this.recorder.addEventListener('stop', () => resolve(), { once: true });
-      this.recorder.stop();
+      this.source.addEventListener('stop', () => resolve(), { once: true });
+      this.source.stop();
     });
   }
 }
+
+export const OpfsRecorder = {
+  /** Starts recording `stream` into a new file named `prefix-<uuid><extension>` in RECORDINGS_DIR. */
+  async start(
+    stream: MediaStream,
+    format: RecordingFormat,
+    prefix: string,
+    events: RecordingEvents = {},
+  ): Promise<ChunkRecorder> {
+    const name = `${prefix}-${randomUUID()}${format.extension}`;
+    const writer = await SyncChunkWriter.open([RECORDINGS_DIR], name);
+    let source: MediaRecorder;
+    try {
+      source = new MediaRecorder(stream, { mimeType: format.mimeType });
+    } catch (error) {
+      await writer.discard().catch(() => {});
+      throw error;
+    }
+    const recorder = new ChunkRecorder(source, writer, `opfs:${RECORDINGS_DIR}/${encodeURIComponent(name)}`, events);
+    try {
+      await recorder.begin();
+    } catch (error) {
+      await writer.discard().catch(() => {});
+      throw error;
+    }
+    return recorder;
+  },
+};
 
 export function stopTracks(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();

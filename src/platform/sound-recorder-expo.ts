@@ -11,6 +11,7 @@ import {
   requestRecordingPermissionsAsync,
   setAudioModeAsync,
 } from 'expo-audio';
+import type { RecordingEvents } from './recording-events';
 import type { RecorderStatus, SoundRecorder } from './sound-recorder';
 
 export const AAC_RECORDING: RecordingOptions = {
@@ -56,11 +57,13 @@ export class ExpoSoundRecorder implements SoundRecorder {
     this.recorder = new AudioModule.AudioRecorder(AAC_RECORDING);
   }
 
-  async start(): Promise<void> {
+  async start(events: RecordingEvents = {}): Promise<void> {
     const recorder = this.requireRecorder();
     // Passing the options each time makes the native side create a new file: without them iOS
     // would record into the previous recording's file again.
     await recorder.prepareToRecordAsync(AAC_RECORDING);
+    // The file is named once prepared; ADTS needs no closing, so a killed app leaves it playable.
+    if (recorder.uri) await Promise.resolve(events.started?.(recorder.uri)).catch(() => {});
     recorder.record();
     this.recording = true;
   }

@@ -3,7 +3,8 @@
  * origin-private file system. Browsers record Opus, not AAC, so the file is named for its real
  * container (".weba" is audio/webm, ".m4a" audio/mp4).
  */
-import { OpfsRecorder, pickFormat, stopTracks, type RecordingFormat } from './opfs-recorder';
+import { OpfsRecorder, pickFormat, stopTracks, type ChunkRecorder, type RecordingFormat } from './opfs-recorder';
+import type { RecordingEvents } from './recording-events';
 import type { RecorderStatus, SoundRecorder } from './sound-recorder';
 
 export const SOUND_FORMATS: readonly RecordingFormat[] = [
@@ -26,7 +27,7 @@ export function levelOf(samples: Float32Array): number {
 
 export class WebSoundRecorder implements SoundRecorder {
   private stream: MediaStream | null = null;
-  private recorder: OpfsRecorder | null = null;
+  private recorder: ChunkRecorder | null = null;
   private audio: AudioContext | null = null;
   private analyser: AnalyserNode | null = null;
   private samples: Float32Array<ArrayBuffer> | null = null;
@@ -48,11 +49,12 @@ export class WebSoundRecorder implements SoundRecorder {
     if (typeof MediaRecorder === 'undefined') throw new Error('MediaRecorder is not available');
   }
 
-  async start(): Promise<void> {
+  async start(events: RecordingEvents = {}): Promise<void> {
     const format = pickFormat(SOUND_FORMATS);
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     try {
-      this.recorder = await OpfsRecorder.start(stream, format, 'audio');
+      // A recording cut short keeps its file; the screen hears of it and calls stop for the path.
+      this.recorder = await OpfsRecorder.start(stream, format, 'audio', events);
     } catch (error) {
       stopTracks(stream);
       throw error;

@@ -1,4 +1,5 @@
 /** The sound recorder port: a session, one recording at a time, each into a new file of its own. */
+import type { RecordingEvents } from './recording-events';
 
 export interface RecorderStatus {
   /** Time recorded so far in the running recording, in milliseconds. */
@@ -12,8 +13,12 @@ export interface SoundRecorder {
   requestPermission(): Promise<boolean>;
   /** Opens the recording session. */
   open(): Promise<void>;
-  /** Starts a recording into a new file in the temporary directory; never overwrites an earlier one. */
-  start(): Promise<void>;
+  /**
+   * Starts a recording into a new file in the temporary directory; never overwrites an earlier one.
+   * `events` hear of the file before the first sound is recorded, and of a recording that stopped
+   * because the device had no room (`stop` then answers its file, with what was recorded).
+   */
+  start(events?: RecordingEvents): Promise<void>;
   /** Stops the running recording; the path of its file, or null when the platform made none (a take too short). */
   stop(): Promise<string | null>;
   isRecording(): boolean;
@@ -34,6 +39,7 @@ export class FakeSoundRecorder implements SoundRecorder {
   durationMillis = 0;
   private recording = false;
   private count = 0;
+  private listeners: RecordingEvents = {};
 
   async requestPermission(): Promise<boolean> {
     this.events.push('permission');
@@ -44,13 +50,16 @@ export class FakeSoundRecorder implements SoundRecorder {
     this.events.push('open');
   }
 
-  async start(): Promise<void> {
+  async start(events: RecordingEvents = {}): Promise<void> {
     if (this.failStart) {
       const error = this.failStart;
       this.failStart = null;
       throw error;
     }
     this.events.push('start');
+    this.listeners = events;
+    const path = this.nextPath();
+    if (path !== null) await events.started?.(path);
     this.recording = true;
     this.durationMillis = 0;
   }
@@ -60,6 +69,16 @@ export class FakeSoundRecorder implements SoundRecorder {
     this.recording = false;
     this.count++;
     return this.paths.length > 0 ? (this.paths.shift() ?? null) : `/tmp/recording-${this.count}.aac`;
+  }
+
+  /** The running recording stops for want of room, as a full disk would stop it. */
+  cut(): void {
+    this.events.push('cut');
+    this.listeners.cut?.();
+  }
+
+  private nextPath(): string | null {
+    return this.paths.length > 0 ? (this.paths[0] ?? null) : `/tmp/recording-${this.count + 1}.aac`;
   }
 
   isRecording(): boolean {

@@ -29,3 +29,5 @@ const styles = StyleSheet.create({
 /** The snack-bar texts of failed captures. */
 export const CAMERA_FAILED = 'Nie udało się uruchomić aparatu.';
 export const RECORDER_FAILED = 'Nie udało się nagrać dźwięku.';
+/** A recording stopped because the device had no room left; what it recorded is queued. */
+export const RECORDING_CUT = 'Brak miejsca na urządzeniu. Nagranie zostało zatrzymane i zachowane.';

@@ -4,13 +4,17 @@ import { BlocProvider } from '../../../core/bloc';
 import type { RootNavigator } from '../../../navigation';
 import { installPlatform, MemoryDebugLog } from '../../../platform';
 import { FakeCamera } from '../../../platform/camera';
+import { MemoryKeptFiles } from '../../../platform/kept-files';
 import { MemoryLocalFiles } from '../../../platform/local-files';
+import { MemoryPendingRecords } from '../../../platform/pending-records';
 import { ALL_ORIENTATIONS, FakeOrientation } from '../../../platform/orientation';
 import { FakeSoundRecorder } from '../../../platform/sound-recorder';
 import { deferred } from '../../../test-support/deferred';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { SnackBarHost } from '../../../widgets';
 import { Witness } from '../../models/witness';
+import { PendingQueues } from '../../pending/bloc/pending-queues';
+import { PendingMaterialRepository } from '../../pending/repository/pending-material-repository';
 import { UploaderAddUpload, UploaderBloc, UploaderPrepare, UploaderType, UploadReady } from '../../upload/bloc';
 import { UploadPage } from '../../upload/view/upload-page';
 import { DocumentAdd } from './document-add';
@@ -58,6 +62,35 @@ async function open(Screen: ComponentType): Promise<RootNavigator> {
     ),
     <SnackBarHost />,
   );
+}
+
+const CUT = 'Brak miejsca na urządzeniu. Nagranie zostało zatrzymane i zachowane.';
+
+/** The witness's queues with a record behind them; `queue` becomes the one of `type`. */
+async function withRecord(type: UploaderType) {
+  const records = new MemoryPendingRecords();
+  const kept = new MemoryKeptFiles(files);
+  const repository = new PendingMaterialRepository(
+    () => records,
+    () => kept,
+  );
+  const pending = PendingQueues.create(witness, {
+    account: async () => 'konto',
+    repository,
+    kept,
+    upload: { files },
+    run: new Map(),
+  });
+  for (const q of pending.queues) q.add(new UploaderPrepare(witness));
+  await Promise.all(pending.queues.map((q) => q.settled()));
+  queue = pending.queues.find((q) => q.type === type)!;
+  /** What the record says of each file: its path and state. */
+  const noted = async () => {
+    await pending.flushed();
+    const [record] = await repository.load('konto');
+    return record?.files.map((file) => [file.path, file.state]) ?? [];
+  };
+  return { noted };
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -129,6 +162,32 @@ describe('VideoAdd', () => {
     await press('Nagraj bez obracania');
     expect(camera.calls).toEqual(['video']);
     await act(async () => answer.resolve(null));
+  });
+
+  it('queues a video cut short for want of room, and says so on the screen it returns to', async () => {
+    camera.cutNext = true;
+    camera.answers.push(made('opfs:recordings/video-4.webm'));
+    await open(VideoAdd);
+    await settle(() => orientation.listenerCount === 1);
+    await press('Nagraj bez obracania');
+    await settle(onStart);
+    expect(await screen.findByText(CUT)).toBeTruthy();
+    await settle(() => queuedFiles().length === 1);
+    expect(queuedFiles()).toEqual(['opfs:recordings/video-4.webm']);
+  });
+
+  it("notes the video in the witness's record as it starts, and forgets it when cancelled", async () => {
+    const { noted } = await withRecord(UploaderType.video);
+    const answer = deferred<string | null>();
+    camera.startedPaths.push(made('opfs:recordings/video-5.webm'));
+    camera.answers.push(answer.promise);
+    await open(VideoAdd);
+    await settle(() => orientation.listenerCount === 1);
+    await press('Nagraj bez obracania');
+    await settle(() => camera.calls.length === 1);
+    expect(await noted()).toEqual([['opfs:recordings/video-5.webm', 'recording']]);
+    await act(async () => answer.resolve(null));
+    expect(await noted()).toEqual([]);
   });
 
   it('shows a failed camera and stays usable', async () => {
@@ -228,6 +287,33 @@ describe('RecordAudio', () => {
     expect(await screen.findByText('Nie udało się nagrać dźwięku.')).toBeTruthy();
     await press('Rozpocznij nagrywanie');
     expect(await screen.findByRole('button', { name: 'Zakończ nagrywanie' })).toBeTruthy();
+  });
+
+  it('stops a recording cut short for want of room, queues what it holds and says so', async () => {
+    recorder.paths.push(made('opfs:recordings/audio-cut.weba'));
+    await open(RecordAudio);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Rozpocznij nagrywanie' }));
+    await screen.findByRole('button', { name: 'Zakończ nagrywanie' });
+    await act(async () => recorder.cut());
+    expect(await screen.findByText(CUT)).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Rozpocznij nagrywanie' })).toBeTruthy();
+    expect(screen.getByText('Nagranie dodane do listy.')).toBeTruthy();
+    await settle(() => queuedFiles().length === 1);
+    expect(queuedFiles()).toEqual(['opfs:recordings/audio-cut.weba']);
+    expect(recorder.events).toEqual(['permission', 'open', 'start', 'cut', 'stop']);
+  });
+
+  it("notes the recording in the witness's record from its start until its file is queued", async () => {
+    const { noted } = await withRecord(UploaderType.sound);
+    recorder.paths.push(made('/cache/recording-n.aac'));
+    await open(RecordAudio);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Rozpocznij nagrywanie' }));
+    await screen.findByRole('button', { name: 'Zakończ nagrywanie' });
+    expect(await noted()).toEqual([['/cache/recording-n.aac', 'recording']]);
+    await press('Zakończ nagrywanie');
+    await settle(() => queuedFiles().length === 1);
+    expect(await noted()).toEqual([[queuedFiles()[0], 'ready']]);
+    expect(queuedFiles()[0]).toMatch(/^kept\//);
   });
 
   it('a stop that gives no file queues nothing and says the recording was too short', async () => {

@@ -6,8 +6,9 @@ import { useBloc } from '../../../core/bloc';
 import { platform } from '../../../platform';
 import { textStyles } from '../../../theme';
 import { ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
-import { UploadReady, UploaderAddUpload, UploaderBloc } from '../../upload/bloc';
-import { CaptureFrame, darkTitle, RECORDER_FAILED } from './capture-frame';
+import { PendingQueues } from '../../pending/bloc/pending-queues';
+import { UploadReady, UploaderAddUpload, UploaderBloc, UploaderType } from '../../upload/bloc';
+import { CaptureFrame, darkTitle, RECORDER_FAILED, RECORDING_CUT } from './capture-frame';
 
 type Phase = 'opening' | 'refused' | 'failed' | 'ready';
 
@@ -37,16 +38,43 @@ export function RecordAudio() {
   // Opening, taps and leaving run one after another, so leaving never overtakes a start.
   const steps = useRef<Promise<void>>(Promise.resolve());
   const mounted = useRef(true);
+  // The file the running recording started writing, as told to the record.
+  const started = useRef<string | null>(null);
 
   const run = (step: () => Promise<void>) => {
     steps.current = steps.current.then(step, step);
     return steps.current;
   };
 
+  const forgetStarted = () => {
+    if (started.current !== null) PendingQueues.of(queue)?.recordingDropped(started.current);
+    started.current = null;
+  };
+
   const stopAndQueue = async () => {
     const path = await recorder.stop();
     if (path) queue.add(new UploaderAddUpload(path));
+    if (path !== started.current) forgetStarted();
+    started.current = null;
     return path;
+  };
+
+  const events = {
+    started: (path: string) => {
+      started.current = path;
+      // Not awaited: the record is written within the first second, and must never hold the recording up.
+      void PendingQueues.of(queue)?.recordingStarted(UploaderType.sound, path);
+    },
+    // The file took no more: the recording ends here and is queued with what it holds.
+    cut: () =>
+      void run(async () => {
+        if (!recorder.isRecording()) return;
+        if (mounted.current) setRecording(false);
+        const path = await stopAndQueue().catch(() => null);
+        if (!mounted.current) return;
+        setAnnouncement(path ? 'Nagranie dodane do listy.' : '');
+        snackBar.show(RECORDING_CUT);
+      }),
   };
 
   const openTheRecorder = () =>
@@ -92,18 +120,21 @@ export function RecordAudio() {
   const onTap = () =>
     run(async () => {
       if (!mounted.current) return;
+      const stopping = recorder.isRecording();
       try {
-        if (recorder.isRecording()) {
+        if (stopping) {
           setRecording(false);
           const path = await stopAndQueue();
           // No file: the platform could not finish a take that short.
           setAnnouncement(path ? 'Nagranie dodane do listy.' : 'Nagranie było zbyt krótkie.');
         } else {
-          await recorder.start();
+          await recorder.start(events);
           setRecording(true);
           setAnnouncement('Trwa nagrywanie.');
         }
       } catch {
+        // A start that failed leaves no recording; a stop that failed may have left a file, still noted.
+        if (!stopping && !recorder.isRecording()) forgetStarted();
         setRecording(recorder.isRecording());
         setAnnouncement('');
         snackBar.show(RECORDER_FAILED);

@@ -8,8 +8,9 @@ import { platform } from '../../../platform';
 import { ALL_ORIENTATIONS, isLandscape } from '../../../platform/orientation';
 import { textStyles } from '../../../theme';
 import { ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
-import { UploaderAddUpload, UploaderBloc } from '../../upload/bloc';
-import { CAMERA_FAILED, CaptureFrame } from './capture-frame';
+import { PendingQueues } from '../../pending/bloc/pending-queues';
+import { UploaderAddUpload, UploaderBloc, UploaderType } from '../../upload/bloc';
+import { CAMERA_FAILED, CaptureFrame, RECORDING_CUT } from './capture-frame';
 
 const rotate = require('../../../../assets/images/rotate.png');
 
@@ -23,9 +24,20 @@ export function VideoAdd() {
     // A second report while the camera is already open must not open another one.
     if (cameraOpen.current) return;
     cameraOpen.current = true;
+    const pending = PendingQueues.of(queue);
+    let started: string | null = null;
+    let cut = false;
     try {
-      const path = await platform.camera.recordVideo();
+      const path = await platform.camera.recordVideo({
+        started: (file) => {
+          started = file;
+          // Not awaited: the record is written within the first second, and must never hold the camera up.
+          void pending?.recordingStarted(UploaderType.video, file);
+        },
+        cut: () => void (cut = true),
+      });
       if (path === null) {
+        if (started !== null) pending?.recordingDropped(started);
         // Back upright, then free again, so the next turn to landscape opens the camera once more.
         await platform.orientation.allow(['portraitUp']);
         await platform.orientation.allow(ALL_ORIENTATIONS);
@@ -33,7 +45,18 @@ export function VideoAdd() {
       }
       // Queued even if the screen went away meanwhile: a recorded video is never dropped.
       queue.add(new UploaderAddUpload(path));
-      if (mounted.current) navigator.pop();
+      if (!mounted.current) {
+        if (cut) snackBar.show(RECORDING_CUT);
+        return;
+      }
+      if (cut) {
+        // Said on the screen the user lands on: the message bar clears itself when the top page changes.
+        const unsubscribe = navigator.subscribeTop(() => {
+          unsubscribe();
+          snackBar.show(RECORDING_CUT);
+        });
+      }
+      navigator.pop();
     } catch {
       if (mounted.current) snackBar.show(CAMERA_FAILED);
     } finally {

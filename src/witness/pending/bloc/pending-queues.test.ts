@@ -238,6 +238,69 @@ describe('pending material, killed and rebuilt', () => {
   });
 });
 
+describe('recordings under way', () => {
+  it('notes a recording when it starts; killed mid-way, it is rebuilt ready, kept, and goes up whole', async () => {
+    const queues = await fresh();
+    await add(queues, UploaderType.sound, capture('audio-0.aac', randomBytes(8)));
+    // A killed app leaves the file as far as it got, and the record as written at the start.
+    const file = capture('audio-1.aac', randomBytes(CHUNK_SIZE + 5));
+    await queues.recordingStarted(UploaderType.sound, file);
+    const [record] = await repository.load(ACCOUNT);
+    expect(record.files).toEqual([
+      expect.objectContaining({ kind: UploaderType.sound, slot: 0, state: 'ready' }),
+      { kind: UploaderType.sound, slot: 9, path: file, uploadUrl: null, state: 'recording' },
+    ]);
+    fs.appendFileSync(file, randomBytes(7));
+    const bytes = fs.readFileSync(file);
+
+    const { queues: again } = await rebuilt();
+    const restored = again.sound.uploads[1];
+    expect(restored.state).toBeInstanceOf(UploadReady);
+    expect(kept.isKept(restored.file!)).toBe(true);
+    expect(path.basename(restored.file!)).toBe('audio-1.aac');
+    expect(fs.existsSync(file)).toBe(false);
+    await again.flushed();
+    expect((await repository.load(ACCOUNT))[0].files.map((f) => [f.path, f.state])).toEqual([
+      [again.sound.uploads[0].file, 'ready'],
+      [restored.file, 'ready'],
+    ]);
+    await sendAll(again, UploaderType.sound);
+    await until(() => restored.state instanceof UploadFinished, 'the left recording sent');
+    const sent = (await stored()).find((upload) => upload.metadata.filename === 'audio-1.aac');
+    expect(sent).toMatchObject({ complete: true, sha256: sha256(bytes) });
+  });
+
+  it('records a finished recording once, as its queued file, and forgets a cancelled one', async () => {
+    const queues = await fresh();
+    const video = capture('video-1.webm', randomBytes(16));
+    await queues.recordingStarted(UploaderType.video, video);
+    const cancelled = capture('audio-2.weba', randomBytes(4));
+    await queues.recordingStarted(UploaderType.sound, cancelled);
+    expect((await repository.load(ACCOUNT))[0].files.map((f) => f.state)).toEqual(['recording', 'recording']);
+
+    const upload = await add(queues, UploaderType.video, video);
+    queues.recordingDropped(cancelled);
+    await queues.flushed();
+    expect((await repository.load(ACCOUNT))[0].files).toEqual([
+      { kind: UploaderType.video, slot: 0, path: upload.file, uploadUrl: null, state: 'ready' },
+    ]);
+  });
+
+  it('loads a record written before recordings were noted', async () => {
+    const file = capture('film.mp4', randomBytes(4));
+    const earlier = {
+      version: 1,
+      witness: { code: 'W9', firstname: 'Ewa', lastname: 'Lis' },
+      files: [{ kind: 'video', slot: 0, path: file, uploadUrl: null, state: 'ready' }],
+    };
+    await records.write(ACCOUNT, 'W9', JSON.stringify(earlier));
+    expect(await repository.load(ACCOUNT)).toEqual([
+      { code: 'W9', firstname: 'Ewa', lastname: 'Lis', files: earlier.files },
+    ]);
+    expect(records.aside).toEqual([]);
+  });
+});
+
 describe('pending material, failures and boundaries', () => {
   it('opened again in the same run, takes over the running upload instead of sending the file twice', async () => {
     const bytes = randomBytes(2 * CHUNK_SIZE);

@@ -2,6 +2,8 @@
  * The three queues of one witness, tied to the record of pending material: each new file is moved into
  * durable storage before it is queued, every change that matters (queued, upload address known, sent,
  * failed) is written, and a sent file is removed only once the selection screen has closed as well.
+ * A recording is written into the record when it starts, so a killed app leaves it findable; the next
+ * run offers it as a ready file, as far as it got.
  */
 import { platform, StorageFull, type KeptFiles, type Locks } from '../../../platform';
 import { Witness } from '../../models/witness';
@@ -40,6 +42,15 @@ const KINDS = [UploaderType.video, UploaderType.sound, UploaderType.document] as
 // whose uploads may still be running, instead of sending the same file a second time beside them.
 const newestOfRun = new Map<string, PendingQueues>();
 
+// The queues that each upload queue belongs to, so a capture screen handed one queue finds its record.
+const ofQueue = new WeakMap<UploaderBloc, PendingQueues>();
+
+/** A recording under way: its kind and where its file is now. */
+interface Recording {
+  kind: UploaderType;
+  path: string;
+}
+
 function stateOf(upload: UploadBloc): PendingFileState | null {
   const state = upload.state;
   if (state instanceof UploadFinished) return 'sent';
@@ -73,6 +84,15 @@ function withKnown(
   };
 }
 
+/**
+ * A recording that an earlier run left under way: moved into durable storage, where its file stays
+ * until the server has it, and offered as ready. One that cannot be moved is offered from where it is.
+ */
+async function leftRecording(file: PendingFile, code: string, kept: KeptFiles): Promise<PendingFile> {
+  const path = kept.isKept(file.path) ? file.path : await kept.keep(file.path, code).catch(() => file.path);
+  return { ...file, path, state: 'ready' };
+}
+
 export class PendingQueues {
   readonly video: UploaderBloc;
   readonly sound: UploaderBloc;
@@ -84,6 +104,8 @@ export class PendingQueues {
   private dirty = false;
   private writing: Promise<void> = Promise.resolve();
   private successor: PendingQueues | null = null;
+  // Recordings under way, by the path they started writing.
+  private readonly recordings = new Map<string, Recording>();
 
   private constructor(
     readonly witness: Witness,
@@ -101,7 +123,9 @@ export class PendingQueues {
     if (previous) previous.successor = this;
     run.set(code, this);
     this.repository.claim(code);
+    for (const [started, recording] of previous?.recordings ?? []) this.recordings.set(started, recording);
     for (const queue of this.queues) {
+      ofQueue.set(queue, this);
       this.follow(queue);
       this.queueSubscriptions.push(queue.subscribe(() => this.follow(queue)));
     }
@@ -128,16 +152,19 @@ export class PendingQueues {
     const restored: Partial<Record<UploaderType, UploadBloc[]>> = {};
     for (const kind of KINDS) {
       const kept = options.kept ?? platform.keptFiles;
-      const files = record.files
-        .filter((file) => file.kind === kind)
-        .sort((a, b) => a.slot - b.slot)
-        .map((file) => ({ ...file, path: kept.resolve(file.path) }));
+      const files = await Promise.all(
+        record.files
+          .filter((file) => file.kind === kind && !previous?.isRecording(kept.resolve(file.path)))
+          .sort((a, b) => a.slot - b.slot)
+          .map((file) => ({ ...file, path: kept.resolve(file.path) }))
+          .map((file) => (file.state === 'recording' ? leftRecording(file, record.code, kept) : file)),
+      );
       restored[kind] = await Promise.all(
         files.map(
           (file) =>
             previous?.uploadOf(file.path) ??
             UploadBloc.restore(
-              { file: file.path, state: file.state, uploadUrl: file.uploadUrl },
+              { file: file.path, state: file.state === 'recording' ? 'ready' : file.state, uploadUrl: file.uploadUrl },
               witness,
               uploadOptions,
             ),
@@ -146,6 +173,39 @@ export class PendingQueues {
     }
     const queues = new PendingQueues(witness, options, restored);
     holder.queues = queues;
+    return queues;
+  }
+
+  /** The queues that `queue` belongs to, if it is one of a witness's. */
+  static of(queue: UploaderBloc): PendingQueues | undefined {
+    return ofQueue.get(queue);
+  }
+
+  /**
+   * A recording of `kind` has begun writing `path`: it is in the record once this resolves, so a killed
+   * app leaves it to be offered in the next run. It leaves the record's "recording" state when its file
+   * is queued, or with `recordingDropped`.
+   */
+  async recordingStarted(kind: UploaderType, path: string): Promise<void> {
+    const newest = this.newest;
+    newest.recordings.set(path, { kind, path });
+    newest.changed();
+    await newest.flushed();
+  }
+
+  /** The recording that started writing `path` was cancelled, and its file is gone. */
+  recordingDropped(path: string): void {
+    const newest = this.newest;
+    if (newest.recordings.delete(path)) newest.changed();
+  }
+
+  private isRecording(path: string): boolean {
+    return [...this.newest.recordings.values()].some((recording) => recording.path === path);
+  }
+
+  private get newest(): PendingQueues {
+    let queues: PendingQueues = this;
+    while (queues.successor) queues = queues.successor;
     return queues;
   }
 
@@ -220,7 +280,14 @@ export class PendingQueues {
   private async keep(file: string): Promise<string> {
     if (this.kept.isKept(file)) return file;
     try {
-      return await this.kept.keep(file, this.witness.code ?? '');
+      const kept = await this.kept.keep(file, this.witness.code ?? '');
+      // Until its controller is in the queue, the record finds a finished recording where it went.
+      const recording = this.newest.recordings.get(file);
+      if (recording) {
+        recording.path = kept;
+        this.changed();
+      }
+      return kept;
     } catch (error) {
       this.options.onNotKept?.(error instanceof StorageFull ? 'full' : 'failed');
       return file;
@@ -232,6 +299,10 @@ export class PendingQueues {
     for (const upload of queue.uploads) {
       if (this.followed.has(upload) || upload.file === null) continue;
       this.followed.set(upload, '');
+      // A finished recording, now queued: its controller speaks for it from here on.
+      for (const [started, recording] of this.newest.recordings) {
+        if (recording.path === upload.file) this.newest.recordings.delete(started);
+      }
       upload.subscribe(() => this.seen(upload));
       this.seen(upload);
     }
@@ -266,6 +337,11 @@ export class PendingQueues {
         if (state === null || upload.file === null || this.removed.has(upload)) return;
         files.push({ kind: queue.type, slot, path: upload.file, uploadUrl: upload.uploadUrl, state });
       });
+      let next = queue.uploads.length;
+      for (const recording of this.recordings.values()) {
+        if (recording.kind !== queue.type || files.some((file) => file.path === recording.path)) continue;
+        files.push({ kind: queue.type, slot: next++, path: recording.path, uploadUrl: null, state: 'recording' });
+      }
     }
     return {
       code: this.witness.code ?? '',

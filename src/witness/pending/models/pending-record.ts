@@ -4,7 +4,8 @@
  */
 import { UploaderType } from '../../upload/bloc/uploader-type';
 
-export type PendingFileState = 'ready' | 'sent' | 'failed';
+/** "recording": noted when the recording started; left so, the app was killed before it stopped. */
+export type PendingFileState = 'ready' | 'sent' | 'failed' | 'recording';
 
 export interface PendingFile {
   kind: UploaderType;
@@ -24,7 +25,7 @@ export interface PendingWitness {
 
 const VERSION = 1;
 const KINDS = new Set<string>(Object.values(UploaderType));
-const STATES = new Set<string>(['ready', 'sent', 'failed']);
+const STATES = new Set<string>(['ready', 'sent', 'failed', 'recording']);
 
 /** A record that cannot be read: not JSON, another version, or a field of the wrong kind. */
 export class UnreadableRecord extends Error {
