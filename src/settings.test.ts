@@ -56,6 +56,21 @@ describe('the shared client under the setting', () => {
     expect(load(undefined).dioORV.timeoutMs).toBe(30_000);
   });
 
+  it('ends a call that the server never answers at the set time, not the default 30 s', async () => {
+    const m = load('1');
+    server.route('GET', '/hangs', { hold: 'no-answer' });
+    const started = performance.now();
+    const failure = await m.dioORV.get(`${server.baseUrl}/hangs`).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    const elapsed = performance.now() - started;
+    expect(failure).toBeInstanceOf(m.RequestFailure);
+    // Timers do not fire early; a busy machine only makes them late, hence the wide upper bound.
+    expect(elapsed).toBeGreaterThanOrEqual(990);
+    expect(elapsed).toBeLessThan(15_000);
+  });
+
   it('a sign-in that the server never answers fails as no connection, and stores nothing', async () => {
     const m = load('0.5');
     const store = new m.MemorySecureStore();
