@@ -2,8 +2,8 @@
 // A controller's unhandled failure on its way to the debug log, with a real request behind it.
 import { HttpClient } from './core/http';
 import { connectErrorLog } from './error-log';
-import { installPlatform, MemoryDebugLog } from './platform';
-import { scriptedServerForBlock } from './test-support/serve-shared-client';
+import { MemoryDebugLog } from './platform';
+import { scriptedServerForBlock } from './test-support/server-for-block';
 import { WizardFormBloc } from './witness/bloc/wizard-form-bloc';
 import { WitnessRepository } from './witness/repository/witness-repository';
 
@@ -12,13 +12,12 @@ let debugLog: MemoryDebugLog;
 
 beforeEach(() => {
   debugLog = new MemoryDebugLog();
-  installPlatform({ debugLog });
   // A list answered with an error whose body carries what must never reach a log.
   api.route('GET /api/tags', { status: 500, body: { token: 'tok-SECRET', detail: 'haslo-SECRET' } });
   api.route('GET /api/working-areas', { body: [] });
   api.route('GET /api/organizations', { body: [] });
 });
-afterEach(() => connectErrorLog(false));
+afterEach(() => connectErrorLog(false, debugLog));
 
 /** A wizard whose option lists fail to load, which its controller sends to the error hook. */
 async function failedLoad() {
@@ -34,15 +33,15 @@ async function failedLoad() {
 
 describe('the error log', () => {
   it("writes the controller's class and the failure's class and message in a development build", async () => {
-    connectErrorLog(true);
+    connectErrorLog(true, debugLog);
     await failedLoad();
     expect(debugLog.lines).toEqual(['WizardFormBloc: RequestFailure: Serwer odpowiedział błędem (500).']);
     expect(debugLog.lines.join('\n')).not.toMatch(/SECRET|Bearer|token/);
   });
 
   it('writes nothing in a release build', async () => {
-    connectErrorLog(true);
-    connectErrorLog(false);
+    connectErrorLog(true, debugLog);
+    connectErrorLog(false, debugLog);
     await failedLoad();
     expect(debugLog.lines).toEqual([]);
   });

@@ -26,7 +26,7 @@ describe('the shared client under the setting', () => {
 
   type Modules = typeof import('./variables') &
     typeof import('./platform') &
-    typeof import('./authentication/repository/authentication-repository') &
+    typeof import('./services') &
     typeof import('./core/http');
 
   function load(timeoutSeconds: string | undefined): Modules {
@@ -41,7 +41,7 @@ describe('the shared client under the setting', () => {
         loaded = {
           ...require('./variables'),
           ...require('./platform'),
-          ...require('./authentication/repository/authentication-repository'),
+          ...require('./services'),
           ...require('./core/http'),
         };
         /* eslint-enable @typescript-eslint/no-require-imports */
@@ -77,7 +77,15 @@ describe('the shared client under the setting', () => {
     m.installPlatform({ secureStore: store, isWeb: false });
     server.route('POST', '/api/login', { hold: 'no-answer' });
 
-    const failure = await new m.AuthenticationRepository().logIn('jan', 'haslo').then(
+    // Wired as `main` wires the run: the globals' origin, client and store.
+    const { authentication } = m.createServices({
+      apiBaseUrl: m.apiBaseUrl,
+      http: m.dioORV,
+      store: m.storage,
+      navigator: m.navigatorKey,
+      platform: m.platform,
+    });
+    const failure = await authentication.logIn('jan', 'haslo').then(
       () => null,
       (error: unknown) => error,
     );

@@ -8,7 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { ControlClient } from '../../dev-server/control-client';
 import type { Bloc } from '../core/bloc';
-import { MemoryDebugLog, MemorySecureStore } from '../platform';
+import { SessionToken } from '../authentication/repository/session-token';
+import { MemoryDebugLog, MemorySecureStore, noLocks } from '../platform';
 import { DiskLocalFiles } from '../platform/local-files-disk';
 import type { UploadOptions } from '../witness/upload/bloc';
 import { Witness } from '../witness/models/witness';
@@ -26,7 +27,7 @@ export interface UploadKit {
   readonly log: MemoryDebugLog;
   readonly store: MemorySecureStore;
   /** Options that point an upload at the dev server, with short waits for tests. */
-  options(extra?: UploadOptions): UploadOptions;
+  options(extra?: Partial<UploadOptions>): UploadOptions;
   /** A file of `bytes` under a temporary folder, by the given name. */
   file(name: string, bytes: Uint8Array | number): string;
 }
@@ -122,9 +123,10 @@ export function uploadKit(): UploadKit {
     options(extra = {}) {
       return {
         baseUrl: server!.url,
-        store,
+        token: new SessionToken(store),
         files: new DiskLocalFiles(),
         debugLog: log,
+        locks: noLocks,
         retryDelays: [50, 100, 200],
         ...extra,
       };

@@ -1,6 +1,5 @@
 /** @jest-environment node */
 // The sign-in controller with the real session service against a server on 127.0.0.1.
-import { AuthenticationRepository } from '../../authentication/repository/authentication-repository';
 import { HttpClient } from '../../core/http';
 import {
   FakeIdentityServices,
@@ -11,6 +10,7 @@ import {
   type GoogleAccount,
 } from '../../platform';
 import { deferred } from '../../test-support/deferred';
+import { servicesFor } from '../../test-support/services-for';
 import { startTestServer, type Reply, type TestServer } from '../../test-support/test-server';
 import { FormStatus } from '../models/validated-inputs';
 import { LoginBloc } from './login-bloc';
@@ -57,7 +57,8 @@ beforeEach(async () => {
 
 /** A fresh sign-in screen's controller and every state it emits. */
 function signInScreen() {
-  const bloc = new LoginBloc(new AuthenticationRepository({ firstStatusDelayMs: 0, client, baseUrl: server.baseUrl }));
+  const services = servicesFor(server.baseUrl, { http: client, store });
+  const bloc = new LoginBloc(services.authentication, services);
   const states: LoginState[] = [];
   bloc.subscribe((s) => states.push(s));
   const statuses = () => states.map((s) => s.status);

@@ -8,7 +8,7 @@ import { STORE_KEYS } from '../../platform';
 import { RegisterForm } from '../../register/view/register-form-route';
 import { ResetForm } from '../../reset/view/reset-form-route';
 import { textStyles } from '../../theme';
-import { storage } from '../../variables';
+import { useServices } from '../../services';
 import { ImageButton, InputORV, LineButtonORV, Logo, ScreenHeading, ThemeTextButton, snackBar } from '../../widgets';
 import { LoginBloc } from '../bloc/login-bloc';
 import {
@@ -33,6 +33,7 @@ export function LoginForm() {
   const bloc = useBloc(LoginBloc);
   const state = useBlocState(bloc);
   const navigator = useRootNavigator();
+  const { store } = useServices();
   const [username, setUsername] = useState(loginController.text);
   const [password, setPassword] = useState(passwordController.text);
 
@@ -42,7 +43,7 @@ export function LoginForm() {
     // it too: on the web no password is remembered to fill it in.
     if (loginController.text) bloc.add(new LoginUsernameChanged(loginController.text));
     if (passwordController.text) bloc.add(new LoginPasswordChanged(passwordController.text));
-    storage
+    store
       .readAll()
       .then((entries) => {
         if (!live) return;
@@ -65,7 +66,7 @@ export function LoginForm() {
     return () => {
       live = false;
     };
-  }, [bloc]);
+  }, [bloc, store]);
 
   useBlocListener(bloc, (s) => {
     if (s.status === FormStatus.submissionFailure) {

@@ -4,6 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BlocProvider } from '../../core/bloc';
 import { installPlatform, MemoryDebugLog } from '../../platform';
 import { FakeImagePicker } from '../../platform/image-picker';
+import { ServicesProvider } from '../../services';
+import { NO_SERVER, servicesFor } from '../../test-support/services-for';
 import { SnackBarHost } from '../../widgets';
 import { WizardFormBloc } from '../bloc/wizard-form-bloc';
 import type { WitnessRepository } from '../repository/witness-repository';
@@ -30,12 +32,14 @@ beforeEach(async () => {
   form = new WizardFormBloc(emptyLists);
   await form.settled();
   await render(
-    <PaperProvider>
-      <BlocProvider blocs={[form]}>
-        <ImagePickerWidget />
-      </BlocProvider>
-      <SnackBarHost />
-    </PaperProvider>,
+    <ServicesProvider services={servicesFor(NO_SERVER)}>
+      <PaperProvider>
+        <BlocProvider blocs={[form]}>
+          <ImagePickerWidget />
+        </BlocProvider>
+        <SnackBarHost />
+      </PaperProvider>
+    </ServicesProvider>,
   );
 });
 

@@ -10,6 +10,7 @@ import { MemoryPendingRecords } from '../../../platform/pending-records';
 import { ALL_ORIENTATIONS, FakeOrientation } from '../../../platform/orientation';
 import { FakeSoundRecorder } from '../../../platform/sound-recorder';
 import { deferred } from '../../../test-support/deferred';
+import { NO_SERVER, uploadOptionsFor } from '../../../test-support/services-for';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { SnackBarHost } from '../../../widgets';
 import { Witness } from '../../models/witness';
@@ -37,7 +38,7 @@ beforeEach(async () => {
   files = new MemoryLocalFiles();
   log = new MemoryDebugLog();
   installPlatform({ camera, orientation, soundRecorder: recorder, localFiles: files, debugLog: log });
-  queue = new UploaderBloc(UploaderType.video, { files });
+  queue = new UploaderBloc(UploaderType.video, uploadOptionsFor(NO_SERVER, { files }));
   queue.add(new UploaderPrepare(witness));
   await queue.settled();
 });
@@ -78,7 +79,7 @@ async function withRecord(type: UploaderType) {
     account: async () => 'konto',
     repository,
     kept,
-    upload: { files },
+    upload: uploadOptionsFor(NO_SERVER, { files }),
     run: new Map(),
   });
   for (const q of pending.queues) q.add(new UploaderPrepare(witness));

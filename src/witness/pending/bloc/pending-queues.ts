@@ -20,16 +20,15 @@ import {
   type UploaderOptions,
 } from '../../upload/bloc';
 import type { PendingFile, PendingFileState, PendingWitness } from '../models/pending-record';
-import { accountCode } from '../repository/account-code';
 import { pendingMaterial, type PendingMaterialRepository } from '../repository/pending-material-repository';
 
 export interface PendingQueuesOptions {
   /** The signed-in account's code; null while it is not known (nothing is written then). */
-  account?: () => Promise<string | null>;
+  account: () => Promise<string | null>;
   repository?: PendingMaterialRepository;
   kept?: KeptFiles;
-  /** Settings of the uploads (tests point them at a test server). */
-  upload?: UploadOptions;
+  /** What the uploads talk to (tests point them at a test server). */
+  upload: UploadOptions;
   /** A new file could not be kept safe; it is queued from where it is. */
   onNotKept?: (reason: 'full' | 'failed') => void;
   /** The newest queues per witness code in this run (default the run's own; a test starts a new "run"). */
@@ -132,18 +131,18 @@ export class PendingQueues {
   }
 
   /** Empty queues for a newly created witness. */
-  static create(witness: Witness, options: PendingQueuesOptions = {}): PendingQueues {
+  static create(witness: Witness, options: PendingQueuesOptions): PendingQueues {
     return new PendingQueues(witness, options);
   }
 
   /** The queues as the record left them: files in their slots, sent as sent, failed (or gone) as failed. */
-  static async restore(record: PendingWitness, options: PendingQueuesOptions = {}): Promise<PendingQueues> {
+  static async restore(record: PendingWitness, options: PendingQueuesOptions): Promise<PendingQueues> {
     const witness = new Witness({ code: record.code, firstname: record.firstname, lastname: record.lastname });
     const holder: { queues: PendingQueues | null } = { queues: null };
     const uploadOptions: UploadOptions = {
       ...options.upload,
       onUploadUrl: async (upload, url) => {
-        await options.upload?.onUploadUrl?.(upload, url);
+        await options.upload.onUploadUrl?.(upload, url);
         await holder.queues?.changed();
       },
       recorded: async (file) => (holder.queues ? holder.queues.recorded(file) : null),
@@ -249,14 +248,14 @@ export class PendingQueues {
   }
 
   private get locks(): Locks {
-    return this.options.upload?.locks ?? platform.locks;
+    return this.options.upload.locks;
   }
 
   private queueOptions(): UploaderOptions {
     return {
       ...this.options.upload,
       onUploadUrl: async (upload, url) => {
-        await this.options.upload?.onUploadUrl?.(upload, url);
+        await this.options.upload.onUploadUrl?.(upload, url);
         await this.changed();
       },
       recorded: (file) => this.recorded(file),
@@ -265,7 +264,7 @@ export class PendingQueues {
   }
 
   private account(): Promise<string | null> {
-    return (this.options.account ?? (() => accountCode.current()))();
+    return this.options.account();
   }
 
   /** What the stored record says of `file` now; another tab may have written it since these queues did. */

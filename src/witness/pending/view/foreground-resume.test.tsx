@@ -3,6 +3,7 @@ import React from 'react';
 import { BlocProvider } from '../../../core/bloc';
 import { FakeForeground, installPlatform, MemoryLocalFiles } from '../../../platform';
 import { FakeKeepAwake } from '../../../platform/keep-awake';
+import { uploadOptionsFor } from '../../../test-support/services-for';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { Witness } from '../../models/witness';
 import { UploaderBloc, UploaderPrepare, UploaderStart, UploaderType } from '../../upload/bloc';
@@ -17,7 +18,7 @@ beforeEach(() => {
 
 describe('the sending screen and the foreground', () => {
   it('starts the queue again at each return to the foreground while it is open, and no longer once closed', async () => {
-    const queue = new UploaderBloc(UploaderType.video);
+    const queue = new UploaderBloc(UploaderType.video, uploadOptionsFor());
     queue.add(new UploaderPrepare(new Witness({ code: 'w1' })));
     const add = jest.spyOn(queue, 'add');
     const starts = () => add.mock.calls.filter(([event]) => event instanceof UploaderStart).length;

@@ -5,10 +5,11 @@ import { TextButtonPrimaryORV } from '../../../widgets';
 import { unsent } from '../models/pending-record';
 import { PendingListPage } from './pending-list-page-route';
 import { PENDING_TEXTS } from './pending-texts';
-import { defaultPendingSource, usePendingMaterial, type PendingSource } from './use-pending-material';
+import { usePendingMaterial, usePendingSource, type PendingSource } from './use-pending-material';
 
-export function PendingEntry({ source = defaultPendingSource }: { source?: PendingSource }) {
+export function PendingEntry({ source: given }: { source?: PendingSource }) {
   const navigator = useRootNavigator();
+  const source = usePendingSource(given);
   const { load } = usePendingMaterial(source);
   // Loading or failing quietly: this entry must never stand in the way of the rest of the screen.
   if (load.kind !== 'ready') return null;

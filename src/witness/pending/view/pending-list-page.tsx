@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../colors';
 import { useRootNavigator } from '../../../navigation';
+import { useServices } from '../../../services';
 import { textStyles } from '../../../theme';
 import { LineButtonORV, Logo, ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
 import { UploadSelectorPage } from '../../upload/view/upload-selector-page';
@@ -12,7 +13,7 @@ import { PendingQueues } from '../bloc/pending-queues';
 import { materialSummary } from '../models/material-count';
 import { unsent, type PendingWitness } from '../models/pending-record';
 import { NOT_KEPT_TEXTS, PENDING_TEXTS } from './pending-texts';
-import { defaultPendingSource, usePendingMaterial, type PendingSource } from './use-pending-material';
+import { usePendingMaterial, usePendingSource, type PendingSource } from './use-pending-material';
 
 /** "Imię Nazwisko — 2 filmy, 1 nagranie". */
 export function pendingLine(record: PendingWitness): string {
@@ -20,8 +21,10 @@ export function pendingLine(record: PendingWitness): string {
   return `${name} — ${materialSummary(unsent(record))}`;
 }
 
-export function PendingListPage({ source = defaultPendingSource }: { source?: PendingSource }) {
+export function PendingListPage({ source: given }: { source?: PendingSource }) {
   const navigator = useRootNavigator();
+  const { upload } = useServices();
+  const source = usePendingSource(given);
   const { load, reload } = usePendingMaterial(source);
   const [opening, setOpening] = useState(false);
 
@@ -32,6 +35,7 @@ export function PendingListPage({ source = defaultPendingSource }: { source?: Pe
       const queues = await PendingQueues.restore(record, {
         account: async () => account,
         repository: source.repository,
+        upload,
         onNotKept: (reason) => snackBar.show(NOT_KEPT_TEXTS[reason]),
       });
       setOpening(false);

@@ -1,8 +1,9 @@
 /** The signed-in account's pending material, loaded on first use and again after every recorded change. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useServices } from '../../../services';
 import type { PendingWitness } from '../models/pending-record';
-import { accountCode, type AccountCode } from '../repository/account-code';
-import { pendingMaterial, type PendingMaterialRepository } from '../repository/pending-material-repository';
+import type { AccountCode } from '../repository/account-code';
+import type { PendingMaterialRepository } from '../repository/pending-material-repository';
 
 export type PendingLoad =
   { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; account: string; records: PendingWitness[] };
@@ -12,9 +13,16 @@ export interface PendingSource {
   repository: PendingMaterialRepository;
 }
 
-export const defaultPendingSource: PendingSource = { account: accountCode, repository: pendingMaterial };
+/** The run's account code and pending material, unless a test hands in its own. */
+export function usePendingSource(given?: PendingSource): PendingSource {
+  const { accountCode, pendingMaterial } = useServices();
+  return useMemo(
+    () => given ?? { account: accountCode, repository: pendingMaterial },
+    [given, accountCode, pendingMaterial],
+  );
+}
 
-export function usePendingMaterial(source: PendingSource = defaultPendingSource): {
+export function usePendingMaterial(source: PendingSource): {
   load: PendingLoad;
   reload: () => void;
 } {

@@ -53,7 +53,7 @@ async function stored() {
 
 describe('UploaderBloc', () => {
   it('starts with 9 empty slots of its type, in UploaderInitial', () => {
-    const bloc = new UploaderBloc(UploaderType.video);
+    const bloc = new UploaderBloc(UploaderType.video, kit.options());
     expect(bloc.type).toBe(UploaderType.video);
     expect(bloc.state).toEqual(new UploaderInitial());
     expect(bloc.witness).toBeNull();

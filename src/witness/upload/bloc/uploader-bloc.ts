@@ -32,7 +32,7 @@ export class UploaderBloc extends Bloc<UploaderEvent, UploaderState> {
 
   constructor(
     readonly type: UploaderType,
-    private readonly options: UploaderOptions = {},
+    private readonly options: UploaderOptions,
     /** Controllers restored from an earlier run, in slot order; they fill the front slots. */
     restored: readonly UploadBloc[] = [],
   ) {

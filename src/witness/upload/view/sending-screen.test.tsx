@@ -14,6 +14,7 @@ import { DiskKeptFiles } from '../../../platform/kept-files-disk';
 import { DiskLocalFiles } from '../../../platform/local-files-disk';
 import { FakeOrientation } from '../../../platform/orientation';
 import { FakeSoundRecorder } from '../../../platform/sound-recorder';
+import { servicesFor } from '../../../test-support/services-for';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { uploadKit } from '../../../test-support/upload-kit';
 import { PendingQueues } from '../../pending/bloc/pending-queues';
@@ -102,7 +103,7 @@ async function openSending(queue: UploaderBloc, log: ReturnType<typeof counterLo
       </BlocProvider>
     ),
     undefined,
-    log.around,
+    { around: log.around },
   );
 }
 
@@ -174,14 +175,12 @@ describe('the sending screen with the upload controllers', () => {
         run: new Map(),
       });
       await addFiles(queues.sound, files);
-      const repository = { sendAll: async () => {} } as unknown as MaterialsRepository;
+      const materials = { sendAll: async () => {} } as unknown as MaterialsRepository;
       const log = counterLog();
-      await openFromStart(
-        'Otwórz',
-        () => <UploadSelectorPage witness={kit.witness} restored={queues} repository={repository} />,
-        undefined,
-        log.around,
-      );
+      await openFromStart('Otwórz', () => <UploadSelectorPage witness={kit.witness} restored={queues} />, undefined, {
+        around: log.around,
+        services: { ...servicesFor(kit.url), materials },
+      });
       await fireEvent.press(await screen.findByRole('button', { name: 'Nagraj dźwięk' }));
       await screen.findByRole('button', { name: 'Wyślij na serwer' });
       return { queue: queues.sound, log };

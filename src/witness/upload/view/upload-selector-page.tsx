@@ -4,6 +4,7 @@ import React, { type ComponentType, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../../navigation';
+import { useServices } from '../../../services';
 import {
   LineButtonORV,
   Logo,
@@ -19,7 +20,6 @@ import type { Witness } from '../../models/witness';
 import { NOT_KEPT_TEXTS } from '../../pending/view/pending-texts';
 import { PendingQueues } from '../../pending/bloc/pending-queues';
 import { UploaderBloc, UploaderPrepare, UploaderType } from '../bloc';
-import { MaterialsRepository } from '../repository/materials-repository';
 import { KIND_LABELS } from './kinds';
 import { UploadPage } from './upload-page';
 
@@ -32,17 +32,21 @@ const CAPTURE: Record<UploaderType, ComponentType> = {
 export function UploadSelectorPage({
   witness,
   restored,
-  repository = new MaterialsRepository(),
 }: {
   witness: Witness;
   /** The witness's queues as an earlier run recorded them; new, empty ones when absent. */
   restored?: PendingQueues;
-  repository?: MaterialsRepository;
 }) {
   const navigator = useRootNavigator();
+  const { accountCode, materials, upload } = useServices();
   const [queues] = useState<PendingQueues>(() => {
     const pending =
-      restored ?? PendingQueues.create(witness, { onNotKept: (reason) => snackBar.show(NOT_KEPT_TEXTS[reason]) });
+      restored ??
+      PendingQueues.create(witness, {
+        account: () => accountCode.current(),
+        upload,
+        onNotKept: (reason) => snackBar.show(NOT_KEPT_TEXTS[reason]),
+      });
     pending.video.add(new UploaderPrepare(witness));
     pending.document.add(new UploaderPrepare(witness));
     return pending;
@@ -60,7 +64,7 @@ export function UploadSelectorPage({
   const openKind = (queue: UploaderBloc) => {
     void navigator.push(UploadPage.route(queue, CAPTURE[queue.type])).then(() => {
       // On every return, whatever happened there; the outcome is not shown.
-      repository.sendAll(witness.code ?? '').catch(() => {});
+      materials.sendAll(witness.code ?? '').catch(() => {});
     });
   };
 

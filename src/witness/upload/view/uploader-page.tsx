@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../colors';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
-import { platform } from '../../../platform';
+import { useServices } from '../../../services';
 import { bold, textStyles } from '../../../theme';
 import { LineLeftButtonORV, LineRightButtonORV, Logo, ScreenHeading } from '../../../widgets';
 import {
@@ -82,14 +82,16 @@ export function UploaderPage() {
     queue.add(new UploaderStart());
   }, [queue]);
 
+  const { foreground, keepAwake } = useServices().platform;
+
   // Back in the foreground (or online again), a transfer the background broke off goes on by itself.
-  useEffect(() => platform.foreground.subscribe(() => queue.add(new UploaderStart())), [queue]);
+  useEffect(() => foreground.subscribe(() => queue.add(new UploaderStart())), [foreground, queue]);
 
   // A long video must not be cut off by the phone going to sleep while the user watches it go.
   useEffect(() => {
-    void platform.keepAwake.activate(KEEP_AWAKE_TAG);
-    return () => void platform.keepAwake.deactivate(KEEP_AWAKE_TAG);
-  }, []);
+    void keepAwake.activate(KEEP_AWAKE_TAG);
+    return () => void keepAwake.deactivate(KEEP_AWAKE_TAG);
+  }, [keepAwake]);
 
   const { finished, total } = counter(queue.uploads);
 
