@@ -70,6 +70,7 @@ const featureZones = features.flatMap((feature) => {
   ];
 });
 
+// src/test-support is the tests' harness, not a layer: it is no zone's target, and only tests import it.
 const importZones = [
   {
     target: 'src/core',
@@ -182,7 +183,9 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs', '**/*.cjs'],
     rules: {
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: importZones }],
-      'import/no-cycle': ['error', { ignoreExternal: true }],
+      // Without the rule's component shortcut, which fails on a file not yet on disk (an editor's
+      // unsaved buffer, the planted snippets of the lint test); a whole run takes as long either way.
+      'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }],
     },
   },
   {
