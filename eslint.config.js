@@ -18,7 +18,10 @@ const features = [
   'reset',
 ];
 // The composition root: builds the services and decides which screen opens which; it may import anything.
-const compositionRoot = ['index.ts', 'src/main.tsx', 'src/app.tsx', 'src/routes.ts'];
+const compositionRoot = ['index.ts', 'src/main.tsx', 'src/services.tsx', 'src/app.tsx', 'src/routes.ts'];
+// The one part of it that the features import: screens take their services with useServices().
+const handedDown = 'src/services.tsx';
+const rootAboveFeatures = compositionRoot.filter((file) => file !== handedDown);
 
 // The only imports from one feature into another. Each names the importing feature, the feature
 // imported and its files, and why.
@@ -27,7 +30,7 @@ const featureExceptions = [
     feature: 'login',
     imports: 'authentication',
     files: ['repository/authentication-repository.ts'],
-    why: 'the sign-in controller signs in through the session service, which the sign-in page hands it',
+    why: 'the sign-in controller signs in through the session service',
   },
   {
     feature: 'login',
@@ -64,7 +67,7 @@ const featureZones = features.flatMap((feature) => {
   }
   const others = features.filter((other) => other !== feature && !excepted.has(other));
   return [
-    { target: src(feature), from: [...others.map(src), ...compositionRoot], message },
+    { target: src(feature), from: [...others.map(src), ...rootAboveFeatures], message },
     // An exception's `except` is relative to its `from`, so each excepted feature is a zone of its own.
     ...[...excepted].map(([other, except]) => ({ target: src(feature), from: src(other), except, message })),
   ];
@@ -84,8 +87,9 @@ const importZones = [
     message: 'Shared layers never import a feature or the composition root.',
   },
   {
-    // The shared modules at the top of src/ (colours, theme, settings, variables, date picker, error log).
-    target: 'src/!(main|app|routes).{ts,tsx}',
+    // The shared modules at the top of src/ (colours, theme, settings, variables, date picker, error
+    // log) and their tests; the composition root's files and their tests are not among them.
+    target: ['src/!(main|services|app|routes|*.test).{ts,tsx}', 'src/!(main|services|app|routes).test.{ts,tsx}'],
     from: [...features.map(src), ...compositionRoot],
     message: 'Shared modules never import a feature or the composition root.',
   },

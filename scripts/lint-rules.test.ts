@@ -35,6 +35,13 @@ describe('the import rules', () => {
       "import { LoginBloc } from './login/bloc/login-bloc';",
       zone,
     ],
+    [
+      "a shared module's test importing a feature",
+      'src/planted.test.ts',
+      "import { Witness } from './witness/models/witness';",
+      zone,
+    ],
+    ['the screen kit taking services', 'src/widgets/planted.tsx', "import { useServices } from '../services';", zone],
     ['core reaching above itself', 'src/core/json/planted.ts', "import { platform } from '../../platform';", zone],
     [
       'core importing React Native',
@@ -105,6 +112,16 @@ describe('the import rules', () => {
       'a change screen handed the account controller',
       'src/account/view/planted.tsx',
       "import { AccountBloc } from '../bloc/account-bloc';",
+    ],
+    [
+      'a screen taking its services',
+      'src/notification/view/planted.tsx',
+      "import { useServices } from '../../services';",
+    ],
+    [
+      "the composition root's test importing a feature",
+      'src/routes.test.ts',
+      "import { HomePage } from './home/view/home-page';",
     ],
     ['the composition root importing a feature', 'src/routes.ts', "import { HomePage } from './home/view/home-page';"],
     [
