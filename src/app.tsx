@@ -7,11 +7,9 @@ import type { AuthenticationState } from './authentication/bloc/authentication-s
 import { AuthenticationStatus } from './authentication/models/authentication-status';
 import { colors } from './colors';
 import { BlocProvider, useBloc, useBlocListener } from './core/bloc';
-import { HomePage } from './home/view/home-page';
-import { LoginPage } from './login/view/login-page';
 import { RootStack } from './navigation';
+import { homeRoute, signInRoute, splashRoute } from './routes';
 import { ServicesProvider, useServices, type Services } from './services';
-import { SplashPage } from './splash/view/splash-page';
 import { paperTheme } from './theme';
 import { loadThemeFonts, themeFontsOrTimeout } from './theme-font-loading';
 import { paperSettings, SnackBarHost } from './widgets';
@@ -35,8 +33,8 @@ export function App({ services }: { services: Services }) {
 
 /** The session decides the screen: every new state replaces the whole stack. */
 function screenFor(state: AuthenticationState) {
-  if (state.status === AuthenticationStatus.authenticated) return HomePage.route;
-  if (state.status === AuthenticationStatus.unauthenticated) return LoginPage.route;
+  if (state.status === AuthenticationStatus.authenticated) return homeRoute;
+  if (state.status === AuthenticationStatus.unauthenticated) return signInRoute;
   return null;
 }
 
@@ -62,7 +60,7 @@ export function AppView() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <RootStack navigator={navigator} initial={SplashPage.route()} background={colors.background}>
+        <RootStack navigator={navigator} initial={splashRoute()} background={colors.background}>
           <SnackBarHost />
         </RootStack>
       </PaperProvider>

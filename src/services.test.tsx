@@ -7,6 +7,7 @@ import { MemorySecureStore } from './platform';
 import { useServices } from './services';
 import { scriptedServerForBlock } from './test-support/server-for-block';
 import { servicesFor } from './test-support/services-for';
+import { startTestServer, type TestServer } from './test-support/test-server';
 
 const api = scriptedServerForBlock();
 
@@ -36,5 +37,64 @@ describe('the services of a run', () => {
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     await expect(render(<Screen />)).rejects.toThrow('No services provided above this screen');
     quiet.mockRestore();
+  });
+});
+
+describe('the session service under the time-out setting', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  type Modules = typeof import('./variables') &
+    typeof import('./platform') &
+    typeof import('./services') &
+    typeof import('./core/http');
+
+  /** The run's globals and services as a build with this setting loads them. */
+  function load(timeoutSeconds: string): Modules {
+    const saved = { ...process.env };
+    process.env.EXPO_PUBLIC_API_BASE_URL = server.baseUrl;
+    process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS = timeoutSeconds;
+    try {
+      let loaded: Modules | undefined;
+      jest.isolateModules(() => {
+        /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the environment is set */
+        loaded = {
+          ...require('./variables'),
+          ...require('./platform'),
+          ...require('./services'),
+          ...require('./core/http'),
+        };
+        /* eslint-enable @typescript-eslint/no-require-imports */
+      });
+      return loaded as Modules;
+    } finally {
+      process.env = saved;
+    }
+  }
+
+  it('a sign-in that the server never answers fails as no connection, and stores nothing', async () => {
+    const m = load('0.5');
+    const store = new m.MemorySecureStore();
+    m.installPlatform({ secureStore: store, isWeb: false });
+    server.route('POST', '/api/login', { hold: 'no-answer' });
+
+    // Wired as `main` wires the run: the globals' origin, client and store.
+    const { authentication } = m.createServices({
+      apiBaseUrl: m.apiBaseUrl,
+      http: m.dioORV,
+      store: m.storage,
+      navigator: m.navigatorKey,
+      platform: m.platform,
+    });
+    const failure = await authentication.logIn('jan', 'haslo').then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(m.RequestFailure);
+    expect((failure as InstanceType<Modules['RequestFailure']>).response).toBeUndefined();
+    expect(await store.read('login_token_key')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-// The request time-out setting, down to the shared client that the session service uses.
+// The request time-out setting, down to the shared client (the session service under it: services.test.tsx).
 import { checkRequestTimeoutSeconds } from './settings';
 import { startTestServer, type TestServer } from './test-support/test-server';
 
@@ -24,10 +24,7 @@ describe('the shared client under the setting', () => {
   });
   afterAll(() => server.close());
 
-  type Modules = typeof import('./variables') &
-    typeof import('./platform') &
-    typeof import('./services') &
-    typeof import('./core/http');
+  type Modules = typeof import('./variables') & typeof import('./core/http');
 
   function load(timeoutSeconds: string | undefined): Modules {
     const saved = { ...process.env };
@@ -40,8 +37,6 @@ describe('the shared client under the setting', () => {
         /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the environment is set */
         loaded = {
           ...require('./variables'),
-          ...require('./platform'),
-          ...require('./services'),
           ...require('./core/http'),
         };
         /* eslint-enable @typescript-eslint/no-require-imports */
@@ -69,28 +64,5 @@ describe('the shared client under the setting', () => {
     // Timers do not fire early; a busy machine only makes them late, hence the wide upper bound.
     expect(elapsed).toBeGreaterThanOrEqual(990);
     expect(elapsed).toBeLessThan(15_000);
-  });
-
-  it('a sign-in that the server never answers fails as no connection, and stores nothing', async () => {
-    const m = load('0.5');
-    const store = new m.MemorySecureStore();
-    m.installPlatform({ secureStore: store, isWeb: false });
-    server.route('POST', '/api/login', { hold: 'no-answer' });
-
-    // Wired as `main` wires the run: the globals' origin, client and store.
-    const { authentication } = m.createServices({
-      apiBaseUrl: m.apiBaseUrl,
-      http: m.dioORV,
-      store: m.storage,
-      navigator: m.navigatorKey,
-      platform: m.platform,
-    });
-    const failure = await authentication.logIn('jan', 'haslo').then(
-      () => null,
-      (error: unknown) => error,
-    );
-    expect(failure).toBeInstanceOf(m.RequestFailure);
-    expect((failure as InstanceType<Modules['RequestFailure']>).response).toBeUndefined();
-    expect(await store.read('login_token_key')).toBeNull();
   });
 });

@@ -1,12 +1,10 @@
 /** The sign-in form: remembered fields, password sign-in, Google and Facebook, and the two side doors. */
-import React, { useEffect, useState } from 'react';
+import React, { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../colors';
 import { useBloc, useBlocListener, useBlocState } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
 import { STORE_KEYS } from '../../platform';
-import { RegisterForm } from '../../register/view/register-form-route';
-import { ResetForm } from '../../reset/view/reset-form-route';
 import { textStyles } from '../../theme';
 import { useServices } from '../../services';
 import { ImageButton, InputORV, LineButtonORV, Logo, ScreenHeading, ThemeTextButton, snackBar } from '../../widgets';
@@ -20,6 +18,12 @@ import {
 } from '../bloc/login-event';
 import { FormStatus, isValidated } from '../models/validated-inputs';
 
+/** The two side doors, built by src/routes.ts; each is handed this screen's controller. */
+export interface SignInDoors {
+  register: (loginBloc: LoginBloc) => () => ReactNode;
+  reset: (loginBloc: LoginBloc) => () => ReactNode;
+}
+
 export const USERNAME_ERROR = 'Nieprawidłowa nazwa użytkownika';
 
 /** The field texts of the run: a later sign-in screen starts with what was last typed. */
@@ -29,7 +33,7 @@ export const passwordController = { text: '' };
 const google = require('../../../assets/images/google.png');
 const facebook = require('../../../assets/images/facebook.png');
 
-export function LoginForm() {
+export function LoginForm({ doors }: { doors: SignInDoors }) {
   const bloc = useBloc(LoginBloc);
   const state = useBlocState(bloc);
   const navigator = useRootNavigator();
@@ -120,12 +124,12 @@ export function LoginForm() {
         </View>
         <ThemeTextButton
           text="Zapomniałeś hasła? Zresetuj je."
-          onPress={() => void navigator.push(ResetForm.route(bloc))}
+          onPress={() => void navigator.push(doors.reset(bloc))}
         />
         <ThemeTextButton
           text="Nie masz konta? Zarejestruj się"
           dark
-          onPress={() => void navigator.push(RegisterForm.route(bloc))}
+          onPress={() => void navigator.push(doors.register(bloc))}
         />
       </View>
       <View style={styles.bottom}>

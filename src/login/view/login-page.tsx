@@ -5,20 +5,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useOwnedBloc } from '../../core/bloc';
 import { useServices } from '../../services';
 import { LoginBloc } from '../bloc/login-bloc';
-import { LoginForm } from './login-form';
+import { LoginForm, type SignInDoors } from './login-form';
 
-export function LoginPage() {
+export function LoginPage({ doors }: { doors: SignInDoors }) {
   const services = useServices();
   const bloc = useOwnedBloc(() => new LoginBloc(services.authentication, services));
   return (
     <BlocProvider blocs={[bloc]}>
       <SafeAreaView style={styles.page} role="main">
-        <LoginForm />
+        <LoginForm doors={doors} />
       </SafeAreaView>
     </BlocProvider>
   );
 }
 
-LoginPage.route = () => () => <LoginPage />;
+LoginPage.route = (doors: SignInDoors) => () => <LoginPage doors={doors} />;
 
 const styles = StyleSheet.create({ page: { flex: 1 } });
