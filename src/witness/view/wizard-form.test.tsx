@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { aroundKeeper, testKeeper } from '../../test-support/material-keeper';
 import { openFromStart, settle } from '../../test-support/open-from-start';
 import { serveSharedClient } from '../../test-support/serve-shared-client';
 import { RETRY, SnackBarHost } from '../../widgets';
@@ -32,7 +33,9 @@ beforeEach(() => {
   for (const list of LISTS) api.route(list, () => ({ body: [{ id: 1, name: 'Wojna' }] }));
 });
 
-const openWizard = () => openFromStart('Rozpocznij relację', () => <WizardForm />, <SnackBarHost />);
+// The wizard ends on the upload selection screen, which takes the run's material keeper.
+const openWizard = () =>
+  openFromStart('Rozpocznij relację', () => <WizardForm />, <SnackBarHost />, aroundKeeper(testKeeper()));
 const shown = (text: string) => () => screen.queryByText(text) !== null;
 const button = (name: string) => screen.getByRole('button', { name });
 const field = (label: string) => screen.getByLabelText(label);

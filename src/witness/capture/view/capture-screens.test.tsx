@@ -10,10 +10,12 @@ import { MemoryPendingRecords } from '../../../platform/pending-records';
 import { ALL_ORIENTATIONS, FakeOrientation } from '../../../platform/orientation';
 import { FakeSoundRecorder } from '../../../platform/sound-recorder';
 import { deferred } from '../../../test-support/deferred';
+import { aroundKeeper, testKeeper } from '../../../test-support/material-keeper';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { SnackBarHost } from '../../../widgets';
 import { Witness } from '../../models/witness';
-import { PendingQueues } from '../../pending/bloc/pending-queues';
+import type { MaterialKeeper } from '../../material/material-keeper';
+import { PendingQueues } from '../../material/pending-queues';
 import { PendingMaterialRepository } from '../../pending/repository/pending-material-repository';
 import { UploaderAddUpload, UploaderBloc, UploaderPrepare, UploaderType, UploadReady } from '../../upload/bloc';
 import { UploadPage } from '../../upload/view/upload-page';
@@ -27,6 +29,7 @@ let recorder: FakeSoundRecorder;
 let files: MemoryLocalFiles;
 let log: MemoryDebugLog;
 let queue: UploaderBloc;
+let keeper: MaterialKeeper;
 
 const witness = Witness.fromJson({ code: 'W1', firstname: 'Anna', lastname: 'Nowak' });
 
@@ -37,6 +40,7 @@ beforeEach(async () => {
   files = new MemoryLocalFiles();
   log = new MemoryDebugLog();
   installPlatform({ camera, orientation, soundRecorder: recorder, localFiles: files, debugLog: log });
+  keeper = testKeeper();
   queue = new UploaderBloc(UploaderType.video, { files });
   queue.add(new UploaderPrepare(witness));
   await queue.settled();
@@ -61,6 +65,7 @@ async function open(Screen: ComponentType): Promise<RootNavigator> {
       </BlocProvider>
     ),
     <SnackBarHost />,
+    aroundKeeper(keeper),
   );
 }
 
@@ -74,13 +79,8 @@ async function withRecord(type: UploaderType) {
     () => records,
     () => kept,
   );
-  const pending = PendingQueues.create(witness, {
-    account: async () => 'konto',
-    repository,
-    kept,
-    upload: { files },
-    run: new Map(),
-  });
+  keeper = testKeeper({ account: { current: async () => 'konto' }, records: repository, kept, upload: {} });
+  const pending = PendingQueues.create(witness, keeper);
   for (const q of pending.queues) q.add(new UploaderPrepare(witness));
   await Promise.all(pending.queues.map((q) => q.settled()));
   queue = pending.queues.find((q) => q.type === type)!;
@@ -333,7 +333,12 @@ describe('DocumentAdd', () => {
     queue.add(new UploaderAddUpload(made('file:///cache/first.jpg')));
     await queue.settled();
     camera.answers.push(made('file:///cache/photo.jpg'));
-    await openFromStart('Otwórz', () => <UploadPage queue={queue} capture={DocumentAdd} />, <SnackBarHost />);
+    await openFromStart(
+      'Otwórz',
+      () => <UploadPage queue={queue} capture={DocumentAdd} />,
+      <SnackBarHost />,
+      aroundKeeper(keeper),
+    );
     await press('Nagraj film');
     await press('Zrób zdjęcie');
     const tile = await screen.findByRole('image', { name: 'Plik 2: gotowy do wysłania' });

@@ -41,5 +41,3 @@ export class AccountCode {
     }
   }
 }
-
-export const accountCode = new AccountCode();

@@ -3,6 +3,7 @@ import React from 'react';
 import { BlocProvider } from '../../../core/bloc';
 import { FakeForeground, installPlatform, MemoryLocalFiles } from '../../../platform';
 import { FakeKeepAwake } from '../../../platform/keep-awake';
+import { aroundKeeper, testKeeper } from '../../../test-support/material-keeper';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { Witness } from '../../models/witness';
 import { UploaderBloc, UploaderPrepare, UploaderStart, UploaderType } from '../../upload/bloc';
@@ -21,11 +22,16 @@ describe('the sending screen and the foreground', () => {
     queue.add(new UploaderPrepare(new Witness({ code: 'w1' })));
     const add = jest.spyOn(queue, 'add');
     const starts = () => add.mock.calls.filter(([event]) => event instanceof UploaderStart).length;
-    const navigator = await openFromStart('Otwórz', () => (
-      <BlocProvider blocs={[queue]}>
-        <UploaderPage />
-      </BlocProvider>
-    ));
+    const navigator = await openFromStart(
+      'Otwórz',
+      () => (
+        <BlocProvider blocs={[queue]}>
+          <UploaderPage />
+        </BlocProvider>
+      ),
+      undefined,
+      aroundKeeper(testKeeper()),
+    );
     expect(await screen.findByText('Przesyłanie materiału na serwer')).toBeTruthy();
     await settle(() => starts() === 1);
 

@@ -14,11 +14,11 @@ import { DiskKeptFiles } from '../../../platform/kept-files-disk';
 import { DiskLocalFiles } from '../../../platform/local-files-disk';
 import { FakeOrientation } from '../../../platform/orientation';
 import { FakeSoundRecorder } from '../../../platform/sound-recorder';
+import { aroundKeeper, testKeeper } from '../../../test-support/material-keeper';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { uploadKit } from '../../../test-support/upload-kit';
-import { PendingQueues } from '../../pending/bloc/pending-queues';
+import { PendingQueues } from '../../material/pending-queues';
 import { CHUNK_SIZE } from '../repository/tus-transfer';
-import type { MaterialsRepository } from '../repository/materials-repository';
 import {
   UploadBloc,
   UploadError,
@@ -102,7 +102,7 @@ async function openSending(queue: UploaderBloc, log: ReturnType<typeof counterLo
       </BlocProvider>
     ),
     undefined,
-    log.around,
+    aroundKeeper(testKeeper(), log.around),
   );
 }
 
@@ -167,20 +167,16 @@ describe('the sending screen with the upload controllers', () => {
     afterEach(() => fs.rmSync(keptRoot, { recursive: true, force: true }));
 
     async function openSound(files: string[]) {
-      const queues = PendingQueues.create(kit.witness, {
-        account: async () => null,
-        kept: new DiskKeptFiles(keptRoot),
-        upload: kit.options(),
-        run: new Map(),
-      });
+      const upload = kit.options();
+      const keeper = testKeeper({ kept: new DiskKeptFiles(keptRoot), files: upload.files!, upload });
+      const queues = PendingQueues.create(kit.witness, keeper);
       await addFiles(queues.sound, files);
-      const repository = { sendAll: async () => {} } as unknown as MaterialsRepository;
       const log = counterLog();
       await openFromStart(
         'Otwórz',
-        () => <UploadSelectorPage witness={kit.witness} restored={queues} repository={repository} />,
+        () => <UploadSelectorPage witness={kit.witness} restored={queues} />,
         undefined,
-        log.around,
+        aroundKeeper(keeper, log.around),
       );
       await fireEvent.press(await screen.findByRole('button', { name: 'Nagraj dźwięk' }));
       await screen.findByRole('button', { name: 'Wyślij na serwer' });

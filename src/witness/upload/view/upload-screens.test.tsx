@@ -8,7 +8,8 @@ import { FakeKeepAwake } from '../../../platform/keep-awake';
 import { MemoryLocalFiles } from '../../../platform/local-files';
 import { FakeOrientation } from '../../../platform/orientation';
 import { FakeSoundRecorder } from '../../../platform/sound-recorder';
-import { openFromStart, settle } from '../../../test-support/open-from-start';
+import { aroundKeeper, testKeeper } from '../../../test-support/material-keeper';
+import { openFromStart as openPage, settle } from '../../../test-support/open-from-start';
 import { Witness } from '../../models/witness';
 import {
   UploadBloc,
@@ -30,6 +31,12 @@ import { UploadPage } from './upload-page';
 import { UploadSelectorPage } from './upload-selector-page';
 import { UploaderPage } from './uploader-page';
 import { UploadWidget } from './upload-widget';
+
+/** Opens `page` in a run with its own keeper, sending send-all through `materials` when given. */
+function openFromStart(label: string, page: () => React.ReactNode, materials?: Pick<MaterialsRepository, 'sendAll'>) {
+  const keeper = testKeeper(materials ? { materials } : {});
+  return openPage(label, page, undefined, aroundKeeper(keeper));
+}
 
 /** An upload controller whose states the test plays; the events it is sent are only kept. */
 class ScriptedUpload extends UploadBloc {
@@ -66,15 +73,15 @@ function file(path: string): string {
 
 /** A prepared queue whose first slots are scripted uploads, each holding a file. */
 async function scriptedQueue(count: number, type = UploaderType.document) {
-  const queue = new UploaderBloc(type, { files });
-  queue.add(new UploaderPrepare(witness));
-  await queue.settled();
   const uploads = Array.from({ length: count }, (_, i) => {
     const upload = new ScriptedUpload();
     upload.show(new UploadReady(file(`file:///cache/page-${i + 1}.jpg`)));
-    queue.uploads[i] = upload;
     return upload;
   });
+  // In the front slots from the start, as restored files are: the queue's states hold them.
+  const queue = new UploaderBloc(type, { files }, uploads);
+  queue.add(new UploaderPrepare(witness));
+  await queue.settled();
   return { queue, uploads };
 }
 
@@ -295,7 +302,7 @@ describe('UploadSelectorPage', () => {
     ['Dodaj dokument', 'Zrób zdjęcie\ndokumentów'],
   ])('"%s" opens a prepared queue and its capture screen; each return sends send-all', async (kind, captureText) => {
     const { calls, repo } = repository();
-    const navigator = await openFromStart('Otwórz', () => <UploadSelectorPage witness={witness} repository={repo} />);
+    const navigator = await openFromStart('Otwórz', () => <UploadSelectorPage witness={witness} />, repo);
     await press(kind);
     expect(await screen.findByRole('image', { name: 'Plik 1: pusty' })).toBeTruthy();
     await press(kind);
@@ -318,7 +325,7 @@ describe('UploadSelectorPage', () => {
 
   it('"Zakończ" leaves the screen', async () => {
     const { repo } = repository();
-    await openFromStart('Otwórz', () => <UploadSelectorPage witness={witness} repository={repo} />);
+    await openFromStart('Otwórz', () => <UploadSelectorPage witness={witness} />, repo);
     await press('Zakończ');
     await settle(onStart);
   });
