@@ -80,5 +80,3 @@ export class PendingMaterialRepository {
     return () => void this.listeners.delete(listener);
   }
 }
-
-export const pendingMaterial = new PendingMaterialRepository();
