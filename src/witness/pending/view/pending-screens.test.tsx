@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { installPlatform, MemoryKeptFiles, MemoryLocalFiles, MemoryPendingRecords } from '../../../platform';
+import { installPlatform, MemoryKeptFiles, MemoryLocalFiles, MemoryPendingRecords, platform } from '../../../platform';
 import { FakeCamera } from '../../../platform/camera';
 import { SnackBarHost } from '../../../widgets';
 import { Witness } from '../../models/witness';
@@ -40,7 +40,10 @@ function source(account: string | null): PendingSource & { asked: number } {
         return account;
       },
     },
-    repository: new PendingMaterialRepository(() => records),
+    repository: new PendingMaterialRepository(
+      () => records,
+      () => platform.keptFiles,
+    ),
   };
   return counted;
 }
@@ -129,7 +132,10 @@ describe('PendingListPage', () => {
     let account: string | null = null;
     const from: PendingSource = {
       account: { current: async () => account },
-      repository: new PendingMaterialRepository(() => records),
+      repository: new PendingMaterialRepository(
+        () => records,
+        () => platform.keptFiles,
+      ),
     };
     await openWith(from, () => <PendingListPage />);
     expect(await screen.findByText('Nie udało się wczytać niewysłanych materiałów.')).toBeTruthy();
