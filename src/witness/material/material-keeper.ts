@@ -1,7 +1,7 @@
 /**
  * The one owner of a captured file's road on the device: it moves the file into kept storage, queues
  * it, writes the witness's pending record (recordings from their start), tells the server with
- * send-all, and removes kept copies once the server has them. One per run, made in `main`.
+ * send-all, and removes kept copies once the server has them. One per run, made in `createServices`.
  *
  * This module is in the start bundle (the home screen's entry reads the record through it), so it
  * imports the upload code for its types only: the queues themselves come with the upload screens.
