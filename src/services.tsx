@@ -13,11 +13,11 @@ import { NotificationRepository } from './notification/repository/notification-r
 import type { Platform, SecureStore } from './platform';
 import { RegisterRepository } from './register/repository/register-repository';
 import { ResetRepository } from './reset/repository/reset-repository';
+import { snackBar } from './widgets';
+import { MaterialKeeper, type MaterialKeeperParts } from './witness/material/material-keeper';
 import { AccountCode } from './witness/pending/repository/account-code';
-import {
-  pendingMaterial,
-  type PendingMaterialRepository,
-} from './witness/pending/repository/pending-material-repository';
+import { PendingMaterialRepository } from './witness/pending/repository/pending-material-repository';
+import { NOT_KEPT_TEXTS } from './witness/pending/view/pending-texts';
 import { WitnessRepository } from './witness/repository/witness-repository';
 import type { UploadOptions } from './witness/upload/bloc';
 import { MaterialsRepository } from './witness/upload/repository/materials-repository';
@@ -47,15 +47,19 @@ export interface Services extends RunParts {
   readonly witnesses: WitnessRepository;
   readonly materials: MaterialsRepository;
   readonly accountCode: AccountCode;
-  readonly pendingMaterial: PendingMaterialRepository;
   /** What each upload talks to. */
   readonly upload: UploadOptions;
+  /** The owner of a captured file's road: keeps, queues, records, sends send-all and removes kept copies. */
+  readonly materialKeeper: MaterialKeeper;
 }
+
+/** The services the material keeper is made from. */
+export type KeeperSources = Omit<Services, 'materialKeeper'>;
 
 export function createServices(parts: RunParts): Services {
   const { apiBaseUrl, http, store, platform } = parts;
   const token = new SessionToken(store);
-  return {
+  const services: KeeperSources = {
     ...parts,
     token,
     authentication: new AuthenticationRepository({ client: http, baseUrl: apiBaseUrl, token, isWeb: platform.isWeb }),
@@ -67,7 +71,6 @@ export function createServices(parts: RunParts): Services {
     witnesses: new WitnessRepository(http, apiBaseUrl),
     materials: new MaterialsRepository(http, apiBaseUrl),
     accountCode: new AccountCode(http, apiBaseUrl, token),
-    pendingMaterial,
     upload: {
       baseUrl: apiBaseUrl,
       token,
@@ -75,6 +78,28 @@ export function createServices(parts: RunParts): Services {
       debugLog: platform.debugLog,
       locks: platform.locks,
     },
+  };
+  return { ...services, materialKeeper: new MaterialKeeper(materialKeeperParts(services)) };
+}
+
+/**
+ * What the run's material keeper is made of: the installed kept files, records, files and locks, the
+ * account code and send-all of the services' own client, their upload settings, and the snack bar.
+ */
+export function materialKeeperParts(services: KeeperSources): MaterialKeeperParts {
+  const { platform } = services;
+  return {
+    kept: platform.keptFiles,
+    records: new PendingMaterialRepository(
+      () => platform.pendingRecords,
+      () => platform.keptFiles,
+    ),
+    files: platform.localFiles,
+    locks: platform.locks,
+    account: services.accountCode,
+    materials: services.materials,
+    upload: services.upload,
+    onNotKept: (reason) => snackBar.show(NOT_KEPT_TEXTS[reason]),
   };
 }
 

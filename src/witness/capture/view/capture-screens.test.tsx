@@ -9,12 +9,13 @@ import { MemoryLocalFiles } from '../../../platform/local-files';
 import { MemoryPendingRecords } from '../../../platform/pending-records';
 import { ALL_ORIENTATIONS, FakeOrientation } from '../../../platform/orientation';
 import { FakeSoundRecorder } from '../../../platform/sound-recorder';
+import type { Services } from '../../../services';
 import { deferred } from '../../../test-support/deferred';
-import { NO_SERVER, uploadOptionsFor } from '../../../test-support/services-for';
+import { NO_SERVER, servicesFor, uploadOptionsFor } from '../../../test-support/services-for';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { SnackBarHost } from '../../../widgets';
 import { Witness } from '../../models/witness';
-import { PendingQueues } from '../../pending/bloc/pending-queues';
+import { PendingQueues } from '../../material/pending-queues';
 import { PendingMaterialRepository } from '../../pending/repository/pending-material-repository';
 import { UploaderAddUpload, UploaderBloc, UploaderPrepare, UploaderType, UploadReady } from '../../upload/bloc';
 import { UploadPage } from '../../upload/view/upload-page';
@@ -28,6 +29,7 @@ let recorder: FakeSoundRecorder;
 let files: MemoryLocalFiles;
 let log: MemoryDebugLog;
 let queue: UploaderBloc;
+let services: Services;
 
 const witness = Witness.fromJson({ code: 'W1', firstname: 'Anna', lastname: 'Nowak' });
 
@@ -38,6 +40,7 @@ beforeEach(async () => {
   files = new MemoryLocalFiles();
   log = new MemoryDebugLog();
   installPlatform({ camera, orientation, soundRecorder: recorder, localFiles: files, debugLog: log });
+  services = servicesFor(NO_SERVER);
   queue = new UploaderBloc(UploaderType.video, uploadOptionsFor(NO_SERVER, { files }));
   queue.add(new UploaderPrepare(witness));
   await queue.settled();
@@ -62,6 +65,7 @@ async function open(Screen: ComponentType): Promise<RootNavigator> {
       </BlocProvider>
     ),
     <SnackBarHost />,
+    { services },
   );
 }
 
@@ -75,13 +79,10 @@ async function withRecord(type: UploaderType) {
     () => records,
     () => kept,
   );
-  const pending = PendingQueues.create(witness, {
-    account: async () => 'konto',
-    repository,
-    kept,
-    upload: uploadOptionsFor(NO_SERVER, { files }),
-    run: new Map(),
+  services = servicesFor(NO_SERVER, {
+    keeper: { account: { current: async () => 'konto' }, records: repository, kept },
   });
+  const pending = PendingQueues.create(witness, services.materialKeeper);
   for (const q of pending.queues) q.add(new UploaderPrepare(witness));
   await Promise.all(pending.queues.map((q) => q.settled()));
   queue = pending.queues.find((q) => q.type === type)!;
@@ -334,7 +335,9 @@ describe('DocumentAdd', () => {
     queue.add(new UploaderAddUpload(made('file:///cache/first.jpg')));
     await queue.settled();
     camera.answers.push(made('file:///cache/photo.jpg'));
-    await openFromStart('Otwórz', () => <UploadPage queue={queue} capture={DocumentAdd} />, <SnackBarHost />);
+    await openFromStart('Otwórz', () => <UploadPage queue={queue} capture={DocumentAdd} />, <SnackBarHost />, {
+      services,
+    });
     await press('Nagraj film');
     await press('Zrób zdjęcie');
     const tile = await screen.findByRole('image', { name: 'Plik 2: gotowy do wysłania' });

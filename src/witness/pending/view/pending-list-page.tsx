@@ -8,12 +8,12 @@ import { useRootNavigator } from '../../../navigation';
 import { useServices } from '../../../services';
 import { textStyles } from '../../../theme';
 import { LineButtonORV, Logo, ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
+import { PendingQueues } from '../../material/pending-queues';
 import { UploadSelectorPage } from '../../upload/view/upload-selector-page';
-import { PendingQueues } from '../bloc/pending-queues';
 import { materialSummary } from '../models/material-count';
 import { unsent, type PendingWitness } from '../models/pending-record';
-import { NOT_KEPT_TEXTS, PENDING_TEXTS } from './pending-texts';
-import { usePendingMaterial, usePendingSource, type PendingSource } from './use-pending-material';
+import { PENDING_TEXTS } from './pending-texts';
+import { usePendingMaterial } from './use-pending-material';
 
 /** "Imię Nazwisko — 2 filmy, 1 nagranie". */
 export function pendingLine(record: PendingWitness): string {
@@ -21,23 +21,17 @@ export function pendingLine(record: PendingWitness): string {
   return `${name} — ${materialSummary(unsent(record))}`;
 }
 
-export function PendingListPage({ source: given }: { source?: PendingSource }) {
+export function PendingListPage() {
   const navigator = useRootNavigator();
-  const { upload } = useServices();
-  const source = usePendingSource(given);
-  const { load, reload } = usePendingMaterial(source);
+  const keeper = useServices().materialKeeper;
+  const { load, reload } = usePendingMaterial(keeper);
   const [opening, setOpening] = useState(false);
 
   const open = async (account: string, record: PendingWitness) => {
     if (opening) return;
     setOpening(true);
     try {
-      const queues = await PendingQueues.restore(record, {
-        account: async () => account,
-        repository: source.repository,
-        upload,
-        onNotKept: (reason) => snackBar.show(NOT_KEPT_TEXTS[reason]),
-      });
+      const queues = await PendingQueues.restore(record, keeper, account);
       setOpening(false);
       void navigator.push(UploadSelectorPage.route(queues.witness, queues));
     } catch {
@@ -91,7 +85,7 @@ export function PendingListPage({ source: given }: { source?: PendingSource }) {
   );
 }
 
-PendingListPage.route = (source?: PendingSource) => () => <PendingListPage source={source} />;
+PendingListPage.route = () => () => <PendingListPage />;
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 24, paddingBottom: 16 },

@@ -1,6 +1,5 @@
 /** The signed-in account's pending material, loaded on first use and again after every recorded change. */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useServices } from '../../../services';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PendingWitness } from '../models/pending-record';
 import type { AccountCode } from '../repository/account-code';
 import type { PendingMaterialRepository } from '../repository/pending-material-repository';
@@ -11,15 +10,6 @@ export type PendingLoad =
 export interface PendingSource {
   account: Pick<AccountCode, 'current'>;
   repository: PendingMaterialRepository;
-}
-
-/** The run's account code and pending material, unless a test hands in its own. */
-export function usePendingSource(given?: PendingSource): PendingSource {
-  const { accountCode, pendingMaterial } = useServices();
-  return useMemo(
-    () => given ?? { account: accountCode, repository: pendingMaterial },
-    [given, accountCode, pendingMaterial],
-  );
 }
 
 export function usePendingMaterial(source: PendingSource): {

@@ -17,9 +17,8 @@ import { FakeSoundRecorder } from '../../../platform/sound-recorder';
 import { servicesFor } from '../../../test-support/services-for';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { uploadKit } from '../../../test-support/upload-kit';
-import { PendingQueues } from '../../pending/bloc/pending-queues';
+import { PendingQueues } from '../../material/pending-queues';
 import { CHUNK_SIZE } from '../repository/tus-transfer';
-import type { MaterialsRepository } from '../repository/materials-repository';
 import {
   UploadBloc,
   UploadError,
@@ -168,18 +167,21 @@ describe('the sending screen with the upload controllers', () => {
     afterEach(() => fs.rmSync(keptRoot, { recursive: true, force: true }));
 
     async function openSound(files: string[]) {
-      const queues = PendingQueues.create(kit.witness, {
-        account: async () => null,
-        kept: new DiskKeptFiles(keptRoot),
-        upload: kit.options(),
-        run: new Map(),
+      const upload = kit.options();
+      const services = servicesFor(kit.url, {
+        keeper: {
+          kept: new DiskKeptFiles(keptRoot),
+          files: upload.files,
+          upload,
+          materials: { sendAll: async () => {} },
+        },
       });
+      const queues = PendingQueues.create(kit.witness, services.materialKeeper);
       await addFiles(queues.sound, files);
-      const materials = { sendAll: async () => {} } as unknown as MaterialsRepository;
       const log = counterLog();
       await openFromStart('Otwórz', () => <UploadSelectorPage witness={kit.witness} restored={queues} />, undefined, {
         around: log.around,
-        services: { ...servicesFor(kit.url), materials },
+        services,
       });
       await fireEvent.press(await screen.findByRole('button', { name: 'Nagraj dźwięk' }));
       await screen.findByRole('button', { name: 'Wyślij na serwer' });

@@ -25,7 +25,6 @@ import {
   type UploadEvent,
   type UploadState,
 } from '../bloc';
-import type { MaterialsRepository } from '../repository/materials-repository';
 import { fillWidth } from './progress-bar-orv';
 import { UploadPage } from './upload-page';
 import { UploadSelectorPage } from './upload-selector-page';
@@ -71,15 +70,15 @@ function file(path: string): string {
 
 /** A prepared queue whose first slots are scripted uploads, each holding a file. */
 async function scriptedQueue(count: number, type = UploaderType.document) {
-  const queue = new UploaderBloc(type, uploadOptionsFor(NO_SERVER, { files }));
-  queue.add(new UploaderPrepare(witness));
-  await queue.settled();
   const uploads = Array.from({ length: count }, (_, i) => {
     const upload = new ScriptedUpload();
     upload.show(new UploadReady(file(`file:///cache/page-${i + 1}.jpg`)));
-    queue.uploads[i] = upload;
     return upload;
   });
+  // In the front slots from the start, as restored files are: the queue's states hold them.
+  const queue = new UploaderBloc(type, uploadOptionsFor(NO_SERVER, { files }), uploads);
+  queue.add(new UploaderPrepare(witness));
+  await queue.settled();
   return { queue, uploads };
 }
 
@@ -289,8 +288,8 @@ describe('UploadSelectorPage', () => {
   /** Services whose send-all only notes the witness it was sent for. */
   function sendAllNoted() {
     const calls: string[] = [];
-    const materials = { sendAll: async (code: string) => void calls.push(code) } as unknown as MaterialsRepository;
-    return { calls, services: { ...servicesFor(NO_SERVER), materials } };
+    const materials = { sendAll: async (code: string) => void calls.push(code) };
+    return { calls, services: servicesFor(NO_SERVER, { keeper: { materials } }) };
   }
 
   it.each([
