@@ -3,8 +3,8 @@
  * XMLHttpRequest) in the browser, for the large-file test and the upload benchmark. It is built as a
  * separate bundle (scripts/upload-harness.ts) and never enters the app's bundle.
  */
-import { registerWebFile, WebLocalFiles } from '../../src/platform/local-files-web';
-import { WebLocks } from '../../src/platform/locks-web';
+import { registerWebFile, WebLocalFiles } from '../../src/platform/files/local-files-web';
+import { WebLocks } from '../../src/platform/files/locks-web';
 import { Witness } from '../../src/witness/models/witness';
 import {
   UploadAddFile,

@@ -1,18 +1,18 @@
 /** The test set of adapters: in-memory fakes of every facility, installed by the Jest set-up. */
-import { FakeCamera } from './camera';
-import { ConsoleDebugLog } from './debug-log';
-import { FakeIdentityServices } from './identity';
-import { FakeImagePicker } from './image-picker';
+import { FakeCamera } from './capture/camera';
+import { ConsoleDebugLog } from './debug-log/debug-log';
+import { FakeIdentityServices } from './identity/identity';
+import { FakeImagePicker } from './capture/image-picker';
 import type { Platform } from './index';
-import { FakeForeground } from './foreground';
-import { FakeKeepAwake } from './keep-awake';
-import { MemoryKeptFiles } from './kept-files';
-import { MemoryLocalFiles } from './local-files';
-import { MemoryPendingRecords } from './pending-records';
-import { FakeOrientation } from './orientation';
-import { MemorySecureStore } from './secure-store';
-import { FakeSoundRecorder } from './sound-recorder';
-import { noLocks } from './locks';
+import { FakeForeground } from './lifecycle/foreground';
+import { FakeKeepAwake } from './lifecycle/keep-awake';
+import { MemoryKeptFiles } from './files/kept-files';
+import { MemoryLocalFiles } from './files/local-files';
+import { MemoryPendingRecords } from './files/pending-records';
+import { FakeOrientation } from './capture/orientation';
+import { MemorySecureStore } from './secure-store/secure-store';
+import { FakeSoundRecorder } from './capture/sound-recorder';
+import { noLocks } from './files/locks';
 
 export function createFakePlatform(): Platform {
   const localFiles = new MemoryLocalFiles();

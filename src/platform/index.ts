@@ -2,19 +2,19 @@
  * The installed platform adapters. `main` installs the phone or web set; tests install fakes.
  * Screens and controllers reach outside facilities only through these interfaces.
  */
-import type { Camera } from './camera';
-import { ConsoleDebugLog, type DebugLog } from './debug-log';
-import type { IdentityServices } from './identity';
-import type { ImagePicker } from './image-picker';
-import type { KeepAwake } from './keep-awake';
-import type { Foreground } from './foreground';
-import type { Orientation } from './orientation';
-import type { KeptFiles } from './kept-files';
-import type { Locks } from './locks';
-import type { PendingRecords } from './pending-records';
-import type { LocalFiles } from './local-files';
-import type { SecureStore } from './secure-store';
-import type { SoundRecorder } from './sound-recorder';
+import type { Camera } from './capture/camera';
+import { ConsoleDebugLog, type DebugLog } from './debug-log/debug-log';
+import type { IdentityServices } from './identity/identity';
+import type { ImagePicker } from './capture/image-picker';
+import type { KeepAwake } from './lifecycle/keep-awake';
+import type { Foreground } from './lifecycle/foreground';
+import type { Orientation } from './capture/orientation';
+import type { KeptFiles } from './files/kept-files';
+import type { Locks } from './files/locks';
+import type { PendingRecords } from './files/pending-records';
+import type { LocalFiles } from './files/local-files';
+import type { SecureStore } from './secure-store/secure-store';
+import type { SoundRecorder } from './capture/sound-recorder';
 
 export interface Platform {
   secureStore: SecureStore;
@@ -73,19 +73,19 @@ export function installPlatform(adapters: Partial<Platform>): void {
   Object.assign(platform, adapters);
 }
 
-export type { SecureStore } from './secure-store';
-export { MemorySecureStore, STORE_KEYS } from './secure-store';
-export type { DebugLog } from './debug-log';
-export { MemoryDebugLog } from './debug-log';
-export type { FacebookLoginResult, GoogleAccount, IdentityServices } from './identity';
-export { FakeIdentityServices } from './identity';
-export type { BlobLocalFiles, LocalFiles } from './local-files';
-export { LocalFileMissing, MemoryLocalFiles, readsBlobs } from './local-files';
-export type { KeptFiles } from './kept-files';
-export { MemoryKeptFiles, StorageFull } from './kept-files';
-export type { PendingRecords, StoredRecord } from './pending-records';
-export { MemoryPendingRecords } from './pending-records';
-export type { Foreground } from './foreground';
-export { FakeForeground } from './foreground';
-export type { Locks } from './locks';
-export { MemoryLocks, noLocks } from './locks';
+export type { SecureStore } from './secure-store/secure-store';
+export { MemorySecureStore, STORE_KEYS } from './secure-store/secure-store';
+export type { DebugLog } from './debug-log/debug-log';
+export { MemoryDebugLog } from './debug-log/debug-log';
+export type { FacebookLoginResult, GoogleAccount, IdentityServices } from './identity/identity';
+export { FakeIdentityServices } from './identity/identity';
+export type { BlobLocalFiles, LocalFiles } from './files/local-files';
+export { LocalFileMissing, MemoryLocalFiles, readsBlobs } from './files/local-files';
+export type { KeptFiles } from './files/kept-files';
+export { MemoryKeptFiles, StorageFull } from './files/kept-files';
+export type { PendingRecords, StoredRecord } from './files/pending-records';
+export { MemoryPendingRecords } from './files/pending-records';
+export type { Foreground } from './lifecycle/foreground';
+export { FakeForeground } from './lifecycle/foreground';
+export type { Locks } from './files/locks';
+export { MemoryLocks, noLocks } from './files/locks';

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { ControlClient } from '../../dev-server/control-client';
 import type { Bloc } from '../core/bloc';
 import { MemoryDebugLog, MemorySecureStore } from '../platform';
-import { DiskLocalFiles } from '../platform/local-files-disk';
+import { DiskLocalFiles } from '../platform/files/local-files-disk';
 import type { UploadOptions } from '../witness/upload/bloc';
 import { Witness } from '../witness/models/witness';
 import { startDevServer, type DevServer } from './dev-server';

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BlocProvider } from '../../core/bloc';
 import { installPlatform, MemoryDebugLog } from '../../platform';
-import { FakeImagePicker } from '../../platform/image-picker';
+import { FakeImagePicker } from '../../platform/capture/image-picker';
 import { SnackBarHost } from '../../widgets';
 import { WizardFormBloc } from '../bloc/wizard-form-bloc';
 import type { WitnessRepository } from '../repository/witness-repository';

@@ -5,7 +5,7 @@ import { colors } from '../../../colors';
 import { useBloc } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
 import { platform } from '../../../platform';
-import { ALL_ORIENTATIONS, isLandscape } from '../../../platform/orientation';
+import { ALL_ORIENTATIONS, isLandscape } from '../../../platform/capture/orientation';
 import { textStyles } from '../../../theme';
 import { ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
 import { PendingQueues } from '../../pending/bloc/pending-queues';

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { DiskKeptFiles } from '../../../platform/kept-files-disk';
-import { MemoryLocks } from '../../../platform/locks';
-import { MemoryPendingRecords } from '../../../platform/pending-records';
+import { DiskKeptFiles } from '../../../platform/files/kept-files-disk';
+import { MemoryLocks } from '../../../platform/files/locks';
+import { MemoryPendingRecords } from '../../../platform/files/pending-records';
 import { startTestServer } from '../../../test-support/test-server';
 import { randomBytes, record, sha256, until, uploadKit } from '../../../test-support/upload-kit';
 import {

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BlocProvider } from '../../../core/bloc';
 import { FakeForeground, installPlatform, MemoryLocalFiles } from '../../../platform';
-import { FakeKeepAwake } from '../../../platform/keep-awake';
+import { FakeKeepAwake } from '../../../platform/lifecycle/keep-awake';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { Witness } from '../../models/witness';
 import { UploaderBloc, UploaderPrepare, UploaderStart, UploaderType } from '../../upload/bloc';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { installPlatform, MemoryKeptFiles, MemoryLocalFiles, MemoryPendingRecords } from '../../../platform';
-import { FakeCamera } from '../../../platform/camera';
+import { FakeCamera } from '../../../platform/capture/camera';
 import { SnackBarHost } from '../../../widgets';
 import { Witness } from '../../models/witness';
 import { UploadSelectorPage } from '../../upload/view/upload-selector-page';

@@ -16,7 +16,7 @@ import {
   type SecureStore,
   STORE_KEYS,
 } from '../../../platform';
-import { baseName } from '../../../platform/image-picker';
+import { baseName } from '../../../platform/capture/image-picker';
 import { apiBaseUrl, storage } from '../../../variables';
 import type { Witness } from '../../models/witness';
 import { mimeTypeOf } from '../repository/material-mime';

@@ -4,10 +4,10 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { colors } from '../../../colors';
 import { BlocProvider, useBloc } from '../../../core/bloc';
 import { installPlatform } from '../../../platform';
-import { FakeKeepAwake } from '../../../platform/keep-awake';
-import { MemoryLocalFiles } from '../../../platform/local-files';
-import { FakeOrientation } from '../../../platform/orientation';
-import { FakeSoundRecorder } from '../../../platform/sound-recorder';
+import { FakeKeepAwake } from '../../../platform/lifecycle/keep-awake';
+import { MemoryLocalFiles } from '../../../platform/files/local-files';
+import { FakeOrientation } from '../../../platform/capture/orientation';
+import { FakeSoundRecorder } from '../../../platform/capture/sound-recorder';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { Witness } from '../../models/witness';
 import {

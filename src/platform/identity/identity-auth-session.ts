@@ -4,7 +4,7 @@
  */
 import * as AuthSession from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
-import type { OAuthServiceSettings } from '../settings';
+import type { OAuthServiceSettings } from '../../settings';
 import type { FacebookLoginResult, GoogleAccount, IdentityServices } from './identity';
 
 // On the web the redirect lands in the popup, which must hand the result back to its opener.

@@ -10,7 +10,7 @@ function pathOf(result: ExpoImagePicker.ImagePickerResult): string | null {
   return result.assets[0].uri;
 }
 
-export class ExpoCamera implements Camera {
+export class PhoneCamera implements Camera {
   constructor(private readonly os: string = Platform.OS) {}
 
   recordVideo(): Promise<string | null> {

@@ -1,8 +1,8 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { AppState, type AppStateStatus } from 'react-native';
-import { ExpoCamera } from './camera-expo';
-import { androidLock, fromExpoOrientation } from './orientation-expo';
+import { PhoneCamera } from './camera-phone';
+import { androidLock, fromExpoOrientation } from './orientation-phone';
 import { fromWebOrientation } from './orientation-web';
 import { levelOf } from './sound-recorder-web';
 
@@ -53,7 +53,7 @@ describe('levelOf', () => {
   });
 });
 
-describe('ExpoCamera', () => {
+describe('PhoneCamera', () => {
   let onAppState: ((state: AppStateStatus) => void) | null;
   let removed: number;
 
@@ -72,7 +72,7 @@ describe('ExpoCamera', () => {
 
   it('asks for the rear camera with no length limit and answers the file URI', async () => {
     picker.launchCameraAsync.mockResolvedValue(asset('file:///cache/v.mp4'));
-    await expect(new ExpoCamera('ios').recordVideo()).resolves.toBe('file:///cache/v.mp4');
+    await expect(new PhoneCamera('ios').recordVideo()).resolves.toBe('file:///cache/v.mp4');
     expect(picker.launchCameraAsync).toHaveBeenCalledWith({
       mediaTypes: ['videos'],
       cameraType: ExpoImagePicker.CameraType.back,
@@ -82,17 +82,17 @@ describe('ExpoCamera', () => {
 
   it('answers null for a cancel and refuses without the camera permission', async () => {
     picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null } as never);
-    await expect(new ExpoCamera('android').takePhoto()).resolves.toBeNull();
+    await expect(new PhoneCamera('android').takePhoto()).resolves.toBeNull();
     expect(removed).toBe(1);
     picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
-    await expect(new ExpoCamera('android').takePhoto()).rejects.toThrow('Camera permission refused');
+    await expect(new PhoneCamera('android').takePhoto()).rejects.toThrow('Camera permission refused');
     expect(picker.launchCameraAsync).toHaveBeenCalledTimes(1);
   });
 
   it('on Android picks up the pending result when the activity was destroyed meanwhile', async () => {
     picker.launchCameraAsync.mockReturnValue(new Promise(() => {}));
     picker.getPendingResultAsync.mockResolvedValueOnce(null).mockResolvedValueOnce(asset('file:///cache/p.jpg'));
-    const answer = new ExpoCamera('android').takePhoto();
+    const answer = new PhoneCamera('android').takePhoto();
     await new Promise((resolve) => setImmediate(resolve));
     expect(onAppState).not.toBeNull();
     onAppState!('background');
@@ -107,7 +107,7 @@ describe('ExpoCamera', () => {
   it('on Android turns a pending error result into a failure', async () => {
     picker.launchCameraAsync.mockReturnValue(new Promise(() => {}));
     picker.getPendingResultAsync.mockResolvedValue({ code: 'ERR', message: 'camera app crashed' } as never);
-    const answer = new ExpoCamera('android').recordVideo();
+    const answer = new PhoneCamera('android').recordVideo();
     await new Promise((resolve) => setImmediate(resolve));
     onAppState!('active');
     await expect(answer).rejects.toThrow('camera app crashed');

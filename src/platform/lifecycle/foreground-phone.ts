@@ -2,7 +2,7 @@
 import { AppState } from 'react-native';
 import type { Foreground } from './foreground';
 
-export class AppStateForeground implements Foreground {
+export class PhoneForeground implements Foreground {
   subscribe(listener: () => void): () => void {
     let last = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {

@@ -3,7 +3,7 @@
  * before it is queued, so neither the system's clean-ups nor a restart lose it before the server has it.
  * A kept file keeps its name (the upload's "filename") in a folder of its own.
  */
-import { baseName } from './image-picker';
+import { baseName } from '../capture/image-picker';
 import type { MemoryLocalFiles } from './local-files';
 
 export interface KeptFiles {

@@ -12,14 +12,14 @@ import {
   nativeFileSystem,
   resetNativeDisk,
   restart,
-} from '../test-support/native-file-system';
+} from '../../test-support/native-file-system';
 import { LocalFileMissing } from './local-files';
 import { PhoneLocalFiles } from './local-files-phone';
 import { PhonePendingRecords } from './pending-records-phone';
 
-jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
+jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
-  default: jest.requireActual('../test-support/native-file-system').nativeFileSystem,
+  default: jest.requireActual('../../test-support/native-file-system').nativeFileSystem,
 }));
 
 const ACCOUNT = 'konto 1';

@@ -5,10 +5,10 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 import { baseName, readBase64, type ImagePicker, type PickedFile } from './image-picker';
-import type { LocalFiles } from './local-files';
-import { registerWebFile } from './local-files-web';
+import type { LocalFiles } from '../files/local-files';
+import { registerWebFile } from '../files/local-files-web';
 
-export class ExpoGalleryImagePicker implements ImagePicker {
+export class GalleryImagePicker implements ImagePicker {
   constructor(private readonly files: LocalFiles) {}
 
   async pickImageFromGallery(): Promise<PickedFile | null> {

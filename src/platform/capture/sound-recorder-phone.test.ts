@@ -3,7 +3,7 @@
 // native code does: Android's AudioRecorder.kt `stopRecording` returns the status, without "url" when
 // `MediaRecorder.stop()` failed, while the `uri` property still names the file; iOS's `stop` returns
 // nothing and the recorder keeps its file's URL.
-import { ExpoSoundRecorder } from './sound-recorder-expo';
+import { PhoneSoundRecorder } from './sound-recorder-phone';
 
 const mockNative = { stopAnswer: undefined as unknown, uri: '' };
 
@@ -32,7 +32,7 @@ jest.mock('expo-audio', () => ({
 
 const FILE = 'file:///data/user/0/app/cache/Audio/recording-1.aac';
 
-describe('ExpoSoundRecorder.stop', () => {
+describe('PhoneSoundRecorder.stop', () => {
   it.each([
     ['a finished take on Android', { canRecord: false, isRecording: false, durationMillis: 2300, url: FILE }, FILE],
     ['a take too short for Android to finish', { canRecord: false, isRecording: false, durationMillis: 80 }, null],
@@ -40,7 +40,7 @@ describe('ExpoSoundRecorder.stop', () => {
   ])('answers the file of %s, or none', async (_, stopAnswer, file) => {
     mockNative.stopAnswer = stopAnswer;
     mockNative.uri = FILE;
-    const recorder = new ExpoSoundRecorder();
+    const recorder = new PhoneSoundRecorder();
     await recorder.open();
     await recorder.start();
     expect(recorder.isRecording()).toBe(true);

@@ -1,5 +1,5 @@
 /** The gallery picker port: one photograph chosen by the user, read only when it is needed. */
-import type { LocalFiles } from './local-files';
+import type { LocalFiles } from '../files/local-files';
 
 /** A picked photograph: its base name, a URI to draw it from, and its bytes on demand. */
 export interface PickedFile {

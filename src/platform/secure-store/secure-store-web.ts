@@ -6,7 +6,7 @@
  * only in the page's memory: every start begins at the sign-in screen, so a stored token would serve
  * nothing but someone holding a copy of the profile. Phones keep both in the operating system's keystore.
  */
-import { idbRequest } from './idb-request';
+import { idbRequest } from '../files/idb-request';
 import { STORE_KEYS, type SecureStore } from './secure-store';
 
 /** Entries the web store never writes: reads give null, and one left by an earlier build is removed. */

@@ -3,9 +3,9 @@
  * file chooser on a desktop); a video is recorded here with getUserMedia and MediaRecorder, shown
  * in a full-screen recorder of our own and written to the origin-private file system as it records.
  */
-import { colors } from '../colors';
+import { colors } from '../../colors';
 import type { Camera } from './camera';
-import { registerWebFile } from './local-files-web';
+import { registerWebFile } from '../files/local-files-web';
 import { OpfsRecorder, pickFormat, stopTracks, type ChunkRecorder, type RecordingFormat } from './opfs-recorder';
 import type { RecordingEvents } from './recording-events';
 

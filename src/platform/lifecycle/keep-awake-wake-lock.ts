@@ -2,7 +2,7 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import type { KeepAwake } from './keep-awake';
 
-export class ExpoKeepAwake implements KeepAwake {
+export class WakeLockKeepAwake implements KeepAwake {
   async activate(tag: string): Promise<void> {
     try {
       await activateKeepAwakeAsync(tag);

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { baseName } from './image-picker';
+import { baseName } from '../capture/image-picker';
 import { keptSegments, StorageFull, type KeptFiles } from './kept-files';
 import { LocalFileMissing } from './local-files';
 import { fileNameOf } from './pending-records';

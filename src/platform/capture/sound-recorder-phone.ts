@@ -41,7 +41,7 @@ function takeOf(stopped: unknown, recorder: AudioRecorder): string | null {
   return recorder.uri || recorder.getStatus().url || null;
 }
 
-export class ExpoSoundRecorder implements SoundRecorder {
+export class PhoneSoundRecorder implements SoundRecorder {
   private recorder: AudioRecorder | null = null;
   private recording = false;
 

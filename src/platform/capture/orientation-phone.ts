@@ -37,7 +37,7 @@ export function androidLock(orientations: readonly DeviceOrientation[]): ScreenO
   return set.size === 2 ? Lock.LANDSCAPE : set.has('landscapeLeft') ? Lock.LANDSCAPE_LEFT : Lock.LANDSCAPE_RIGHT;
 }
 
-export class ExpoOrientation implements Orientation {
+export class PhoneOrientation implements Orientation {
   async allow(orientations: readonly DeviceOrientation[]): Promise<void> {
     if (Platform.OS === 'ios') {
       // iOS keeps the list in order, the first entry preferred.

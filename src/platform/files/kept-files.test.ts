@@ -5,18 +5,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { File, Paths } from 'expo-file-system';
-import { installMemoryOpfs, type MemoryDirectoryHandle } from '../test-support/memory-opfs';
-import { resetNativeDisk } from '../test-support/native-file-system';
-import { MemoryDebugLog } from './debug-log';
+import { installMemoryOpfs, type MemoryDirectoryHandle } from '../../test-support/memory-opfs';
+import { resetNativeDisk } from '../../test-support/native-file-system';
+import { MemoryDebugLog } from '../debug-log/debug-log';
 import { NOT_KEPT_SHAPE, type KeptFiles } from './kept-files';
 import { DiskKeptFiles } from './kept-files-disk';
 import { PhoneKeptFiles } from './kept-files-phone';
 import { WebKeptFiles } from './kept-files-web';
 import { MemoryLocalFiles } from './local-files';
 
-jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
+jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
-  default: jest.requireActual('../test-support/native-file-system').nativeFileSystem,
+  default: jest.requireActual('../../test-support/native-file-system').nativeFileSystem,
 }));
 
 const ID1 = '0b5c7a52-6a3e-4c1b-9d7e-2f1a3b4c5d6e';
