@@ -11,6 +11,7 @@ import { PhoneSoundRecorder } from './capture/sound-recorder-phone';
 import { PhoneLocalFiles } from './files/local-files-phone';
 import { PhoneSecureStore } from './secure-store/secure-store-phone';
 import { PhoneForeground } from './lifecycle/foreground-phone';
+import { PhoneConnectivity } from './lifecycle/connectivity-phone';
 import { PhoneKeptFiles } from './files/kept-files-phone';
 import { PhonePendingRecords } from './files/pending-records-phone';
 import { noLocks } from './files/locks';
@@ -27,6 +28,7 @@ export function createPlatformAdapters(): Platform {
     keptFiles: new PhoneKeptFiles(debugLog),
     pendingRecords: new PhonePendingRecords(),
     foreground: new PhoneForeground(),
+    connectivity: new PhoneConnectivity(),
     camera: new PhoneCamera(),
     orientation: new PhoneOrientation(),
     soundRecorder: new PhoneSoundRecorder(),

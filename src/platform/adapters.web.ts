@@ -11,6 +11,7 @@ import { WebSoundRecorder } from './capture/sound-recorder-web';
 import { WebLocalFiles } from './files/local-files-web';
 import { WebSecureStore } from './secure-store/secure-store-web';
 import { WebForeground } from './lifecycle/foreground-web';
+import { WebConnectivity } from './lifecycle/connectivity-web';
 import { WebKeptFiles } from './files/kept-files-web';
 import { WebPendingRecords } from './files/pending-records-web';
 import { WebLocks } from './files/locks-web';
@@ -27,6 +28,7 @@ export function createPlatformAdapters(): Platform {
     keptFiles: new WebKeptFiles(localFiles, debugLog),
     pendingRecords: new WebPendingRecords(),
     foreground: new WebForeground(),
+    connectivity: new WebConnectivity(),
     camera: new WebCamera(),
     orientation: new WebOrientation(),
     soundRecorder: new WebSoundRecorder(),

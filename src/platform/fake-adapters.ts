@@ -5,6 +5,7 @@ import { FakeIdentityServices } from './identity/identity';
 import { FakeImagePicker } from './capture/image-picker';
 import type { Platform } from './index';
 import { FakeForeground } from './lifecycle/foreground';
+import { FakeConnectivity } from './lifecycle/connectivity-fake';
 import { FakeKeepAwake } from './lifecycle/keep-awake';
 import { MemoryKeptFiles } from './files/kept-files';
 import { MemoryLocalFiles } from './files/local-files';
@@ -29,6 +30,7 @@ export function createFakePlatform(): Platform {
     keptFiles: new MemoryKeptFiles(localFiles),
     pendingRecords: new MemoryPendingRecords(),
     foreground: new FakeForeground(),
+    connectivity: new FakeConnectivity(),
     locks: noLocks,
     isWeb: false,
   };

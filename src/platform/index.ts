@@ -7,6 +7,7 @@ import { ConsoleDebugLog, type DebugLog } from './debug-log/debug-log';
 import type { IdentityServices } from './identity/identity';
 import type { ImagePicker } from './capture/image-picker';
 import type { KeepAwake } from './lifecycle/keep-awake';
+import type { Connectivity } from './lifecycle/connectivity';
 import type { Foreground } from './lifecycle/foreground';
 import type { Orientation } from './capture/orientation';
 import type { KeptFiles } from './files/kept-files';
@@ -32,6 +33,8 @@ export interface Platform {
   /** The record of material not yet on the server, per account and witness. */
   pendingRecords: PendingRecords;
   foreground: Foreground;
+  /** Whether the device is online; a transfer waits on it between tries. */
+  connectivity: Connectivity;
   /** Locks shared by the tabs of a browser, so two of them do not send the same kept file. */
   locks: Locks;
   /** Browsers refuse some request headers (e.g. Accept-Encoding); phones send them. */
@@ -65,6 +68,7 @@ export const platform: Platform = {
   keptFiles: notInstalled('keptFiles'),
   pendingRecords: notInstalled('pendingRecords'),
   foreground: notInstalled('foreground'),
+  connectivity: notInstalled('connectivity'),
   locks: notInstalled('locks'),
   isWeb: false,
 };
@@ -85,6 +89,7 @@ export type { KeptFiles } from './files/kept-files';
 export { MemoryKeptFiles, StorageFull } from './files/kept-files';
 export type { PendingRecords, StoredRecord } from './files/pending-records';
 export { MemoryPendingRecords } from './files/pending-records';
+export type { Connectivity } from './lifecycle/connectivity';
 export type { Foreground } from './lifecycle/foreground';
 export { FakeForeground } from './lifecycle/foreground';
 export type { Locks } from './files/locks';

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { Connectivity } from '../../../platform';
 import { DiskKeptFiles } from '../../../platform/files/kept-files-disk';
 import { MemoryLocks } from '../../../platform/files/locks';
 import { MemoryPendingRecords } from '../../../platform/files/pending-records';
@@ -20,7 +21,7 @@ import {
   UploaderType,
   tusEndpoint,
 } from '../../upload/bloc';
-import { CHUNK_SIZE, type Connectivity } from '../../upload/repository/tus-transfer';
+import { CHUNK_SIZE } from '../../upload/repository/tus-transfer';
 import { pendingRecordText, type PendingWitness } from '../models/pending-record';
 import { PendingMaterialRepository } from '../repository/pending-material-repository';
 import { PendingQueues, type PendingQueuesOptions } from './pending-queues';

@@ -10,6 +10,7 @@ import {
   LocalFileMissing,
   platform,
   readsBlobs,
+  type Connectivity,
   type DebugLog,
   type LocalFiles,
   type Locks,
@@ -21,8 +22,6 @@ import { apiBaseUrl, storage } from '../../../variables';
 import type { Witness } from '../../models/witness';
 import { mimeTypeOf } from '../repository/material-mime';
 import {
-  browserConnectivity,
-  type Connectivity,
   DEFAULT_RETRY_DELAYS,
   DEFAULT_STALL_TIMEOUT_MS,
   FileReadFailure,
@@ -60,6 +59,7 @@ export interface UploadOptions {
   stallTimeoutMs?: number;
   /** The HTTP stack of tus-js-client (default its own: XMLHttpRequest, or Node's http in tests). */
   httpStack?: tus.HttpStack;
+  /** Whether the device is online, and a wait for it (default the installed platform's). */
   connectivity?: Connectivity;
   /**
    * Hears each upload's address as soon as the server has given it, so it can be kept; the file's lock
@@ -193,7 +193,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
       httpStack: withoutSendProgress(this.options.httpStack ?? tus.defaultOptions.httpStack),
       retryDelays: this.options.retryDelays ?? DEFAULT_RETRY_DELAYS,
       stallTimeoutMs: this.options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
-      connectivity: this.options.connectivity ?? browserConnectivity,
+      connectivity: this.options.connectivity ?? platform.connectivity,
     });
   }
 
