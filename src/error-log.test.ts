@@ -2,7 +2,8 @@
 // A controller's unhandled failure on its way to the debug log, with a real request behind it.
 import { HttpClient } from './core/http';
 import { connectErrorLog } from './error-log';
-import { installPlatform, MemoryDebugLog } from './platform';
+import { installPlatform } from './platform';
+import { MemoryDebugLog } from './platform/debug-log/debug-log-fake';
 import { scriptedServerForBlock } from './test-support/serve-shared-client';
 import { WizardFormBloc } from './witness/bloc/wizard-form-bloc';
 import { WitnessRepository } from './witness/repository/witness-repository';

@@ -26,6 +26,7 @@ describe('the shared client under the setting', () => {
 
   type Modules = typeof import('./variables') &
     typeof import('./platform') &
+    typeof import('./platform/secure-store/secure-store-fake') &
     typeof import('./authentication/repository/authentication-repository') &
     typeof import('./core/http');
 
@@ -41,6 +42,7 @@ describe('the shared client under the setting', () => {
         loaded = {
           ...require('./variables'),
           ...require('./platform'),
+          ...require('./platform/secure-store/secure-store-fake'),
           ...require('./authentication/repository/authentication-repository'),
           ...require('./core/http'),
         };

@@ -1,20 +1,20 @@
 /** The phone set of adapters (Metro picks adapters.web.ts for the web build). */
 import { facebookSettings, googleSettings } from '../settings';
-import { ConsoleDebugLog } from './debug-log/debug-log';
-import { AuthSessionIdentityServices } from './identity/identity-auth-session';
-import { GalleryImagePicker } from './capture/image-picker-gallery';
-import type { Platform } from './index';
 import { PhoneCamera } from './capture/camera-phone';
-import { WakeLockKeepAwake } from './lifecycle/keep-awake-wake-lock';
+import { GalleryImagePicker } from './capture/image-picker-gallery';
 import { PhoneOrientation } from './capture/orientation-phone';
 import { PhoneSoundRecorder } from './capture/sound-recorder-phone';
-import { PhoneLocalFiles } from './files/local-files-phone';
-import { PhoneSecureStore } from './secure-store/secure-store-phone';
-import { PhoneForeground } from './lifecycle/foreground-phone';
-import { PhoneConnectivity } from './lifecycle/connectivity-phone';
+import { ConsoleDebugLog } from './debug-log/debug-log-console';
 import { PhoneKeptFiles } from './files/kept-files-phone';
+import { PhoneLocalFiles } from './files/local-files-phone';
+import { noLocks } from './files/locks-phone';
 import { PhonePendingRecords } from './files/pending-records-phone';
-import { noLocks } from './files/locks';
+import { AuthSessionIdentityServices } from './identity/identity-auth-session';
+import type { Platform } from './index';
+import { PhoneConnectivity } from './lifecycle/connectivity-phone';
+import { PhoneForeground } from './lifecycle/foreground-phone';
+import { WakeLockKeepAwake } from './lifecycle/keep-awake-wake-lock';
+import { PhoneSecureStore } from './secure-store/secure-store-phone';
 
 export function createPlatformAdapters(): Platform {
   const debugLog = new ConsoleDebugLog();

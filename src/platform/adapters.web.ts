@@ -1,20 +1,20 @@
 /** The web set of adapters. */
 import { facebookSettings, googleSettings } from '../settings';
-import { ConsoleDebugLog } from './debug-log/debug-log';
-import { AuthSessionIdentityServices } from './identity/identity-auth-session';
-import { GalleryImagePicker } from './capture/image-picker-gallery';
-import type { Platform } from './index';
 import { WebCamera } from './capture/camera-web';
-import { WakeLockKeepAwake } from './lifecycle/keep-awake-wake-lock';
+import { GalleryImagePicker } from './capture/image-picker-gallery';
 import { WebOrientation } from './capture/orientation-web';
 import { WebSoundRecorder } from './capture/sound-recorder-web';
-import { WebLocalFiles } from './files/local-files-web';
-import { WebSecureStore } from './secure-store/secure-store-web';
-import { WebForeground } from './lifecycle/foreground-web';
-import { WebConnectivity } from './lifecycle/connectivity-web';
+import { ConsoleDebugLog } from './debug-log/debug-log-console';
 import { WebKeptFiles } from './files/kept-files-web';
-import { WebPendingRecords } from './files/pending-records-web';
+import { WebLocalFiles } from './files/local-files-web';
 import { WebLocks } from './files/locks-web';
+import { WebPendingRecords } from './files/pending-records-web';
+import { AuthSessionIdentityServices } from './identity/identity-auth-session';
+import type { Platform } from './index';
+import { WebConnectivity } from './lifecycle/connectivity-web';
+import { WebForeground } from './lifecycle/foreground-web';
+import { WakeLockKeepAwake } from './lifecycle/keep-awake-wake-lock';
+import { WebSecureStore } from './secure-store/secure-store-web';
 
 export function createPlatformAdapters(): Platform {
   const debugLog = new ConsoleDebugLog();

@@ -1,19 +1,19 @@
 /** The test set of adapters: in-memory fakes of every facility, installed by the Jest set-up. */
-import { FakeCamera } from './capture/camera';
-import { ConsoleDebugLog } from './debug-log/debug-log';
-import { FakeIdentityServices } from './identity/identity';
-import { FakeImagePicker } from './capture/image-picker';
+import { FakeCamera } from './capture/camera-fake';
+import { FakeImagePicker } from './capture/image-picker-fake';
+import { FakeOrientation } from './capture/orientation-fake';
+import { FakeSoundRecorder } from './capture/sound-recorder-fake';
+import { ConsoleDebugLog } from './debug-log/debug-log-console';
+import { MemoryKeptFiles } from './files/kept-files-fake';
+import { MemoryLocalFiles } from './files/local-files-fake';
+import { noLocks } from './files/locks-phone';
+import { MemoryPendingRecords } from './files/pending-records-fake';
+import { FakeIdentityServices } from './identity/identity-fake';
 import type { Platform } from './index';
-import { FakeForeground } from './lifecycle/foreground';
 import { FakeConnectivity } from './lifecycle/connectivity-fake';
-import { FakeKeepAwake } from './lifecycle/keep-awake';
-import { MemoryKeptFiles } from './files/kept-files';
-import { MemoryLocalFiles } from './files/local-files';
-import { MemoryPendingRecords } from './files/pending-records';
-import { FakeOrientation } from './capture/orientation';
-import { MemorySecureStore } from './secure-store/secure-store';
-import { FakeSoundRecorder } from './capture/sound-recorder';
-import { noLocks } from './files/locks';
+import { FakeForeground } from './lifecycle/foreground-fake';
+import { FakeKeepAwake } from './lifecycle/keep-awake-fake';
+import { MemorySecureStore } from './secure-store/secure-store-fake';
 
 export function createFakePlatform(): Platform {
   const localFiles = new MemoryLocalFiles();

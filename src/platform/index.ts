@@ -3,19 +3,20 @@
  * Screens and controllers reach outside facilities only through these interfaces.
  */
 import type { Camera } from './capture/camera';
-import { ConsoleDebugLog, type DebugLog } from './debug-log/debug-log';
-import type { IdentityServices } from './identity/identity';
 import type { ImagePicker } from './capture/image-picker';
-import type { KeepAwake } from './lifecycle/keep-awake';
-import type { Connectivity } from './lifecycle/connectivity';
-import type { Foreground } from './lifecycle/foreground';
 import type { Orientation } from './capture/orientation';
+import type { SoundRecorder } from './capture/sound-recorder';
+import type { DebugLog } from './debug-log/debug-log';
+import { ConsoleDebugLog } from './debug-log/debug-log-console';
 import type { KeptFiles } from './files/kept-files';
+import type { LocalFiles } from './files/local-files';
 import type { Locks } from './files/locks';
 import type { PendingRecords } from './files/pending-records';
-import type { LocalFiles } from './files/local-files';
+import type { IdentityServices } from './identity/identity';
+import type { Connectivity } from './lifecycle/connectivity';
+import type { Foreground } from './lifecycle/foreground';
+import type { KeepAwake } from './lifecycle/keep-awake';
 import type { SecureStore } from './secure-store/secure-store';
-import type { SoundRecorder } from './capture/sound-recorder';
 
 export interface Platform {
   secureStore: SecureStore;
@@ -77,20 +78,16 @@ export function installPlatform(adapters: Partial<Platform>): void {
   Object.assign(platform, adapters);
 }
 
+// Ports and the values callers need with them; fakes are imported from their own files, and only by tests.
 export type { SecureStore } from './secure-store/secure-store';
-export { MemorySecureStore, STORE_KEYS } from './secure-store/secure-store';
+export { STORE_KEYS } from './secure-store/secure-store';
 export type { DebugLog } from './debug-log/debug-log';
-export { MemoryDebugLog } from './debug-log/debug-log';
 export type { FacebookLoginResult, GoogleAccount, IdentityServices } from './identity/identity';
-export { FakeIdentityServices } from './identity/identity';
 export type { BlobLocalFiles, LocalFiles } from './files/local-files';
-export { LocalFileMissing, MemoryLocalFiles, readsBlobs } from './files/local-files';
+export { LocalFileMissing, readsBlobs } from './files/local-files';
 export type { KeptFiles } from './files/kept-files';
-export { MemoryKeptFiles, StorageFull } from './files/kept-files';
+export { StorageFull } from './files/kept-files';
 export type { PendingRecords, StoredRecord } from './files/pending-records';
-export { MemoryPendingRecords } from './files/pending-records';
+export type { Locks } from './files/locks';
 export type { Connectivity } from './lifecycle/connectivity';
 export type { Foreground } from './lifecycle/foreground';
-export { FakeForeground } from './lifecycle/foreground';
-export type { Locks } from './files/locks';
-export { MemoryLocks, noLocks } from './files/locks';

@@ -8,10 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { ControlClient } from '../../dev-server/control-client';
 import type { Bloc } from '../core/bloc';
-import { MemoryDebugLog, MemorySecureStore } from '../platform';
+import { MemoryDebugLog } from '../platform/debug-log/debug-log-fake';
 import { DiskLocalFiles } from '../platform/files/local-files-disk';
-import type { UploadOptions } from '../witness/upload/bloc';
+import { MemorySecureStore } from '../platform/secure-store/secure-store-fake';
 import { Witness } from '../witness/models/witness';
+import type { UploadOptions } from '../witness/upload/bloc';
 import { startDevServer, type DevServer } from './dev-server';
 import { nodeFetch } from './node-fetch';
 

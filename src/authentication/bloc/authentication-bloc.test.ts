@@ -1,5 +1,6 @@
 import { UserRepository } from '../../login/repository/user-repository';
-import { MemorySecureStore, installPlatform } from '../../platform';
+import { installPlatform } from '../../platform';
+import { MemorySecureStore } from '../../platform/secure-store/secure-store-fake';
 import { AuthenticationStatus } from '../models/authentication-status';
 import { User } from '../models/user';
 import { AuthenticationRepository } from '../repository/authentication-repository';

@@ -5,8 +5,9 @@
  */
 import { randomUUID } from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
-import { ConsoleDebugLog, type DebugLog } from '../debug-log/debug-log';
 import { baseName } from '../capture/image-picker';
+import type { DebugLog } from '../debug-log/debug-log';
+import { ConsoleDebugLog } from '../debug-log/debug-log-console';
 import { keptSegments, NOT_KEPT_SHAPE, StorageFull, type KeptFiles } from './kept-files';
 import { LocalFileMissing } from './local-files';
 import { fileNameOf } from './pending-records';

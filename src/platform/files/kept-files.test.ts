@@ -1,18 +1,18 @@
 /** @jest-environment node */
 // Removal of kept files on each adapter: the phone one on expo-file-system's own classes over a
 // stand-in of its native module, the web one over an origin-private file system in memory.
+import { File, Paths } from 'expo-file-system';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { File, Paths } from 'expo-file-system';
 import { installMemoryOpfs, type MemoryDirectoryHandle } from '../../test-support/memory-opfs';
 import { resetNativeDisk } from '../../test-support/native-file-system';
-import { MemoryDebugLog } from '../debug-log/debug-log';
+import { MemoryDebugLog } from '../debug-log/debug-log-fake';
 import { NOT_KEPT_SHAPE, type KeptFiles } from './kept-files';
 import { DiskKeptFiles } from './kept-files-disk';
 import { PhoneKeptFiles } from './kept-files-phone';
 import { WebKeptFiles } from './kept-files-web';
-import { MemoryLocalFiles } from './local-files';
+import { MemoryLocalFiles } from './local-files-fake';
 
 jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,

@@ -3,8 +3,6 @@
  * before it is queued, so neither the system's clean-ups nor a restart lose it before the server has it.
  * A kept file keeps its name (the upload's "filename") in a folder of its own.
  */
-import { baseName } from '../capture/image-picker';
-import type { MemoryLocalFiles } from './local-files';
 
 export interface KeptFiles {
   /**
@@ -47,36 +45,5 @@ export class StorageFull extends Error {
   constructor() {
     super('No room left for the file');
     this.name = 'StorageFull';
-  }
-}
-
-/** Kept files inside a `MemoryLocalFiles`, for tests; `freeBytes` limits what fits. */
-export class MemoryKeptFiles implements KeptFiles {
-  static readonly ROOT = 'kept/';
-  freeBytes = Number.POSITIVE_INFINITY;
-  private next = 0;
-
-  constructor(private readonly files: MemoryLocalFiles) {}
-
-  async keep(path: string, folder: string): Promise<string> {
-    const size = await this.files.size(path);
-    if (size > this.freeBytes) throw new StorageFull();
-    const bytes = await this.files.read(path, 0, size);
-    const kept = `${MemoryKeptFiles.ROOT}${encodeURIComponent(folder)}/${++this.next}/${baseName(path)}`;
-    this.files.put(kept, bytes);
-    this.files.remove(path);
-    return kept;
-  }
-
-  isKept(path: string): boolean {
-    return path.startsWith(MemoryKeptFiles.ROOT);
-  }
-
-  async remove(path: string): Promise<void> {
-    if (this.isKept(path)) this.files.remove(path);
-  }
-
-  resolve(path: string): string {
-    return path;
   }
 }

@@ -2,8 +2,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { LocalFileMissing, MemoryLocalFiles, type LocalFiles } from './local-files';
+import { LocalFileMissing, type LocalFiles } from './local-files';
 import { DiskLocalFiles } from './local-files-disk';
+import { MemoryLocalFiles } from './local-files-fake';
 
 const BYTES = Uint8Array.from({ length: 10 }, (_, i) => i * 7);
 

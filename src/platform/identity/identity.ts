@@ -16,20 +16,3 @@ export interface IdentityServices {
   googleSignIn(scopes: string[]): Promise<GoogleAccount | null>;
   facebookLogIn(permissions: string[]): Promise<FacebookLoginResult>;
 }
-
-/** Scripted identity services for tests. */
-export class FakeIdentityServices implements IdentityServices {
-  google: () => Promise<GoogleAccount | null> = async () => null;
-  facebook: () => Promise<FacebookLoginResult> = async () => ({ status: 'cancelled' });
-  readonly calls: { service: 'google' | 'facebook'; scopes: string[] }[] = [];
-
-  googleSignIn(scopes: string[]) {
-    this.calls.push({ service: 'google', scopes });
-    return this.google();
-  }
-
-  facebookLogIn(permissions: string[]) {
-    this.calls.push({ service: 'facebook', scopes: permissions });
-    return this.facebook();
-  }
-}

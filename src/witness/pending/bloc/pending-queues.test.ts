@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Connectivity } from '../../../platform';
 import { DiskKeptFiles } from '../../../platform/files/kept-files-disk';
-import { MemoryLocks } from '../../../platform/files/locks';
-import { MemoryPendingRecords } from '../../../platform/files/pending-records';
+import { MemoryLocks } from '../../../platform/files/locks-fake';
+import { MemoryPendingRecords } from '../../../platform/files/pending-records-fake';
 import { startTestServer } from '../../../test-support/test-server';
 import { randomBytes, record, sha256, until, uploadKit } from '../../../test-support/upload-kit';
 import {

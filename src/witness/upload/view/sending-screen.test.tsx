@@ -9,16 +9,14 @@ import path from 'node:path';
 import React, { Profiler, type ReactElement } from 'react';
 import { BlocProvider } from '../../../core/bloc';
 import { installPlatform } from '../../../platform';
-import { FakeKeepAwake } from '../../../platform/lifecycle/keep-awake';
+import { FakeOrientation } from '../../../platform/capture/orientation-fake';
+import { FakeSoundRecorder } from '../../../platform/capture/sound-recorder-fake';
 import { DiskKeptFiles } from '../../../platform/files/kept-files-disk';
 import { DiskLocalFiles } from '../../../platform/files/local-files-disk';
-import { FakeOrientation } from '../../../platform/capture/orientation';
-import { FakeSoundRecorder } from '../../../platform/capture/sound-recorder';
+import { FakeKeepAwake } from '../../../platform/lifecycle/keep-awake-fake';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { uploadKit } from '../../../test-support/upload-kit';
 import { PendingQueues } from '../../pending/bloc/pending-queues';
-import { CHUNK_SIZE } from '../repository/tus-transfer';
-import type { MaterialsRepository } from '../repository/materials-repository';
 import {
   UploadBloc,
   UploadError,
@@ -29,6 +27,8 @@ import {
   UploaderPrepare,
   UploaderType,
 } from '../bloc';
+import type { MaterialsRepository } from '../repository/materials-repository';
+import { CHUNK_SIZE } from '../repository/tus-transfer';
 import { UploadSelectorPage } from './upload-selector-page';
 import { FINAL_COUNT_MS, UploaderPage } from './uploader-page';
 
