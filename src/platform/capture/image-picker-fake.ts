@@ -1,5 +1,6 @@
 /** The gallery picker for tests. */
-import { baseName, encodeBase64, type ImagePicker, type PickedFile } from './image-picker';
+import { baseName, encodeBase64 } from '../../core/files';
+import type { ImagePicker, PickedFile } from './image-picker';
 
 /** Scripted picker for tests: answers queued results in order, then cancels. */
 export class FakeImagePicker implements ImagePicker {

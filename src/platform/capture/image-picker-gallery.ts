@@ -4,9 +4,10 @@
  */
 import * as ExpoImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
-import { baseName, readBase64, type ImagePicker, type PickedFile } from './image-picker';
+import { baseName } from '../../core/files';
 import type { LocalFiles } from '../files/local-files';
 import { registerWebFile } from '../files/local-files-web';
+import { readBase64, type ImagePicker, type PickedFile } from './image-picker';
 
 export class GalleryImagePicker implements ImagePicker {
   constructor(private readonly files: LocalFiles) {}

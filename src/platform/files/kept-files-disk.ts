@@ -2,10 +2,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { baseName } from '../capture/image-picker';
+import { baseName, fileNameOf } from '../../core/files';
 import { keptSegments, StorageFull, type KeptFiles } from './kept-files';
 import { LocalFileMissing } from './local-files';
-import { fileNameOf } from './pending-records';
 
 export class DiskKeptFiles implements KeptFiles {
   /** Room left for copies; tests lower it to see a full disk. */

@@ -1,5 +1,5 @@
 /** Kept files in memory, for tests. */
-import { baseName } from '../capture/image-picker';
+import { baseName } from '../../core/files';
 import { StorageFull, type KeptFiles } from './kept-files';
 import type { MemoryLocalFiles } from './local-files-fake';
 

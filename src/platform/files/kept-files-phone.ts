@@ -5,12 +5,11 @@
  */
 import { randomUUID } from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
-import { baseName } from '../capture/image-picker';
+import { baseName, fileNameOf } from '../../core/files';
 import type { DebugLog } from '../debug-log/debug-log';
 import { ConsoleDebugLog } from '../debug-log/debug-log-console';
 import { keptSegments, NOT_KEPT_SHAPE, StorageFull, type KeptFiles } from './kept-files';
 import { LocalFileMissing } from './local-files';
-import { fileNameOf } from './pending-records';
 
 const ROOT = 'material';
 // Left free beside a copy, so the record and the system still have room.

@@ -4,12 +4,11 @@
  * in the origin-private file system already is moved; a picked file is copied in slices.
  */
 import { randomUUID } from 'expo-crypto';
-import { baseName } from '../capture/image-picker';
+import { baseName, fileNameOf } from '../../core/files';
 import type { DebugLog } from '../debug-log/debug-log';
 import { ConsoleDebugLog } from '../debug-log/debug-log-console';
 import { keptSegments, NOT_KEPT_SHAPE, StorageFull, type KeptFiles } from './kept-files';
 import type { LocalFiles } from './local-files';
-import { fileNameOf } from './pending-records';
 
 const ROOT = 'material';
 const OPFS = 'opfs:';

@@ -7,7 +7,8 @@
  * the target before it renames, so it cannot do the replacing itself.)
  */
 import { Directory, File, Paths } from 'expo-file-system';
-import { fileNameOf, type PendingRecords, type StoredRecord } from './pending-records';
+import { fileNameOf } from '../../core/files';
+import { type PendingRecords, type StoredRecord } from './pending-records';
 
 const ROOT = 'pending';
 const SUFFIX = '.json';

@@ -19,8 +19,3 @@ export interface PendingRecords {
   /** Moves a record that cannot be read out of the way; its text is kept, never deleted. */
   setAside(account: string, key: string): Promise<void>;
 }
-
-/** A text usable as one file name: no separators, and no "." or ".." (every dot is encoded). */
-export function fileNameOf(text: string): string {
-  return encodeURIComponent(text).replace(/\./g, '%2E') || '%00';
-}

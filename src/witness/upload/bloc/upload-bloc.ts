@@ -5,6 +5,7 @@
  */
 import * as tus from 'tus-js-client';
 import { Bloc, type Emitter } from '../../../core/bloc';
+import { baseName } from '../../../core/files';
 import { pathSegment } from '../../../core/http/path-segment';
 import {
   LocalFileMissing,
@@ -17,7 +18,6 @@ import {
   type SecureStore,
   STORE_KEYS,
 } from '../../../platform';
-import { baseName } from '../../../platform/capture/image-picker';
 import { apiBaseUrl, storage } from '../../../variables';
 import type { Witness } from '../../models/witness';
 import { mimeTypeOf } from '../repository/material-mime';

@@ -5,8 +5,8 @@
  * are retried here with growing delays, and a reply that does not come within the stall time counts as one.
  */
 import * as tus from 'tus-js-client';
+import { encodeBase64 } from '../../../core/files';
 import type { Connectivity } from '../../../platform';
-import { encodeBase64 } from '../../../platform/capture/image-picker';
 
 /** Bytes per PATCH request. */
 export const CHUNK_SIZE = 524_288;
