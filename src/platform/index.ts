@@ -81,6 +81,9 @@ export function installPlatform(adapters: Partial<Platform>): void {
 // Ports and the values callers need with them; fakes are imported from their own files, and only by tests.
 export type { SecureStore } from './secure-store/secure-store';
 export { STORE_KEYS } from './secure-store/secure-store';
+export type { Camera, VideoCapture } from './capture/camera';
+export type { RecordingEvents } from './capture/recording-events';
+export type { VideoRecorder } from './capture/video-recorder';
 export type { DebugLog } from './debug-log/debug-log';
 export type { FacebookLoginResult, GoogleAccount, IdentityServices } from './identity/identity';
 export type { BlobLocalFiles, LocalFiles } from './files/local-files';

@@ -1,12 +1,16 @@
 /** The camera for tests: scripted answers, and the recording events a recorder would tell. */
-import type { Camera } from './camera';
+import type { Camera, VideoCapture } from './camera';
 import type { RecordingEvents } from './recording-events';
 
 /** One scripted answer: a path, null (cancelled), an error to throw, or a promise the test settles. */
 export type CameraAnswer = string | null | Error | Promise<string | null>;
 
-/** Scripted camera for tests: answers queued results in order, then cancels. */
+/**
+ * Scripted camera for tests: answers queued results in order, then cancels. Its videos come from a
+ * camera app, as on phones; a test of the client's own recorder screen sets `video` to a recorder.
+ */
 export class FakeCamera implements Camera {
+  video: VideoCapture = { kind: 'cameraApp', record: (events) => this.recordVideo(events) };
   readonly answers: CameraAnswer[] = [];
   readonly calls: ('video' | 'photo')[] = [];
   /** Paths told to `started` before a video answer, as a recorder writing them would. */

@@ -1,7 +1,7 @@
 /** The phone camera over expo-image-picker: the system camera app, rear camera, answered as a file URI. */
 import * as ExpoImagePicker from 'expo-image-picker';
 import { AppState, Platform } from 'react-native';
-import type { Camera } from './camera';
+import type { Camera, VideoCapture } from './camera';
 
 type Answer = ExpoImagePicker.ImagePickerResult | ExpoImagePicker.ImagePickerErrorResult | null;
 
@@ -11,8 +11,11 @@ function pathOf(result: ExpoImagePicker.ImagePickerResult): string | null {
 }
 
 export class PhoneCamera implements Camera {
+  readonly video: VideoCapture = { kind: 'cameraApp', record: () => this.recordVideo() };
+
   constructor(private readonly os: string = Platform.OS) {}
 
+  /** The system's camera app records the video: rear camera, no length limit. */
   recordVideo(): Promise<string | null> {
     return this.launch({
       mediaTypes: ['videos'],
