@@ -1,4 +1,4 @@
-/** What a recorder tells its screen while a recording runs. */
+/** What a recorder (sound or video) tells its screen while a recording runs. */
 export interface RecordingEvents {
   /**
    * The recording is about to write the file at `path`; told before the first sound or picture is
@@ -7,4 +7,12 @@ export interface RecordingEvents {
   started?(path: string): void | Promise<void>;
   /** The recording stopped by itself because its file took no more (no room left); what it wrote is kept. */
   cut?(): void;
+}
+
+/** How far the running recording has got. */
+export interface RecorderStatus {
+  /** Time recorded so far in the running recording, in milliseconds. */
+  durationMillis: number;
+  /** Input level in dBFS (-160 silence … 0 full scale), or null when the platform gives none. */
+  level: number | null;
 }

@@ -11,8 +11,8 @@ import {
   requestRecordingPermissionsAsync,
   setAudioModeAsync,
 } from 'expo-audio';
-import type { RecordingEvents } from './recording-events';
-import type { RecorderStatus, SoundRecorder } from './sound-recorder';
+import type { RecorderStatus, RecordingEvents } from './recording-events';
+import type { SoundRecorder } from './sound-recorder';
 
 export const AAC_RECORDING: RecordingOptions = {
   extension: '.aac',

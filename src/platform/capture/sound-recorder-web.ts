@@ -4,8 +4,8 @@
  * container (".weba" is audio/webm, ".m4a" audio/mp4).
  */
 import { OpfsRecorder, pickFormat, stopTracks, type ChunkRecorder, type RecordingFormat } from './opfs-recorder';
-import type { RecordingEvents } from './recording-events';
-import type { RecorderStatus, SoundRecorder } from './sound-recorder';
+import type { RecorderStatus, RecordingEvents } from './recording-events';
+import type { SoundRecorder } from './sound-recorder';
 
 export const SOUND_FORMATS: readonly RecordingFormat[] = [
   { mimeType: 'audio/webm;codecs=opus', extension: '.weba' },

@@ -1,12 +1,5 @@
 /** The sound recorder port: a session, one recording at a time, each into a new file of its own. */
-import type { RecordingEvents } from './recording-events';
-
-export interface RecorderStatus {
-  /** Time recorded so far in the running recording, in milliseconds. */
-  durationMillis: number;
-  /** Input level in dBFS (-160 silence … 0 full scale), or null when the platform gives none. */
-  level: number | null;
-}
+import type { RecorderStatus, RecordingEvents } from './recording-events';
 
 export interface SoundRecorder {
   /** Asks for the microphone (the system dialog where one is needed); false when refused. */

@@ -1,6 +1,5 @@
 /** The video recorder for tests: each recording gets the next path of `paths` (or a numbered one). */
-import type { RecordingEvents } from './recording-events';
-import type { RecorderStatus } from './sound-recorder';
+import type { RecorderStatus, RecordingEvents } from './recording-events';
 import type { VideoRecorder } from './video-recorder';
 
 export class FakeVideoRecorder implements VideoRecorder {

@@ -3,8 +3,7 @@
  * written to the origin-private file system as it records (see opfs-recorder).
  */
 import { OpfsRecorder, pickFormat, stopTracks, type ChunkRecorder, type RecordingFormat } from './opfs-recorder';
-import type { RecordingEvents } from './recording-events';
-import type { RecorderStatus } from './sound-recorder';
+import type { RecorderStatus, RecordingEvents } from './recording-events';
 import type { VideoRecorder } from './video-recorder';
 
 export const VIDEO_FORMATS: readonly RecordingFormat[] = [

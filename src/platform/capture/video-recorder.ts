@@ -2,8 +2,7 @@
  * The video recorder port, where the client draws the recorder itself (a browser): the rear camera and
  * the microphone opened for a preview, then one recording at a time, written to a new file as it runs.
  */
-import type { RecordingEvents } from './recording-events';
-import type { RecorderStatus } from './sound-recorder';
+import type { RecorderStatus, RecordingEvents } from './recording-events';
 
 export interface VideoRecorder {
   /** Opens the rear camera and the microphone; answers what the preview shows. Rejects when refused or busy. */
