@@ -1,5 +1,19 @@
 /** Screens fetched on their first opening: the start loads none of them, and a failed fetch can be tried again. */
+import fs from 'node:fs';
+import path from 'node:path';
 import { expect, test } from './support/fixtures';
+
+/** The classes the platform's fake files export: test doubles, which the build must never carry. */
+function fakeClassNames(): string[] {
+  const root = path.resolve(__dirname, '../src/platform');
+  const names: string[] = [];
+  for (const file of fs.readdirSync(root, { recursive: true, encoding: 'utf8' })) {
+    if (!/-fake\.ts$/.test(file)) continue;
+    const text = fs.readFileSync(path.join(root, file), 'utf8');
+    for (const [, name] of text.matchAll(/^export class (\w+)/gm)) names.push(name);
+  }
+  return names;
+}
 
 const LOAD_FAILED = 'Nie udało się wczytać ekranu. Sprawdź połączenie z internetem.';
 
@@ -47,4 +61,33 @@ test('a screen whose code fails to arrive says so, and opens on another try', as
   await page.keyboard.press('Enter');
   await expect(page.getByText('Resetowanie hasła', { exact: true })).toBeVisible();
   expect(refused).toBe(2);
+});
+
+test('no test fake is in the web build: neither the start scripts nor the screens fetched later', async ({
+  app,
+  page,
+}) => {
+  const fakes = fakeClassNames();
+  expect(fakes).toEqual(expect.arrayContaining(['MemorySecureStore', 'FakeCamera', 'MemoryLocalFiles']));
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+  });
+  await app.open();
+  const start = await Promise.all(
+    scripts.map(async (url) => ({ url, text: await (await page.request.get(url)).text() })),
+  );
+  // The start scripts name every chunk a later screen fetches.
+  const later = [...new Set(start.flatMap(({ text }) => text.match(/_expo\/static\/js\/web\/[\w.-]+\.js/g) ?? []))];
+  expect(later.some((chunk) => chunk.includes('witness-screens-'))).toBe(true);
+  const chunks = await Promise.all(
+    later.map(async (chunk) => {
+      const url = new URL(`/${chunk}`, page.url()).href;
+      return { url, text: await (await page.request.get(url)).text() };
+    }),
+  );
+  for (const { url, text } of [...start, ...chunks]) {
+    const found = fakes.filter((name) => new RegExp(`\\b${name}\\b`).test(text));
+    expect(found, `${new URL(url).pathname} carries test fakes`).toEqual([]);
+  }
 });

@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { countedUntilClosed, expectCountedThenClosed, forgetCounter, recordCounter } from './support/counter';
 import { AppDriver, expect, test } from './support/fixtures';
 import { look } from './support/look';
+import { turn } from './support/orientation';
 import { makePng, sha256 } from './support/png';
 import { createWitness } from './support/witness';
 
@@ -52,6 +53,7 @@ const tile = (page: Page, slot: number, state: string) =>
 
 async function recordVideo(app: AppDriver) {
   const page = app.page;
+  await turn(page, 'portrait');
   await app.button('Nagraj film').click();
   await app.button('Nagraj film').click();
   await app.button('Nagraj bez obracania').click();

@@ -7,6 +7,7 @@ import process from 'node:process';
 import type { Browser, Page } from '@playwright/test';
 import { AppDriver, expect, test } from './support/fixtures';
 import { lookHere } from './support/look';
+import { turn } from './support/orientation';
 import { createWitness } from './support/witness';
 import { webmSpan } from './support/webm';
 
@@ -84,13 +85,12 @@ async function mediaOf(page: Page, file: LocalFile) {
   return { tracks: Object.values(span.seconds), decoded };
 }
 
-/**
- * From the video screen, the recorder. Chromium reports a landscape screen whatever the viewport, so the
- * screen may already have opened it by itself: a click could find the recorder over the button and try
- * again for ever, so the button gets its click directly (a second opening is ignored by the screen).
- */
+/** From the selection screen, the video screen with the phone held upright, then the recorder by its button. */
 async function openCamera(app: AppDriver) {
-  await app.button('Nagraj bez obracania').dispatchEvent('click');
+  await turn(app.page, 'portrait');
+  await app.button('Nagraj film').click();
+  await app.button('Nagraj film').click();
+  await app.button('Nagraj bez obracania').click();
   await expect(app.page.getByRole('dialog', { name: 'Nagrywanie filmu' })).toBeVisible();
 }
 
@@ -146,8 +146,6 @@ test('a disk that fills mid-recording stops the recording and keeps it as a send
 
   // A video on a disk with room for a few seconds of it.
   await fillDisk(1_000_000);
-  await app.button('Nagraj film').click();
-  await app.button('Nagraj film').click();
   await openCamera(app);
   await app.button('Rozpocznij nagrywanie').click();
   await expect(page.getByRole('dialog', { name: 'Nagrywanie filmu' })).toBeHidden({ timeout: 60_000 });
@@ -208,8 +206,6 @@ test('recordings under way when the tab is killed are offered after sign-in and 
   const [{ code }] = await control.witnesses();
 
   // A video killed about 6 s in.
-  await app.button('Nagraj film').click();
-  await app.button('Nagraj film').click();
   await openCamera(app);
   await app.button('Rozpocznij nagrywanie').click();
   await expect(page.getByText('00:06', { exact: true })).toBeVisible({ timeout: 30_000 });

@@ -3,7 +3,7 @@
  * recordings and document photographs captured with Chromium's fake camera and microphone and sent
  * to the development server, with the send-all notice after every return to the selection screen.
  */
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { ControlClient } from '../dev-server/control-client';
 import {
   countedUntilClosed,
@@ -14,6 +14,7 @@ import {
 } from './support/counter';
 import { expect, test, type AppDriver } from './support/fixtures';
 import { look, lookHere } from './support/look';
+import { turn } from './support/orientation';
 import { makePng, sha256 } from './support/png';
 import { createWitness } from './support/witness';
 
@@ -23,18 +24,6 @@ interface CapturedFile {
   name: string;
   size: number;
   sha256: string;
-}
-
-/** Turns the emulated device; Chromium then reports the new screen orientation to the page. */
-async function turn(cdp: CDPSession, to: 'landscape' | 'portrait') {
-  const landscape = to === 'landscape';
-  await cdp.send('Emulation.setDeviceMetricsOverride', {
-    width: landscape ? 740 : 360,
-    height: landscape ? 360 : 740,
-    deviceScaleFactor: 1,
-    mobile: false,
-    screenOrientation: landscape ? { type: 'landscapePrimary', angle: 90 } : { type: 'portraitPrimary', angle: 0 },
-  });
 }
 
 /**
@@ -109,18 +98,18 @@ test.describe('upload road', () => {
     await createWitness(app, 'Anna', 'Nowak');
     const code = await witnessCode(control);
     await look(page, 'upload-selector');
-    const cdp = await page.context().newCDPSession(page);
 
     // Video: the kind screen with nine empty tiles, then the camera after turning the phone.
     await app.button('Nagraj film').click();
     for (let slot = 1; slot <= 9; slot++) await expect(tile(page, slot, 'pusty')).toBeVisible();
     await look(page, 'upload-page-empty');
+    await turn(page, 'portrait');
     await app.button('Nagraj film').click();
     await expect(page.getByText('Obróć telefon do poziomu.', { exact: true })).toBeVisible();
     await expect(app.button('Nagraj bez obracania')).toBeVisible();
     // Upright only: on its side this screen is the recorder, checked next.
     await lookHere(page, 'capture-video');
-    await turn(cdp, 'landscape');
+    await turn(page, 'landscape');
     await expect(page.getByRole('dialog', { name: 'Nagrywanie filmu' })).toBeVisible();
     await lookHere(page, 'capture-video-recorder', { dialog: true });
     await app.button('Rozpocznij nagrywanie').click();
@@ -128,7 +117,7 @@ test.describe('upload road', () => {
     await expect(page.getByText('00:02', { exact: true })).toBeVisible({ timeout: 20_000 });
     await lookHere(page, 'capture-video-recording', { dialog: true });
     await app.button('Zakończ nagrywanie').click();
-    await turn(cdp, 'portrait');
+    await turn(page, 'portrait');
     await expect(tile(page, 1, 'gotowy do wysłania')).toBeVisible();
     await expect(tile(page, 2, 'pusty')).toBeVisible();
     await look(page, 'upload-page-video');
@@ -336,6 +325,7 @@ test.describe('upload road', () => {
     app,
   }) => {
     await createWitness(app);
+    await turn(page, 'portrait');
     await app.button('Nagraj film').click();
     await app.button('Nagraj film').click();
     await app.button('Nagraj bez obracania').click();

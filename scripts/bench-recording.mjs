@@ -1,4 +1,4 @@
-// Recording benchmark: the client's own recording writer (src/platform/opfs-writer.ts: a dedicated worker
+// Recording benchmark: the client's own recording writer (src/platform/capture/opfs-writer.ts: a dedicated worker
 // writing each timeslice in place through a sync access handle and flushing it) in headless Chromium, with
 // a profile on disk, for a 30-minute recording. Per minute of recording it prints the time the writes took,
 // the renderer's CPU time and resident memory, and the page's V8 heap, so growth with length shows.
@@ -44,7 +44,7 @@ function findChromium() {
 const PAGE = `<!doctype html><meta charset="utf-8"><title>recording benchmark</title><script src="/writer.js"></script>`;
 
 async function serve() {
-  const source = fs.readFileSync(path.join(root, 'src/platform/opfs-writer.ts'), 'utf8');
+  const source = fs.readFileSync(path.join(root, 'src/platform/capture/opfs-writer.ts'), 'utf8');
   const { code } = await transform(source, { loader: 'ts', format: 'iife', globalName: 'OpfsWriter' });
   const server = http.createServer((req, res) => {
     if (req.url === '/writer.js') {

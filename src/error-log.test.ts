@@ -3,7 +3,7 @@
 import { FormBloc, FormResult } from './core/forms';
 import { HttpClient } from './core/http';
 import { connectErrorLog } from './error-log';
-import { MemoryDebugLog } from './platform';
+import { MemoryDebugLog } from './platform/debug-log/debug-log-fake';
 import { scriptedServerForBlock } from './test-support/server-for-block';
 
 const api = scriptedServerForBlock();

@@ -3,7 +3,7 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { MemorySecureStore } from './platform';
+import { MemorySecureStore } from './platform/secure-store/secure-store-fake';
 import { useServices } from './services';
 import { scriptedServerForBlock } from './test-support/server-for-block';
 import { servicesFor } from './test-support/services-for';
@@ -49,6 +49,7 @@ describe('the session service under the time-out setting', () => {
 
   type Modules = typeof import('./variables') &
     typeof import('./platform') &
+    typeof import('./platform/secure-store/secure-store-fake') &
     typeof import('./services') &
     typeof import('./core/http');
 
@@ -64,6 +65,7 @@ describe('the session service under the time-out setting', () => {
         loaded = {
           ...require('./variables'),
           ...require('./platform'),
+          ...require('./platform/secure-store/secure-store-fake'),
           ...require('./services'),
           ...require('./core/http'),
         };

@@ -77,6 +77,7 @@ export function createServices(parts: RunParts): Services {
       files: platform.localFiles,
       debugLog: platform.debugLog,
       locks: platform.locks,
+      connectivity: platform.connectivity,
     },
   };
   return { ...services, materialKeeper: new MaterialKeeper(materialKeeperParts(services)) };

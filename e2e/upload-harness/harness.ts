@@ -3,8 +3,9 @@
  * XMLHttpRequest) in the browser, for the large-file test and the upload benchmark. It is built as a
  * separate bundle (scripts/upload-harness.ts) and never enters the app's bundle.
  */
-import { registerWebFile, WebLocalFiles } from '../../src/platform/local-files-web';
-import { WebLocks } from '../../src/platform/locks-web';
+import { registerWebFile, WebLocalFiles } from '../../src/platform/files/local-files-web';
+import { WebLocks } from '../../src/platform/files/locks-web';
+import { WebConnectivity } from '../../src/platform/lifecycle/connectivity-web';
 import { Witness } from '../../src/witness/models/witness';
 import {
   UploadAddFile,
@@ -66,6 +67,7 @@ async function sendPath(path: string, baseUrl: string, token: string, code: stri
     files: new WebLocalFiles(),
     debugLog: { write: (line) => log.length < 20 && log.push(line) },
     locks: new WebLocks(),
+    connectivity: new WebConnectivity(),
   });
   let progressStates = 0;
   let lastProgress: number | null = null;

@@ -1,19 +1,20 @@
 /** The phone set of adapters (Metro picks adapters.web.ts for the web build). */
 import { facebookSettings, googleSettings } from '../settings';
-import { ConsoleDebugLog } from './debug-log';
-import { AuthSessionIdentityServices } from './identity-auth-session';
-import { ExpoGalleryImagePicker } from './image-picker-expo';
+import { PhoneCamera } from './capture/camera-phone';
+import { GalleryImagePicker } from './capture/image-picker-gallery';
+import { PhoneOrientation } from './capture/orientation-phone';
+import { PhoneSoundRecorder } from './capture/sound-recorder-phone';
+import { ConsoleDebugLog } from './debug-log/debug-log-console';
+import { PhoneKeptFiles } from './files/kept-files-phone';
+import { PhoneLocalFiles } from './files/local-files-phone';
+import { noLocks } from './files/locks-phone';
+import { PhonePendingRecords } from './files/pending-records-phone';
+import { AuthSessionIdentityServices } from './identity/identity-auth-session';
 import type { Platform } from './index';
-import { ExpoCamera } from './camera-expo';
-import { ExpoKeepAwake } from './keep-awake-expo';
-import { ExpoOrientation } from './orientation-expo';
-import { ExpoSoundRecorder } from './sound-recorder-expo';
-import { PhoneLocalFiles } from './local-files-phone';
-import { PhoneSecureStore } from './secure-store-phone';
-import { AppStateForeground } from './foreground-phone';
-import { PhoneKeptFiles } from './kept-files-phone';
-import { PhonePendingRecords } from './pending-records-phone';
-import { noLocks } from './locks';
+import { PhoneConnectivity } from './lifecycle/connectivity-phone';
+import { PhoneForeground } from './lifecycle/foreground-phone';
+import { WakeLockKeepAwake } from './lifecycle/keep-awake-wake-lock';
+import { PhoneSecureStore } from './secure-store/secure-store-phone';
 
 export function createPlatformAdapters(): Platform {
   const debugLog = new ConsoleDebugLog();
@@ -22,15 +23,16 @@ export function createPlatformAdapters(): Platform {
     secureStore: new PhoneSecureStore(),
     identity: new AuthSessionIdentityServices(googleSettings, facebookSettings),
     debugLog,
-    imagePicker: new ExpoGalleryImagePicker(localFiles),
+    imagePicker: new GalleryImagePicker(localFiles),
     localFiles,
     keptFiles: new PhoneKeptFiles(debugLog),
     pendingRecords: new PhonePendingRecords(),
-    foreground: new AppStateForeground(),
-    camera: new ExpoCamera(),
-    orientation: new ExpoOrientation(),
-    soundRecorder: new ExpoSoundRecorder(),
-    keepAwake: new ExpoKeepAwake(),
+    foreground: new PhoneForeground(),
+    connectivity: new PhoneConnectivity(),
+    camera: new PhoneCamera(),
+    orientation: new PhoneOrientation(),
+    soundRecorder: new PhoneSoundRecorder(),
+    keepAwake: new WakeLockKeepAwake(),
     locks: noLocks,
     isWeb: false,
   };

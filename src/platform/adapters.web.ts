@@ -1,19 +1,20 @@
 /** The web set of adapters. */
 import { facebookSettings, googleSettings } from '../settings';
-import { ConsoleDebugLog } from './debug-log';
-import { AuthSessionIdentityServices } from './identity-auth-session';
-import { ExpoGalleryImagePicker } from './image-picker-expo';
+import { WebCamera } from './capture/camera-web';
+import { GalleryImagePicker } from './capture/image-picker-gallery';
+import { WebOrientation } from './capture/orientation-web';
+import { WebSoundRecorder } from './capture/sound-recorder-web';
+import { ConsoleDebugLog } from './debug-log/debug-log-console';
+import { WebKeptFiles } from './files/kept-files-web';
+import { WebLocalFiles } from './files/local-files-web';
+import { WebLocks } from './files/locks-web';
+import { WebPendingRecords } from './files/pending-records-web';
+import { AuthSessionIdentityServices } from './identity/identity-auth-session';
 import type { Platform } from './index';
-import { WebCamera } from './camera-web';
-import { ExpoKeepAwake } from './keep-awake-expo';
-import { WebOrientation } from './orientation-web';
-import { WebSoundRecorder } from './sound-recorder-web';
-import { WebLocalFiles } from './local-files-web';
-import { WebSecureStore } from './secure-store-web';
-import { WebForeground } from './foreground-web';
-import { WebKeptFiles } from './kept-files-web';
-import { WebPendingRecords } from './pending-records-web';
-import { WebLocks } from './locks-web';
+import { WebConnectivity } from './lifecycle/connectivity-web';
+import { WebForeground } from './lifecycle/foreground-web';
+import { WakeLockKeepAwake } from './lifecycle/keep-awake-wake-lock';
+import { WebSecureStore } from './secure-store/secure-store-web';
 
 export function createPlatformAdapters(): Platform {
   const debugLog = new ConsoleDebugLog();
@@ -22,15 +23,16 @@ export function createPlatformAdapters(): Platform {
     secureStore: new WebSecureStore(),
     identity: new AuthSessionIdentityServices(googleSettings, facebookSettings),
     debugLog,
-    imagePicker: new ExpoGalleryImagePicker(localFiles),
+    imagePicker: new GalleryImagePicker(localFiles),
     localFiles,
     keptFiles: new WebKeptFiles(localFiles, debugLog),
     pendingRecords: new WebPendingRecords(),
     foreground: new WebForeground(),
+    connectivity: new WebConnectivity(),
     camera: new WebCamera(),
     orientation: new WebOrientation(),
     soundRecorder: new WebSoundRecorder(),
-    keepAwake: new ExpoKeepAwake(),
+    keepAwake: new WakeLockKeepAwake(),
     locks: new WebLocks(),
     isWeb: true,
   };

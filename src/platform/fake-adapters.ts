@@ -1,18 +1,19 @@
 /** The test set of adapters: in-memory fakes of every facility, installed by the Jest set-up. */
-import { FakeCamera } from './camera';
-import { ConsoleDebugLog } from './debug-log';
-import { FakeIdentityServices } from './identity';
-import { FakeImagePicker } from './image-picker';
+import { FakeCamera } from './capture/camera-fake';
+import { FakeImagePicker } from './capture/image-picker-fake';
+import { FakeOrientation } from './capture/orientation-fake';
+import { FakeSoundRecorder } from './capture/sound-recorder-fake';
+import { ConsoleDebugLog } from './debug-log/debug-log-console';
+import { MemoryKeptFiles } from './files/kept-files-fake';
+import { MemoryLocalFiles } from './files/local-files-fake';
+import { noLocks } from './files/locks-phone';
+import { MemoryPendingRecords } from './files/pending-records-fake';
+import { FakeIdentityServices } from './identity/identity-fake';
 import type { Platform } from './index';
-import { FakeForeground } from './foreground';
-import { FakeKeepAwake } from './keep-awake';
-import { MemoryKeptFiles } from './kept-files';
-import { MemoryLocalFiles } from './local-files';
-import { MemoryPendingRecords } from './pending-records';
-import { FakeOrientation } from './orientation';
-import { MemorySecureStore } from './secure-store';
-import { FakeSoundRecorder } from './sound-recorder';
-import { noLocks } from './locks';
+import { FakeConnectivity } from './lifecycle/connectivity-fake';
+import { FakeForeground } from './lifecycle/foreground-fake';
+import { FakeKeepAwake } from './lifecycle/keep-awake-fake';
+import { MemorySecureStore } from './secure-store/secure-store-fake';
 
 export function createFakePlatform(): Platform {
   const localFiles = new MemoryLocalFiles();
@@ -29,6 +30,7 @@ export function createFakePlatform(): Platform {
     keptFiles: new MemoryKeptFiles(localFiles),
     pendingRecords: new MemoryPendingRecords(),
     foreground: new FakeForeground(),
+    connectivity: new FakeConnectivity(),
     locks: noLocks,
     isWeb: false,
   };

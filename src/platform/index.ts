@@ -2,19 +2,21 @@
  * The installed platform adapters. `main` installs the phone or web set; tests install fakes.
  * Screens and controllers reach outside facilities only through these interfaces.
  */
-import type { Camera } from './camera';
-import { ConsoleDebugLog, type DebugLog } from './debug-log';
-import type { IdentityServices } from './identity';
-import type { ImagePicker } from './image-picker';
-import type { KeepAwake } from './keep-awake';
-import type { Foreground } from './foreground';
-import type { Orientation } from './orientation';
-import type { KeptFiles } from './kept-files';
-import type { Locks } from './locks';
-import type { PendingRecords } from './pending-records';
-import type { LocalFiles } from './local-files';
-import type { SecureStore } from './secure-store';
-import type { SoundRecorder } from './sound-recorder';
+import type { Camera } from './capture/camera';
+import type { ImagePicker } from './capture/image-picker';
+import type { Orientation } from './capture/orientation';
+import type { SoundRecorder } from './capture/sound-recorder';
+import type { DebugLog } from './debug-log/debug-log';
+import { ConsoleDebugLog } from './debug-log/debug-log-console';
+import type { KeptFiles } from './files/kept-files';
+import type { LocalFiles } from './files/local-files';
+import type { Locks } from './files/locks';
+import type { PendingRecords } from './files/pending-records';
+import type { IdentityServices } from './identity/identity';
+import type { Connectivity } from './lifecycle/connectivity';
+import type { Foreground } from './lifecycle/foreground';
+import type { KeepAwake } from './lifecycle/keep-awake';
+import type { SecureStore } from './secure-store/secure-store';
 
 export interface Platform {
   secureStore: SecureStore;
@@ -32,6 +34,8 @@ export interface Platform {
   /** The record of material not yet on the server, per account and witness. */
   pendingRecords: PendingRecords;
   foreground: Foreground;
+  /** Whether the device is online; a transfer waits on it between tries. */
+  connectivity: Connectivity;
   /** Locks shared by the tabs of a browser, so two of them do not send the same kept file. */
   locks: Locks;
   /** Browsers refuse some request headers (e.g. Accept-Encoding); phones send them. */
@@ -65,6 +69,7 @@ export const platform: Platform = {
   keptFiles: notInstalled('keptFiles'),
   pendingRecords: notInstalled('pendingRecords'),
   foreground: notInstalled('foreground'),
+  connectivity: notInstalled('connectivity'),
   locks: notInstalled('locks'),
   isWeb: false,
 };
@@ -73,19 +78,19 @@ export function installPlatform(adapters: Partial<Platform>): void {
   Object.assign(platform, adapters);
 }
 
-export type { SecureStore } from './secure-store';
-export { MemorySecureStore, STORE_KEYS } from './secure-store';
-export type { DebugLog } from './debug-log';
-export { MemoryDebugLog } from './debug-log';
-export type { FacebookLoginResult, GoogleAccount, IdentityServices } from './identity';
-export { FakeIdentityServices } from './identity';
-export type { BlobLocalFiles, LocalFiles } from './local-files';
-export { LocalFileMissing, MemoryLocalFiles, readsBlobs } from './local-files';
-export type { KeptFiles } from './kept-files';
-export { MemoryKeptFiles, StorageFull } from './kept-files';
-export type { PendingRecords, StoredRecord } from './pending-records';
-export { MemoryPendingRecords } from './pending-records';
-export type { Foreground } from './foreground';
-export { FakeForeground } from './foreground';
-export type { Locks } from './locks';
-export { MemoryLocks, noLocks } from './locks';
+// Ports and the values callers need with them; fakes are imported from their own files, and only by tests.
+export type { SecureStore } from './secure-store/secure-store';
+export { STORE_KEYS } from './secure-store/secure-store';
+export type { Camera, VideoCapture } from './capture/camera';
+export type { RecordingEvents } from './capture/recording-events';
+export type { VideoRecorder } from './capture/video-recorder';
+export type { DebugLog } from './debug-log/debug-log';
+export type { FacebookLoginResult, GoogleAccount, IdentityServices } from './identity/identity';
+export type { BlobLocalFiles, LocalFiles } from './files/local-files';
+export { LocalFileMissing, readsBlobs } from './files/local-files';
+export type { KeptFiles } from './files/kept-files';
+export { StorageFull } from './files/kept-files';
+export type { PendingRecords, StoredRecord } from './files/pending-records';
+export type { Locks } from './files/locks';
+export type { Connectivity } from './lifecycle/connectivity';
+export type { Foreground } from './lifecycle/foreground';

@@ -9,10 +9,13 @@ import path from 'node:path';
 import { ControlClient } from '../../dev-server/control-client';
 import type { Bloc } from '../core/bloc';
 import { SessionToken } from '../authentication/repository/session-token';
-import { MemoryDebugLog, MemorySecureStore, noLocks } from '../platform';
-import { DiskLocalFiles } from '../platform/local-files-disk';
-import type { UploadOptions } from '../witness/upload/bloc';
+import { MemoryDebugLog } from '../platform/debug-log/debug-log-fake';
+import { DiskLocalFiles } from '../platform/files/local-files-disk';
+import { noLocks } from '../platform/files/locks-phone';
+import { FakeConnectivity } from '../platform/lifecycle/connectivity-fake';
+import { MemorySecureStore } from '../platform/secure-store/secure-store-fake';
 import { Witness } from '../witness/models/witness';
+import type { UploadOptions } from '../witness/upload/bloc';
 import { startDevServer, type DevServer } from './dev-server';
 import { nodeFetch } from './node-fetch';
 
@@ -127,6 +130,7 @@ export function uploadKit(): UploadKit {
         files: new DiskLocalFiles(),
         debugLog: log,
         locks: noLocks,
+        connectivity: new FakeConnectivity(),
         retryDelays: [50, 100, 200],
         ...extra,
       };

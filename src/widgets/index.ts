@@ -1,4 +1,4 @@
-export { TextButtonPrimaryORV, TextButtonSecondaryORV, TextButtonThirdORV } from './text-buttons';
+export { TextButtonOutlineORV, TextButtonPrimaryORV, TextButtonSecondaryORV, TextButtonThirdORV } from './text-buttons';
 export { LineButtonORV, LineLeftButtonORV, LineRightButtonORV } from './line-buttons';
 export { LoadingDialog } from './loading-dialog';
 export { SuccessScreen } from './success-screen';

@@ -1,6 +1,6 @@
-/** The three filled buttons of the screen kit. */
+/** The three filled buttons of the screen kit, and the outlined one of the dark screens. */
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type View } from 'react-native';
 import { colors } from '../colors';
 import { bold, FONT_BOLD } from '../theme';
 
@@ -40,6 +40,42 @@ export function TextButtonThirdORV(props: { onPressed: () => void; testID?: stri
   );
 }
 
+/**
+ * An outlined button on a dark screen: orange for the main action, grey for the quiet one beside it.
+ * `buttonRef` lets a screen put the focus on it.
+ */
+export function TextButtonOutlineORV({
+  text,
+  onPressed,
+  quiet = false,
+  disabled = false,
+  buttonRef,
+}: {
+  text: string;
+  onPressed: () => void;
+  quiet?: boolean;
+  disabled?: boolean;
+  buttonRef?: React.Ref<View>;
+}) {
+  const tone = quiet ? colors.lightGrey : colors.primaryOnDark;
+  return (
+    <Pressable
+      ref={buttonRef}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPressed}
+      style={({ pressed }) => [
+        styles.outline,
+        { borderColor: quiet ? colors.lightGrey : colors.primary, opacity: pressed ? 0.85 : 1 },
+      ]}
+    >
+      <Text style={[styles.label, { color: tone }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
@@ -47,6 +83,16 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     paddingHorizontal: 20,
     marginVertical: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outline: {
+    minHeight: 48,
+    minWidth: 120,
+    borderRadius: 15,
+    borderWidth: 2,
+    paddingHorizontal: 20,
+    backgroundColor: colors.nearBlack,
     alignItems: 'center',
     justifyContent: 'center',
   },

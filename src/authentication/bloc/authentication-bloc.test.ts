@@ -1,5 +1,5 @@
 import { UserRepository } from '../../login/repository/user-repository';
-import { MemorySecureStore } from '../../platform';
+import { MemorySecureStore } from '../../platform/secure-store/secure-store-fake';
 import { NO_SERVER, servicesFor } from '../../test-support/services-for';
 import { AuthenticationStatus } from '../models/authentication-status';
 import { User } from '../models/user';

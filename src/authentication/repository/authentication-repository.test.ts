@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The session service and the client it prepares, against a real server on 127.0.0.1.
 import { HttpClient, RequestFailure } from '../../core/http';
-import { MemorySecureStore } from '../../platform';
+import { MemorySecureStore } from '../../platform/secure-store/secure-store-fake';
 import { startTestServer, type ReceivedRequest, type TestServer } from '../../test-support/test-server';
 import { AuthenticationStatus } from '../models/authentication-status';
 import { AuthenticationRepository, SignInReplyError, type AuthenticationOptions } from './authentication-repository';

@@ -1,14 +1,10 @@
 /** @jest-environment node */
 // The sign-in controller with the real session service against a server on 127.0.0.1.
 import { HttpClient } from '../../core/http';
-import {
-  FakeIdentityServices,
-  installPlatform,
-  MemoryDebugLog,
-  MemorySecureStore,
-  type FacebookLoginResult,
-  type GoogleAccount,
-} from '../../platform';
+import { installPlatform, type FacebookLoginResult, type GoogleAccount } from '../../platform';
+import { MemoryDebugLog } from '../../platform/debug-log/debug-log-fake';
+import { FakeIdentityServices } from '../../platform/identity/identity-fake';
+import { MemorySecureStore } from '../../platform/secure-store/secure-store-fake';
 import { deferred } from '../../test-support/deferred';
 import { servicesFor } from '../../test-support/services-for';
 import { startTestServer, type Reply, type TestServer } from '../../test-support/test-server';

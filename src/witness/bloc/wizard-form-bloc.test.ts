@@ -2,9 +2,9 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import { ControlClient } from '../../../dev-server/control-client';
-import { HttpClient, withHeader } from '../../core/http';
 import type { FormState } from '../../core/forms';
-import { FakeImagePicker } from '../../platform/image-picker';
+import { HttpClient, withHeader } from '../../core/http';
+import { FakeImagePicker } from '../../platform/capture/image-picker-fake';
 import { deferred } from '../../test-support/deferred';
 import { startDevServer, type DevServer } from '../../test-support/dev-server';
 import { WitnessRepository } from '../repository/witness-repository';

@@ -1,7 +1,7 @@
 /** The controller of the six-step witness wizard: loads the option lists, validates each step, creates the witness. */
 import { DateFormat } from '../../core/date-time';
 import { BooleanField, FormBloc, FormResult, MultiSelectField, TextField, ValueField } from '../../core/forms';
-import type { PickedFile } from '../../platform/image-picker';
+import type { PickedFile } from '../../platform/capture/image-picker';
 import { requiredField } from '../../variables';
 import type { Option } from '../models/option';
 import type { Witness } from '../models/witness';

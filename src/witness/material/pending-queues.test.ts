@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { DiskKeptFiles } from '../../platform/kept-files-disk';
-import { MemoryLocks } from '../../platform/locks';
-import { MemoryPendingRecords } from '../../platform/pending-records';
+import type { Connectivity } from '../../platform';
+import { DiskKeptFiles } from '../../platform/files/kept-files-disk';
+import { MemoryLocks } from '../../platform/files/locks-fake';
+import { MemoryPendingRecords } from '../../platform/files/pending-records-fake';
 import { startTestServer } from '../../test-support/test-server';
 import { randomBytes, record, sha256, until, uploadKit } from '../../test-support/upload-kit';
 import {
@@ -19,7 +20,7 @@ import {
   UploaderType,
   tusEndpoint,
 } from '../upload/bloc';
-import { CHUNK_SIZE, type Connectivity } from '../upload/repository/tus-transfer';
+import { CHUNK_SIZE } from '../upload/repository/tus-transfer';
 import { pendingRecordText, type PendingWitness } from '../pending/models/pending-record';
 import { PendingMaterialRepository } from '../pending/repository/pending-material-repository';
 import type { UploadOptions } from '../upload/bloc';

@@ -1,9 +1,10 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BlocProvider } from '../../core/bloc';
-import { installPlatform, MemoryDebugLog } from '../../platform';
-import { FakeImagePicker } from '../../platform/image-picker';
+import { installPlatform } from '../../platform';
+import { FakeImagePicker } from '../../platform/capture/image-picker-fake';
+import { MemoryDebugLog } from '../../platform/debug-log/debug-log-fake';
 import { ServicesProvider } from '../../services';
 import { NO_SERVER, servicesFor } from '../../test-support/services-for';
 import { SnackBarHost } from '../../widgets';

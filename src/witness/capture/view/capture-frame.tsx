@@ -26,6 +26,13 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 16 },
 });
 
+/** The running time of a recording, "mm:ss" of whole seconds. */
+export function elapsed(millis: number): string {
+  const seconds = Math.max(0, Math.floor(millis / 1000));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
+}
+
 /** The snack-bar texts of failed captures. */
 export const CAMERA_FAILED = 'Nie udało się uruchomić aparatu.';
 export const RECORDER_FAILED = 'Nie udało się nagrać dźwięku.';

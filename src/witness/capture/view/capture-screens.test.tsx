@@ -2,13 +2,16 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 import { BlocProvider } from '../../../core/bloc';
 import type { RootNavigator } from '../../../navigation';
-import { installPlatform, MemoryDebugLog } from '../../../platform';
-import { FakeCamera } from '../../../platform/camera';
-import { MemoryKeptFiles } from '../../../platform/kept-files';
-import { MemoryLocalFiles } from '../../../platform/local-files';
-import { MemoryPendingRecords } from '../../../platform/pending-records';
-import { ALL_ORIENTATIONS, FakeOrientation } from '../../../platform/orientation';
-import { FakeSoundRecorder } from '../../../platform/sound-recorder';
+import { installPlatform } from '../../../platform';
+import { FakeCamera } from '../../../platform/capture/camera-fake';
+import { ALL_ORIENTATIONS } from '../../../platform/capture/orientation';
+import { FakeOrientation } from '../../../platform/capture/orientation-fake';
+import { FakeSoundRecorder } from '../../../platform/capture/sound-recorder-fake';
+import { FakeVideoRecorder } from '../../../platform/capture/video-recorder-fake';
+import { MemoryDebugLog } from '../../../platform/debug-log/debug-log-fake';
+import { MemoryKeptFiles } from '../../../platform/files/kept-files-fake';
+import { MemoryLocalFiles } from '../../../platform/files/local-files-fake';
+import { MemoryPendingRecords } from '../../../platform/files/pending-records-fake';
 import type { Services } from '../../../services';
 import { deferred } from '../../../test-support/deferred';
 import { NO_SERVER, servicesFor, uploadOptionsFor } from '../../../test-support/services-for';
@@ -202,6 +205,131 @@ describe('VideoAdd', () => {
     await press('Nagraj bez obracania');
     await settle(onStart);
     await settle(() => queuedFiles().length === 1);
+  });
+});
+
+describe("VideoAdd with the client's own recorder (browsers)", () => {
+  let video: FakeVideoRecorder;
+  const dialog = () => screen.queryByLabelText('Nagrywanie filmu');
+
+  beforeEach(() => {
+    video = new FakeVideoRecorder();
+    camera.video = { kind: 'recorder', recorder: video };
+  });
+
+  /** From the video screen, the recorder over it. */
+  async function openRecorder() {
+    const navigator = await open(VideoAdd);
+    await settle(() => orientation.listenerCount === 1);
+    await press('Nagraj bez obracania');
+    await screen.findByRole('button', { name: 'Rozpocznij nagrywanie' });
+    expect(screen.getByText('Aparat gotowy. Rozpocznij nagrywanie.')).toBeTruthy();
+    return navigator;
+  }
+
+  it('records, shows the running time, and queues the file once stopped, back on the page before', async () => {
+    const { noted } = await withRecord(UploaderType.video);
+    video.paths.push(made('opfs:recordings/video-a.webm'));
+    const navigator = await openRecorder();
+    expect(dialog()).toBeTruthy();
+    await press('Rozpocznij nagrywanie');
+    expect(await screen.findByText('Trwa nagrywanie.')).toBeTruthy();
+    expect(await noted()).toEqual([['opfs:recordings/video-a.webm', 'recording']]);
+    // The running time is for the eye only: hidden from screen readers, which hear the status line.
+    const time = { includeHiddenElements: true };
+    expect(screen.getByText('00:00', time)).toBeTruthy();
+    video.durationMillis = 2_400;
+    expect(await screen.findByText('00:02', time)).toBeTruthy();
+    expect(screen.queryByText('00:02')).toBeNull();
+    await press('Zakończ nagrywanie');
+    await settle(onStart);
+    expect(navigator.routeCount()).toBe(1);
+    expect(video.events).toEqual(['open', 'start', 'stop', 'close']);
+    await settle(() => queuedFiles().length === 1);
+    expect(queuedFiles()[0]).toMatch(/^kept\/W1\/\d+\/video-a\.webm$/);
+    expect(await noted()).toEqual([[queuedFiles()[0], 'ready']]);
+  });
+
+  it.each([
+    ['"Anuluj" before a start', async () => press('Anuluj'), ['open', 'close']],
+    [
+      '"Anuluj" while recording',
+      async () => {
+        await press('Rozpocznij nagrywanie');
+        await screen.findByText('Trwa nagrywanie.');
+        await press('Anuluj');
+      },
+      ['open', 'start', 'discard', 'close'],
+    ],
+  ])('%s leaves no file and the video screen ready for another turn', async (_, cancel, events) => {
+    const { noted } = await withRecord(UploaderType.video);
+    await openRecorder();
+    await cancel();
+    await settle(() => dialog() === null);
+    expect(screen.getByText('Obróć telefon do poziomu.')).toBeTruthy();
+    expect(video.events).toEqual(events);
+    await settle(() => orientation.allowed.length === 3);
+    expect(orientation.allowed).toEqual([ALL_ORIENTATIONS, ['portraitUp'], ALL_ORIENTATIONS]);
+    expect(await noted()).toEqual([]);
+    expect(queuedFiles()).toEqual([]);
+  });
+
+  it('answers the back action with a cancel before a start, and refuses it while recording', async () => {
+    video.paths.push(made('opfs:recordings/video-b.webm'));
+    const navigator = await openRecorder();
+    await press('Rozpocznij nagrywanie');
+    await screen.findByText('Trwa nagrywanie.');
+    await act(async () => void navigator.systemBack());
+    expect(dialog()).toBeTruthy();
+    expect(video.events).toEqual(['open', 'start']);
+    await press('Zakończ nagrywanie');
+    await settle(onStart);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Otwórz' }));
+    await settle(() => orientation.listenerCount === 1);
+    await press('Nagraj bez obracania');
+    await screen.findByRole('button', { name: 'Rozpocznij nagrywanie' });
+    await act(async () => void navigator.systemBack());
+    await settle(() => dialog() === null);
+    expect(screen.getByText('Obróć telefon do poziomu.')).toBeTruthy();
+    expect(video.events.slice(4)).toEqual(['open', 'close']);
+  });
+
+  it.each([
+    ['as it starts', () => void (video.cutAtStart = true), async () => {}],
+    ['while it runs', () => {}, async () => act(async () => video.cut())],
+  ])('queues a recording cut short %s, and says so on the screen it returns to', async (_, before, during) => {
+    before();
+    video.paths.push(made('opfs:recordings/video-c.webm'));
+    await openRecorder();
+    await press('Rozpocznij nagrywanie');
+    await during();
+    await settle(onStart);
+    expect(await screen.findByText(CUT)).toBeTruthy();
+    await settle(() => queuedFiles().length === 1);
+    expect(queuedFiles()).toEqual(['opfs:recordings/video-c.webm']);
+    expect(video.events.filter((event) => event === 'stop')).toEqual(['stop']);
+  });
+
+  it('says so when the camera cannot be opened, and the screen stays usable', async () => {
+    video.failOpen = new Error('camera busy');
+    await open(VideoAdd);
+    await settle(() => orientation.listenerCount === 1);
+    await press('Nagraj bez obracania');
+    expect(await screen.findByText('Nie udało się uruchomić aparatu.')).toBeTruthy();
+    expect(dialog()).toBeNull();
+    expect(video.events).toEqual(['open']);
+    expect(screen.getByText('Obróć telefon do poziomu.')).toBeTruthy();
+  });
+
+  it('says so when the recording cannot start, closes the recorder and lets the camera go', async () => {
+    video.failStart = new Error('no room');
+    await openRecorder();
+    await press('Rozpocznij nagrywanie');
+    expect(await screen.findByText('Nie udało się uruchomić aparatu.')).toBeTruthy();
+    await settle(() => dialog() === null);
+    expect(video.events).toEqual(['open', 'start', 'close']);
+    expect(screen.getByText('Obróć telefon do poziomu.')).toBeTruthy();
   });
 });
 

@@ -8,19 +8,12 @@ import { useServices } from '../../../services';
 import { textStyles } from '../../../theme';
 import { ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
 import { UploadReady, UploaderBloc, UploaderType } from '../../upload/bloc';
-import { CaptureFrame, darkTitle, RECORDER_FAILED, RECORDING_CUT } from './capture-frame';
+import { CaptureFrame, darkTitle, elapsed, RECORDER_FAILED, RECORDING_CUT } from './capture-frame';
 
 type Phase = 'opening' | 'refused' | 'failed' | 'ready';
 
 const METER_TICK_MS = 200;
 const QUIET_DB = -60;
-
-/** "mm:ss" of whole seconds. */
-export function elapsed(millis: number): string {
-  const seconds = Math.max(0, Math.floor(millis / 1000));
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
-}
 
 /** The meter's fill, 0 … 1, from a level in dBFS; a quiet room shows nearly nothing. */
 export function meterFill(level: number | null): number {

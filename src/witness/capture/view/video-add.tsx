@@ -1,16 +1,20 @@
-/** The video capture screen: turning the phone to landscape opens the camera; the video joins the queue. */
+/**
+ * The video capture screen: turning the phone to landscape opens the camera (the system's camera app,
+ * or in a browser the client's own recorder screen); the video joins the queue.
+ */
 import React, { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
 import { useBloc } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
-import { platform } from '../../../platform';
-import { ALL_ORIENTATIONS, isLandscape } from '../../../platform/orientation';
+import { platform, type RecordingEvents } from '../../../platform';
+import { ALL_ORIENTATIONS, isLandscape } from '../../../platform/capture/orientation';
 import { useServices } from '../../../services';
 import { textStyles } from '../../../theme';
 import { ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
 import { UploaderBloc, UploaderType } from '../../upload/bloc';
 import { CAMERA_FAILED, CaptureFrame, RECORDING_CUT } from './capture-frame';
+import { recordVideoOnScreen } from './video-recorder-screen';
 
 const rotate = require('../../../../assets/images/rotate.png');
 
@@ -27,15 +31,20 @@ export function VideoAdd() {
     cameraOpen.current = true;
     let started: string | null = null;
     let cut = false;
+    const events: RecordingEvents = {
+      started: (file) => {
+        started = file;
+        // Not awaited: the record is written within the first second, and must never hold the camera up.
+        void keeper.recordingStarted(queue, UploaderType.video, file);
+      },
+      cut: () => void (cut = true),
+    };
     try {
-      const path = await platform.camera.recordVideo({
-        started: (file) => {
-          started = file;
-          // Not awaited: the record is written within the first second, and must never hold the camera up.
-          void keeper.recordingStarted(queue, UploaderType.video, file);
-        },
-        cut: () => void (cut = true),
-      });
+      const video = platform.camera.video;
+      const path =
+        video.kind === 'cameraApp'
+          ? await video.record(events)
+          : await recordVideoOnScreen(navigator, video.recorder, events);
       if (path === null) {
         if (started !== null) keeper.recordingDropped(queue, started);
         // Back upright, then free again, so the next turn to landscape opens the camera once more.

@@ -1,8 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BlocProvider } from '../../../core/bloc';
-import { FakeForeground, installPlatform, MemoryLocalFiles } from '../../../platform';
-import { FakeKeepAwake } from '../../../platform/keep-awake';
+import { installPlatform } from '../../../platform';
+import { MemoryLocalFiles } from '../../../platform/files/local-files-fake';
+import { FakeForeground } from '../../../platform/lifecycle/foreground-fake';
+import { FakeKeepAwake } from '../../../platform/lifecycle/keep-awake-fake';
 import { uploadOptionsFor } from '../../../test-support/services-for';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { Witness } from '../../models/witness';

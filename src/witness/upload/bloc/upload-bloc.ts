@@ -5,15 +5,20 @@
  */
 import * as tus from 'tus-js-client';
 import { Bloc, type Emitter } from '../../../core/bloc';
+import { baseName } from '../../../core/files';
 import { pathSegment } from '../../../core/http/path-segment';
 import type { TokenSource } from '../../../core/http';
-import { LocalFileMissing, readsBlobs, type DebugLog, type LocalFiles, type Locks } from '../../../platform';
-import { baseName } from '../../../platform/image-picker';
+import {
+  LocalFileMissing,
+  readsBlobs,
+  type Connectivity,
+  type DebugLog,
+  type LocalFiles,
+  type Locks,
+} from '../../../platform';
 import type { Witness } from '../../models/witness';
 import { mimeTypeOf } from '../repository/material-mime';
 import {
-  browserConnectivity,
-  type Connectivity,
   DEFAULT_RETRY_DELAYS,
   DEFAULT_STALL_TIMEOUT_MS,
   FileReadFailure,
@@ -51,7 +56,8 @@ export interface UploadOptions {
   stallTimeoutMs?: number;
   /** The HTTP stack of tus-js-client (default its own: XMLHttpRequest, or Node's http in tests). */
   httpStack?: tus.HttpStack;
-  connectivity?: Connectivity;
+  /** Whether the device is online, and a wait for it. */
+  connectivity: Connectivity;
   /**
    * Hears each upload's address as soon as the server has given it, so it can be kept; the file's lock
    * is held until a returned promise settles.
@@ -182,7 +188,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
       httpStack: withoutSendProgress(this.options.httpStack ?? tus.defaultOptions.httpStack),
       retryDelays: this.options.retryDelays ?? DEFAULT_RETRY_DELAYS,
       stallTimeoutMs: this.options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
-      connectivity: this.options.connectivity ?? browserConnectivity,
+      connectivity: this.options.connectivity,
     });
   }
 

@@ -1,6 +1,6 @@
 /** The MIME type a material file is sent with, from its name's extension. */
 import mime from 'mime';
-import { baseName } from '../../../platform/image-picker';
+import { baseName } from '../../../core/files';
 
 // Where the server expects other names than the standard table gives.
 const OVERRIDES: Record<string, string> = { aac: 'audio/x-aac' };

@@ -5,34 +5,13 @@
  * are retried here with growing delays, and a reply that does not come within the stall time counts as one.
  */
 import * as tus from 'tus-js-client';
-import { encodeBase64 } from '../../../platform/image-picker';
+import { encodeBase64 } from '../../../core/files';
+import type { Connectivity } from '../../../platform';
 
 /** Bytes per PATCH request. */
 export const CHUNK_SIZE = 524_288;
 export const DEFAULT_RETRY_DELAYS: readonly number[] = [1_000, 3_000, 10_000];
 export const DEFAULT_STALL_TIMEOUT_MS = 60_000;
-
-/** Whether the device has a connection; browsers tell, phones are taken as online. */
-export interface Connectivity {
-  isOffline(): boolean;
-  /** Resolves at the next sign of a connection, or after `ms` at the latest. */
-  waitForOnline(ms: number): Promise<void>;
-}
-
-export const browserConnectivity: Connectivity = {
-  isOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
-  waitForOnline: (ms) =>
-    new Promise((resolve) => {
-      const target = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
-      const done = () => {
-        clearTimeout(timer);
-        target?.removeEventListener('online', done);
-        resolve();
-      };
-      const timer = setTimeout(done, ms);
-      target?.addEventListener('online', done);
-    }),
-};
 
 export interface TransferSettings {
   httpStack: tus.HttpStack;

@@ -9,16 +9,15 @@ import path from 'node:path';
 import React, { Profiler, type ReactElement } from 'react';
 import { BlocProvider } from '../../../core/bloc';
 import { installPlatform } from '../../../platform';
-import { FakeKeepAwake } from '../../../platform/keep-awake';
-import { DiskKeptFiles } from '../../../platform/kept-files-disk';
-import { DiskLocalFiles } from '../../../platform/local-files-disk';
-import { FakeOrientation } from '../../../platform/orientation';
-import { FakeSoundRecorder } from '../../../platform/sound-recorder';
-import { servicesFor } from '../../../test-support/services-for';
+import { FakeOrientation } from '../../../platform/capture/orientation-fake';
+import { FakeSoundRecorder } from '../../../platform/capture/sound-recorder-fake';
+import { DiskKeptFiles } from '../../../platform/files/kept-files-disk';
+import { DiskLocalFiles } from '../../../platform/files/local-files-disk';
+import { FakeKeepAwake } from '../../../platform/lifecycle/keep-awake-fake';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
+import { servicesFor } from '../../../test-support/services-for';
 import { uploadKit } from '../../../test-support/upload-kit';
 import { PendingQueues } from '../../material/pending-queues';
-import { CHUNK_SIZE } from '../repository/tus-transfer';
 import {
   UploadBloc,
   UploadError,
@@ -29,6 +28,7 @@ import {
   UploaderPrepare,
   UploaderType,
 } from '../bloc';
+import { CHUNK_SIZE } from '../repository/tus-transfer';
 import { UploadSelectorPage } from './upload-selector-page';
 import { FINAL_COUNT_MS, UploaderPage } from './uploader-page';
 

@@ -4,10 +4,10 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { colors } from '../../../colors';
 import { BlocProvider, useBloc } from '../../../core/bloc';
 import { installPlatform } from '../../../platform';
-import { FakeKeepAwake } from '../../../platform/keep-awake';
-import { MemoryLocalFiles } from '../../../platform/local-files';
-import { FakeOrientation } from '../../../platform/orientation';
-import { FakeSoundRecorder } from '../../../platform/sound-recorder';
+import { FakeOrientation } from '../../../platform/capture/orientation-fake';
+import { FakeSoundRecorder } from '../../../platform/capture/sound-recorder-fake';
+import { MemoryLocalFiles } from '../../../platform/files/local-files-fake';
+import { FakeKeepAwake } from '../../../platform/lifecycle/keep-awake-fake';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { NO_SERVER, servicesFor, uploadOptionsFor } from '../../../test-support/services-for';
 import { Witness } from '../../models/witness';
@@ -28,8 +28,8 @@ import {
 import { fillWidth } from './progress-bar-orv';
 import { UploadPage } from './upload-page';
 import { UploadSelectorPage } from './upload-selector-page';
-import { UploaderPage } from './uploader-page';
 import { UploadWidget } from './upload-widget';
+import { UploaderPage } from './uploader-page';
 
 /** An upload controller whose states the test plays; the events it is sent are only kept. */
 class ScriptedUpload extends UploadBloc {

@@ -1,0 +1,25 @@
+/**
+ * The gallery picker over expo-image-picker. On the web it opens the browser's file chooser and the chosen
+ * `File` is registered with the file port; on phones the picked file's URI in the app's cache is its path.
+ */
+import * as ExpoImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
+import { baseName } from '../../core/files';
+import type { LocalFiles } from '../files/local-files';
+import { registerWebFile } from '../files/local-files-web';
+import { readBase64, type ImagePicker, type PickedFile } from './image-picker';
+
+export class GalleryImagePicker implements ImagePicker {
+  constructor(private readonly files: LocalFiles) {}
+
+  async pickImageFromGallery(): Promise<PickedFile | null> {
+    // Quality 1 and no editing: the photograph goes out as the gallery holds it.
+    const result = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
+    if (result.canceled || !result.assets || result.assets.length === 0) return null;
+    const asset = result.assets[0];
+    const uri = asset.uri;
+    const name = baseName(asset.fileName || uri) || 'photo';
+    const path = Platform.OS === 'web' && asset.file ? registerWebFile(asset.file, name) : uri;
+    return { name, path, uri, readBase64: () => readBase64(this.files, path) };
+  }
+}
