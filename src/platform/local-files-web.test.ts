@@ -84,7 +84,9 @@ describe.each([
 
   it('gives one object URL to draw the file by, however often it is asked', async () => {
     // React Native's URL, which the test set-up has, makes none; Node's makes them as browsers do.
-    const made = jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => NodeURL.createObjectURL(blob as Blob));
+    const made = jest
+      .spyOn(URL, 'createObjectURL')
+      .mockImplementation((blob) => NodeURL.createObjectURL(blob as Parameters<typeof NodeURL.createObjectURL>[0]));
     const path = await make();
     const files = new WebLocalFiles();
     const url = await files.displayUri(path);
