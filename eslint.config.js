@@ -95,7 +95,7 @@ const importZones = [
   },
   {
     target: 'src/platform',
-    from: ['src/widgets', 'src/navigation', 'src/theme.ts'],
+    from: ['src/widgets', 'src/navigation', 'src/theme.ts', 'src/colors.ts'],
     message: 'Ports and adapters draw nothing: screens belong to the features, the screen kit to widgets/.',
   },
   { target: 'src/navigation', from: 'src/widgets', message: 'The screen kit builds on navigation, not the reverse.' },
@@ -105,6 +105,15 @@ const importZones = [
     target: ['src/!(test-support)/**/!(*.test).{ts,tsx}', 'src/!(*.test).{ts,tsx}'],
     from: ['src/test-support', 'dev-server', 'e2e', 'scripts', 'tools'],
     message: 'Production code never imports test support, the development server or the build tools.',
+  },
+  {
+    // Each fake sits in a file of its own (a -fake file, or the fake adapter set) so none reaches a bundle.
+    target: [
+      'src/!(test-support)/**/!(*.test|*-fake|fake-adapters).{ts,tsx}',
+      'src/!(*.test|*-fake|fake-adapters).{ts,tsx}',
+    ],
+    from: ['src/platform/**/*-fake.ts', 'src/platform/fake-adapters.{ts,tsx}'],
+    message: 'Production code never imports a platform fake: tests and test support hand them in.',
   },
 ];
 

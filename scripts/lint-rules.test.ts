@@ -73,6 +73,24 @@ describe('the import rules', () => {
       "import { deferred } from '../test-support/deferred';",
       zone,
     ],
+    [
+      'a port drawing with the colours',
+      'src/platform/capture/planted.ts',
+      "import { colors } from '../../colors';",
+      zone,
+    ],
+    [
+      'production code importing a platform fake',
+      'src/witness/capture/view/planted.tsx',
+      "import { FakeCamera } from '../../../platform/capture/camera-fake';",
+      zone,
+    ],
+    [
+      'production code importing the fake adapter set',
+      'src/planted.ts',
+      "import { createFakePlatform } from './platform/fake-adapters';",
+      zone,
+    ],
     // index.ts re-exports members.ts: importing the folder's own index from inside closes a loop.
     ['a cycle through an index', 'src/core/json/members.ts', "import { readString } from '.';", 'import/no-cycle'],
   ];
@@ -128,6 +146,21 @@ describe('the import rules', () => {
       'a feature importing shared layers',
       'src/home/view/planted.tsx',
       "import { Logo } from '../../widgets';\nimport { Bloc } from '../../core/bloc';",
+    ],
+    [
+      'a test importing a platform fake',
+      'src/witness/capture/view/planted.test.tsx',
+      "import { FakeCamera } from '../../../platform/capture/camera-fake';",
+    ],
+    [
+      'test support importing a platform fake',
+      'src/test-support/planted.ts',
+      "import { MemoryDebugLog } from '../platform/debug-log/debug-log-fake';",
+    ],
+    [
+      'the fake adapter set importing the fakes',
+      'src/platform/planted-fake.ts',
+      "import { FakeCamera } from './capture/camera-fake';",
     ],
     [
       'a test importing test support',
