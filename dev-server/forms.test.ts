@@ -109,6 +109,20 @@ describe('form endpoints answer 400 with per-field messages', () => {
       fields: ['phoneNew'],
     },
     {
+      name: 'phone change, 8 digits',
+      method: 'PATCH',
+      path: '/api/secure/me/phone',
+      body: { phoneNew: '501 502 50' },
+      fields: ['phoneNew'],
+    },
+    {
+      name: 'registration, 8 digits',
+      method: 'POST',
+      path: '/api/user/registration',
+      body: registration({ phone: '+48 501 502' }),
+      fields: ['phone'],
+    },
+    {
       name: 'witness, bad birthday and types',
       method: 'POST',
       path: '/api/secure/witnesses',
@@ -145,6 +159,18 @@ describe('form endpoints answer 400 with per-field messages', () => {
     assert.deepEqual(outbox, []);
     assert.deepEqual(await new ControlClient(server.url).witnesses(), []);
   });
+
+  for (const [digits, phoneNew] of [
+    [9, '501502503'],
+    [10, '(0) 501-502-503'],
+  ] as const) {
+    it(`accepts a phone change to a number of ${digits} digits and sends it the code`, async () => {
+      const change = await server.json('PATCH', '/api/secure/me/phone', { phoneNew }, bearer(token));
+      assert.equal(change.status, 200);
+      assert.equal(typeof change.body.confirmationToken, 'string');
+      assert.match(await new ControlClient(server.url).lastSmsCode(phoneNew), /^[0-9]{6}$/);
+    });
+  }
 
   it('confirms a phone change only with the code from the SMS', async () => {
     const control = new ControlClient(server.url);

@@ -5,50 +5,42 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthenticationBloc } from './authentication/bloc/authentication-bloc';
 import type { AuthenticationState } from './authentication/bloc/authentication-state';
 import { AuthenticationStatus } from './authentication/models/authentication-status';
-import type { AuthenticationRepository } from './authentication/repository/authentication-repository';
 import { colors } from './colors';
-import { BlocProvider, RepositoryProvider, useBloc, useBlocListener } from './core/bloc';
-import { HomePage } from './home/view/home-page';
-import { LoginPage } from './login/view/login-page';
-import type { UserRepository } from './login/repository/user-repository';
+import { BlocProvider, useBloc, useBlocListener } from './core/bloc';
 import { RootStack } from './navigation';
-import { SplashPage } from './splash/view/splash-page';
+import { homeRoute, signInRoute, splashRoute } from './routes';
+import { ServicesProvider, useServices, type Services } from './services';
 import { paperTheme } from './theme';
 import { loadThemeFonts, themeFontsOrTimeout } from './theme-font-loading';
-import { navigatorKey } from './variables';
 import { paperSettings, SnackBarHost } from './widgets';
 
-export function App({
-  authenticationRepository,
-  userRepository,
-}: {
-  authenticationRepository: AuthenticationRepository;
-  userRepository: UserRepository;
-}) {
-  const [bloc] = useState(() => new AuthenticationBloc(authenticationRepository, userRepository));
+/** Takes the run's services, among them the session service and the user source, and hands them to every screen. */
+export function App({ services }: { services: Services }) {
+  const [bloc] = useState(() => new AuthenticationBloc(services.authentication, services.users));
   useEffect(() => {
     return () => {
       void bloc.close();
     };
   }, [bloc]);
   return (
-    <RepositoryProvider value={authenticationRepository}>
+    <ServicesProvider services={services}>
       <BlocProvider blocs={[bloc]}>
         <AppView />
       </BlocProvider>
-    </RepositoryProvider>
+    </ServicesProvider>
   );
 }
 
 /** The session decides the screen: every new state replaces the whole stack. */
 function screenFor(state: AuthenticationState) {
-  if (state.status === AuthenticationStatus.authenticated) return HomePage.route;
-  if (state.status === AuthenticationStatus.unauthenticated) return LoginPage.route;
+  if (state.status === AuthenticationStatus.authenticated) return homeRoute;
+  if (state.status === AuthenticationStatus.unauthenticated) return signInRoute;
   return null;
 }
 
 export function AppView() {
   const bloc = useBloc(AuthenticationBloc);
+  const { navigator } = useServices();
   // The splash has no text and draws at once; screens with text wait briefly for the font, in
   // the order the session's states came.
   const navigation = useRef(Promise.resolve());
@@ -61,14 +53,14 @@ export function AppView() {
     navigation.current = navigation.current
       .then(() => themeFontsOrTimeout())
       .then(() => {
-        void navigatorKey.replaceAll(route());
+        void navigator.replaceAll(route());
       });
   });
 
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <RootStack navigator={navigatorKey} initial={SplashPage.route()} background={colors.background}>
+        <RootStack navigator={navigator} initial={splashRoute()} background={colors.background}>
           <SnackBarHost />
         </RootStack>
       </PaperProvider>

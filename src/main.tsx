@@ -1,22 +1,24 @@
-/** main: installs the platform adapters and the error log, creates the two long-lived services and renders App. */
+/**
+ * main: the composition root. Installs the platform adapters and the error log, builds the run's
+ * services from its globals (origin, the one HTTP client, the store, the navigator) and renders App.
+ */
 import React from 'react';
 import { App } from './app';
-import { AuthenticationRepository } from './authentication/repository/authentication-repository';
 import { connectErrorLog } from './error-log';
-import { UserRepository } from './login/repository/user-repository';
-import { installPlatform } from './platform';
+import { installPlatform, platform } from './platform';
 import { createPlatformAdapters } from './platform/adapters';
+import { createServices } from './services';
+import { apiBaseUrl, dioORV, navigatorKey, storage } from './variables';
 import { prefetchLazyRoutes } from './widgets/lazy-route';
 
 export function main() {
   installPlatform(createPlatformAdapters());
-  connectErrorLog(__DEV__);
+  connectErrorLog(__DEV__, platform.debugLog);
   // The development server builds each later screen's code when first asked, which takes seconds:
   // ask while the first page is up rather than when the screen is opened.
   if (__DEV__) void prefetchLazyRoutes();
-  const authenticationRepository = new AuthenticationRepository();
-  const userRepository = new UserRepository();
+  const services = createServices({ apiBaseUrl, http: dioORV, store: storage, navigator: navigatorKey, platform });
   return function Root() {
-    return <App authenticationRepository={authenticationRepository} userRepository={userRepository} />;
+    return <App services={services} />;
   };
 }

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-// The request time-out setting, down to the shared client that the session service uses.
+// The request time-out setting, down to the shared client (the session service under it: services.test.tsx).
 import { checkRequestTimeoutSeconds } from './settings';
 import { startTestServer, type TestServer } from './test-support/test-server';
 
@@ -24,11 +24,7 @@ describe('the shared client under the setting', () => {
   });
   afterAll(() => server.close());
 
-  type Modules = typeof import('./variables') &
-    typeof import('./platform') &
-    typeof import('./platform/secure-store/secure-store-fake') &
-    typeof import('./authentication/repository/authentication-repository') &
-    typeof import('./core/http');
+  type Modules = typeof import('./variables') & typeof import('./core/http');
 
   function load(timeoutSeconds: string | undefined): Modules {
     const saved = { ...process.env };
@@ -41,9 +37,6 @@ describe('the shared client under the setting', () => {
         /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the environment is set */
         loaded = {
           ...require('./variables'),
-          ...require('./platform'),
-          ...require('./platform/secure-store/secure-store-fake'),
-          ...require('./authentication/repository/authentication-repository'),
           ...require('./core/http'),
         };
         /* eslint-enable @typescript-eslint/no-require-imports */
@@ -58,18 +51,18 @@ describe('the shared client under the setting', () => {
     expect(load(undefined).dioORV.timeoutMs).toBe(30_000);
   });
 
-  it('a sign-in that the server never answers fails as no connection, and stores nothing', async () => {
-    const m = load('0.5');
-    const store = new m.MemorySecureStore();
-    m.installPlatform({ secureStore: store, isWeb: false });
-    server.route('POST', '/api/login', { hold: 'no-answer' });
-
-    const failure = await new m.AuthenticationRepository().logIn('jan', 'haslo').then(
+  it('ends a call that the server never answers at the set time, not the default 30 s', async () => {
+    const m = load('1');
+    server.route('GET', '/hangs', { hold: 'no-answer' });
+    const started = performance.now();
+    const failure = await m.dioORV.get(`${server.baseUrl}/hangs`).then(
       () => null,
       (error: unknown) => error,
     );
+    const elapsed = performance.now() - started;
     expect(failure).toBeInstanceOf(m.RequestFailure);
-    expect((failure as InstanceType<Modules['RequestFailure']>).response).toBeUndefined();
-    expect(await store.read('login_token_key')).toBeNull();
+    // Timers do not fire early; a busy machine only makes them late, hence the wide upper bound.
+    expect(elapsed).toBeGreaterThanOrEqual(990);
+    expect(elapsed).toBeLessThan(15_000);
   });
 });

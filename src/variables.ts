@@ -1,4 +1,7 @@
-/** The shared globals of a run: the API origin, the one HTTP client, the store, the navigator, validators. */
+/**
+ * The run's globals: the API origin, the one HTTP client, the store and the navigator, which only `main`
+ * imports and hands down as services (`createServices`); and the shared validators and date format.
+ */
 import { DateFormat } from './core/date-time';
 import { HttpClient } from './core/http';
 import { RootNavigator } from './navigation';

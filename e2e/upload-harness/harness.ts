@@ -63,7 +63,7 @@ async function sendPath(path: string, baseUrl: string, token: string, code: stri
   const log: string[] = [];
   const bloc = new UploadBloc({
     baseUrl,
-    store: { read: async () => token },
+    token: { read: async () => token },
     files: new WebLocalFiles(),
     debugLog: { write: (line) => log.length < 20 && log.push(line) },
     locks: new WebLocks(),

@@ -6,6 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../colors';
 import { RootNavigator, RootStack, useRootNavigator } from '../navigation';
+import { ServicesProvider, type Services } from '../services';
+import { NO_SERVER, servicesFor } from './services-for';
 
 /** Stands in for the home screen: the page that the screen under test is pushed from. */
 function StartPage({ label, page }: { label: string; page: () => ReactNode }) {
@@ -18,35 +20,43 @@ function StartPage({ label, page }: { label: string; page: () => ReactNode }) {
   );
 }
 
-/**
- * Renders a real root stack (with `overlay` inside it, such as the snack bar) and presses `label`.
- * `around` wraps the whole tree, e.g. in a Profiler that hears every commit of every page.
- */
+export interface OpenOptions {
+  /** The services the screens get (`servicesFor(server.baseUrl)` for a test server); none answering by default. */
+  services?: Services;
+  /** Wraps the whole tree, e.g. in a Profiler that hears every commit of every page. */
+  around?: (tree: ReactElement) => ReactElement;
+}
+
+/** Renders a real root stack (with `overlay` inside it, such as the snack bar) and presses `label`. */
 export async function openFromStart(
   label: string,
   page: () => ReactNode,
   overlay?: ReactNode,
-  around: (tree: ReactElement) => ReactElement = (tree) => tree,
+  options: OpenOptions = {},
 ) {
   const navigator = new RootNavigator();
+  const services = options.services ?? servicesFor(NO_SERVER, { navigator });
+  const around = options.around ?? ((tree: ReactElement) => tree);
   await render(
     around(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 360, height: 740 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <PaperProvider>
-          <RootStack
-            navigator={navigator}
-            initial={() => <StartPage label={label} page={page} />}
-            background={colors.background}
-          >
-            {overlay}
-          </RootStack>
-        </PaperProvider>
-      </SafeAreaProvider>,
+      <ServicesProvider services={services}>
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 360, height: 740 },
+            insets: { top: 0, left: 0, right: 0, bottom: 0 },
+          }}
+        >
+          <PaperProvider>
+            <RootStack
+              navigator={navigator}
+              initial={() => <StartPage label={label} page={page} />}
+              background={colors.background}
+            >
+              {overlay}
+            </RootStack>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </ServicesProvider>,
     ),
   );
   await fireEvent.press(screen.getByRole('button', { name: label }));

@@ -7,9 +7,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ControlClient } from '../../dev-server/control-client';
+import { SessionToken } from '../authentication/repository/session-token';
 import type { Bloc } from '../core/bloc';
 import { MemoryDebugLog } from '../platform/debug-log/debug-log-fake';
 import { DiskLocalFiles } from '../platform/files/local-files-disk';
+import { noLocks } from '../platform/files/locks-phone';
+import { FakeConnectivity } from '../platform/lifecycle/connectivity-fake';
 import { MemorySecureStore } from '../platform/secure-store/secure-store-fake';
 import { Witness } from '../witness/models/witness';
 import type { UploadOptions } from '../witness/upload/bloc';
@@ -27,7 +30,7 @@ export interface UploadKit {
   readonly log: MemoryDebugLog;
   readonly store: MemorySecureStore;
   /** Options that point an upload at the dev server, with short waits for tests. */
-  options(extra?: UploadOptions): UploadOptions;
+  options(extra?: Partial<UploadOptions>): UploadOptions;
   /** A file of `bytes` under a temporary folder, by the given name. */
   file(name: string, bytes: Uint8Array | number): string;
 }
@@ -123,9 +126,11 @@ export function uploadKit(): UploadKit {
     options(extra = {}) {
       return {
         baseUrl: server!.url,
-        store,
+        token: new SessionToken(store),
         files: new DiskLocalFiles(),
         debugLog: log,
+        locks: noLocks,
+        connectivity: new FakeConnectivity(),
         retryDelays: [50, 100, 200],
         ...extra,
       };

@@ -1,11 +1,11 @@
 /** The account overview's controller: loads the signed-in user's record. */
 import { Bloc, type Emitter } from '../../core/bloc';
-import { AccountRepository } from '../repository/account-repository';
+import type { AccountRepository } from '../repository/account-repository';
 import { type AccountEvent, AccountLoad } from './account-event';
 import { AccountError, AccountInitial, AccountLoading, AccountReady, type AccountState } from './account-state';
 
 export class AccountBloc extends Bloc<AccountEvent, AccountState> {
-  constructor(private readonly repository = new AccountRepository()) {
+  constructor(private readonly repository: AccountRepository) {
     super(new AccountInitial());
     this.on(AccountLoad, (_event, emit) => this._mapAccountLoadToState(emit));
   }

@@ -2,7 +2,7 @@
 import { FormBloc, FormResult, TextField } from '../../core/forms';
 import { textAt } from '../../core/json';
 import { requiredField } from '../../variables';
-import { AccountRepository } from '../repository/account-repository';
+import type { AccountRepository } from '../repository/account-repository';
 import { changeFailureMessage } from './change-failure';
 
 export const NO_TOKEN = 'Nie można teraz ukończyć tej operacji';
@@ -13,7 +13,7 @@ export class PhoneFieldFormBloc extends FormBloc {
   /** From the last accepted submit; held in memory only. */
   confirmationToken = '';
 
-  constructor(private readonly repository = new AccountRepository()) {
+  constructor(private readonly repository: AccountRepository) {
     super();
     this.setFields([this.newPhone]);
   }

@@ -1,7 +1,7 @@
 /** Step 2 of the telephone change: the SMS code for the pending change that the token names. */
 import { FormBloc, FormResult, TextField } from '../../core/forms';
 import { requiredField } from '../../variables';
-import { AccountRepository } from '../repository/account-repository';
+import type { AccountRepository } from '../repository/account-repository';
 import { changeFailureMessage } from './change-failure';
 
 export class Phone2FieldFormBloc extends FormBloc {
@@ -9,7 +9,7 @@ export class Phone2FieldFormBloc extends FormBloc {
 
   constructor(
     readonly confirmationToken: string,
-    private readonly repository = new AccountRepository(),
+    private readonly repository: AccountRepository,
   ) {
     super();
     this.setFields([this.smsCode]);

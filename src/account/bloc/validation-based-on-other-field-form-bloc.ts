@@ -1,7 +1,7 @@
 /** The e-mail change form: the new address typed twice, sent once both agree. */
 import { FormBloc, FormResult, TextField, type Validator } from '../../core/forms';
 import { requiredEmail, requiredField } from '../../variables';
-import { AccountRepository } from '../repository/account-repository';
+import type { AccountRepository } from '../repository/account-repository';
 import { changeFailureMessage } from './change-failure';
 
 export const MISMATCH = 'Adresy e-mail nie są takie same';
@@ -17,7 +17,7 @@ export class ValidationBasedOnOtherFieldFormBloc extends FormBloc {
     validators: [requiredField, requiredEmail, _confirmPassword(this.newEmail)],
   });
 
-  constructor(private readonly repository = new AccountRepository()) {
+  constructor(private readonly repository: AccountRepository) {
     super();
     this.confirmEmail.watch(this.newEmail);
     this.setFields([this.newEmail, this.confirmEmail]);

@@ -1,13 +1,12 @@
 /** Server access for the signed-in user's account: its data and the e-mail and telephone changes. */
 import { pathSegment, type HttpClient } from '../../core/http';
 import { asJsonObject } from '../../core/json';
-import { apiBaseUrl, dioORV } from '../../variables';
 import { MeResponse } from '../models/me-response';
 
 export class AccountRepository {
   constructor(
-    private readonly client: HttpClient = dioORV,
-    private readonly baseUrl: string = apiBaseUrl,
+    private readonly client: HttpClient,
+    private readonly baseUrl: string,
   ) {}
 
   /** Throws `RequestFailure`, or `JsonFormatError` for a reply that is not an account record. */

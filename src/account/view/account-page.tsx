@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../colors';
 import { BlocProvider, useBloc, useBlocState, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
+import { useServices } from '../../services';
 import { FONT_REGULAR, textStyles } from '../../theme';
 import { LoadFailure, Logo, ScreenHeading, ThemeTextButton } from '../../widgets';
 import { AccountBloc } from '../bloc/account-bloc';
@@ -15,8 +16,9 @@ import { EmailAccountForm } from './email-account-form';
 import { PhoneStep1AccountForm } from './phone-step1-account-form';
 
 export function AccountPage() {
+  const { accounts } = useServices();
   const bloc = useOwnedBloc(() => {
-    const created = new AccountBloc();
+    const created = new AccountBloc(accounts);
     created.add(new AccountLoad());
     return created;
   });

@@ -3,14 +3,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Keyboard, Platform, StyleSheet } from 'react-native';
 import { openFromStart, settle } from '../../test-support/open-from-start';
-import { serveSharedClient } from '../../test-support/serve-shared-client';
+import { scriptedServerForBlock } from '../../test-support/server-for-block';
+import { servicesFor } from '../../test-support/services-for';
 import type { Reply } from '../../test-support/test-server';
 import { deferred } from '../../test-support/deferred';
 import { RETRY, SnackBarHost } from '../../widgets';
 import { MISMATCH } from '../bloc/validation-based-on-other-field-form-bloc';
 import { AccountPage } from './account-page';
 
-const api = serveSharedClient();
+const api = scriptedServerForBlock();
 
 let loads = 0;
 
@@ -23,7 +24,8 @@ beforeEach(() => {
 const ME = 'GET /api/secure/me';
 
 /** The client from the start page on, with a real root stack and the snack bar. */
-const openAccount = () => openFromStart('Twoje Dane', AccountPage.route(), <SnackBarHost />);
+const openAccount = () =>
+  openFromStart('Twoje Dane', AccountPage.route(), <SnackBarHost />, { services: servicesFor(api.baseUrl) });
 
 const shown = (text: string) => () => screen.queryByText(text) !== null;
 const button = (name: string) => screen.getByRole('button', { name });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useBloc, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
+import { useServices } from '../../services';
 import { textStyles } from '../../theme';
 import { LineButtonORV, Logo, ScreenHeading, TextFieldORV, useFormScreenReactions } from '../../widgets';
 import { AccountBloc } from '../bloc/account-bloc';
@@ -12,7 +13,8 @@ import { ValidationBasedOnOtherFieldFormBloc } from '../bloc/validation-based-on
 
 export function EmailAccountForm() {
   const accountBloc = useBloc(AccountBloc);
-  const form = useOwnedBloc(() => new ValidationBasedOnOtherFieldFormBloc());
+  const { accounts } = useServices();
+  const form = useOwnedBloc(() => new ValidationBasedOnOtherFieldFormBloc(accounts));
   const navigator = useRootNavigator();
 
   useFormScreenReactions(form, {

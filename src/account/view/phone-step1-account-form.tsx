@@ -4,6 +4,7 @@ import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useBloc, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
+import { useServices } from '../../services';
 import { textStyles } from '../../theme';
 import { LineButtonORV, Logo, ScreenHeading, TextFieldORV, useFormScreenReactions } from '../../widgets';
 import { AccountBloc } from '../bloc/account-bloc';
@@ -20,7 +21,8 @@ function dismissKeyboard() {
 
 export function PhoneStep1AccountForm() {
   const accountBloc = useBloc(AccountBloc);
-  const form = useOwnedBloc(() => new PhoneFieldFormBloc());
+  const { accounts } = useServices();
+  const form = useOwnedBloc(() => new PhoneFieldFormBloc(accounts));
   const navigator = useRootNavigator();
 
   useFormScreenReactions(form, {

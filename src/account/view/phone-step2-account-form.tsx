@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useBloc, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
+import { useServices } from '../../services';
 import { textStyles } from '../../theme';
 import {
   LineButtonORV,
@@ -19,7 +20,8 @@ import { Phone2FieldFormBloc } from '../bloc/phone2-field-form-bloc';
 
 export function PhoneStep2AccountForm({ confirmationToken }: { confirmationToken: string }) {
   const accountBloc = useBloc(AccountBloc);
-  const form = useOwnedBloc(() => new Phone2FieldFormBloc(confirmationToken));
+  const { accounts } = useServices();
+  const form = useOwnedBloc(() => new Phone2FieldFormBloc(confirmationToken, accounts));
   const navigator = useRootNavigator();
 
   useFormScreenReactions(form, {

@@ -1,9 +1,9 @@
 import { UserRepository } from '../../login/repository/user-repository';
-import { installPlatform } from '../../platform';
 import { MemorySecureStore } from '../../platform/secure-store/secure-store-fake';
+import { NO_SERVER, servicesFor } from '../../test-support/services-for';
 import { AuthenticationStatus } from '../models/authentication-status';
 import { User } from '../models/user';
-import { AuthenticationRepository } from '../repository/authentication-repository';
+import type { AuthenticationRepository } from '../repository/authentication-repository';
 import { AuthenticationBloc } from './authentication-bloc';
 import { AuthenticationState } from './authentication-state';
 
@@ -51,8 +51,7 @@ describe('AuthenticationBloc', () => {
   it("starts unknown and turns the real service's first status into unauthenticated after one second, token or not", async () => {
     const store = new MemorySecureStore();
     await store.write('login_token_key', 'kept-from-last-run');
-    installPlatform({ secureStore: store });
-    const bloc = new AuthenticationBloc(new AuthenticationRepository(), new UserRepository());
+    const bloc = new AuthenticationBloc(servicesFor(NO_SERVER, { store }).authentication, new UserRepository());
     const emitted: AuthenticationState[] = [];
     bloc.subscribe((s) => emitted.push(s));
     expect(bloc.state).toEqual(AuthenticationState.unknown());
@@ -120,7 +119,7 @@ describe('AuthenticationBloc', () => {
   });
 
   it("closed before the real service's first status, emits nothing at all", async () => {
-    const bloc = new AuthenticationBloc(new AuthenticationRepository(), new UserRepository());
+    const bloc = new AuthenticationBloc(servicesFor(NO_SERVER).authentication, new UserRepository());
     const emitted: AuthenticationState[] = [];
     bloc.subscribe((s) => emitted.push(s));
     await jest.advanceTimersByTimeAsync(500);

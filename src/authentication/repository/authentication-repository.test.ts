@@ -1,11 +1,11 @@
 /** @jest-environment node */
 // The session service and the client it prepares, against a real server on 127.0.0.1.
 import { HttpClient, RequestFailure } from '../../core/http';
-import { installPlatform } from '../../platform';
 import { MemorySecureStore } from '../../platform/secure-store/secure-store-fake';
 import { startTestServer, type ReceivedRequest, type TestServer } from '../../test-support/test-server';
 import { AuthenticationStatus } from '../models/authentication-status';
-import { AuthenticationRepository, SignInReplyError } from './authentication-repository';
+import { AuthenticationRepository, SignInReplyError, type AuthenticationOptions } from './authentication-repository';
+import { SessionToken } from './session-token';
 
 let server: TestServer;
 let client: HttpClient;
@@ -21,7 +21,6 @@ beforeEach(() => {
   // Each test is a fresh run: a client with no handlers, an empty store, a phone.
   client = new HttpClient();
   store = new MemorySecureStore();
-  installPlatform({ isWeb: false });
   server.route('POST', '/api/login', (req) => {
     const { password } = JSON.parse(req.body);
     return password === 'good' ? { body: { token: 'tok-1' } } : { status: 401, body: { detail: 'bad' } };
@@ -34,8 +33,16 @@ beforeEach(() => {
 });
 
 const url = (path: string) => `${server.baseUrl}${path}`;
-const newRepository = () =>
-  new AuthenticationRepository({ firstStatusDelayMs: 0, client, baseUrl: server.baseUrl, store });
+/** The session service of a fresh run on a phone; `firstStatusDelayMs` is its own one second unless given. */
+const service = (options: Partial<AuthenticationOptions> = {}) =>
+  new AuthenticationRepository({
+    client,
+    baseUrl: server.baseUrl,
+    token: new SessionToken(store),
+    isWeb: false,
+    ...options,
+  });
+const newRepository = (options: Partial<AuthenticationOptions> = {}) => service({ firstStatusDelayMs: 0, ...options });
 
 /** Listens to the status stream; values arrive after a timer tick, so callers await `tick()`. */
 function statuses(repository: AuthenticationRepository) {
@@ -97,8 +104,7 @@ describe('headers through a run', () => {
   });
 
   it('leaves Accept-encoding out on the web, where browsers refuse to set it', async () => {
-    installPlatform({ isWeb: true });
-    await rejection(newRepository().logIn('jan', 'wrong'));
+    await rejection(newRepository({ isWeb: true }).logIn('jan', 'wrong'));
     const sent = await probe();
     expect(sent.header('accept-encoding')).not.toContain('');
     expect(sent.header('accept')).toEqual(['application/json']);
@@ -233,7 +239,7 @@ describe('the status stream', () => {
 
   it('first delivers unauthenticated after one second, even with a token in the store, then the held values in order', async () => {
     await store.write('login_token_key', 'old-run-token');
-    const repository = new AuthenticationRepository();
+    const repository = service();
     repository.logOut();
     const heard: AuthenticationStatus[] = [];
     repository.status.listen((s) => heard.push(s));
@@ -247,12 +253,12 @@ describe('the status stream', () => {
   });
 
   it('delivers nothing once its listener cancels or the channel is disposed', () => {
-    const cancelled = new AuthenticationRepository();
+    const cancelled = service();
     const heardCancelled: AuthenticationStatus[] = [];
     cancelled.status.listen((s) => heardCancelled.push(s))();
     jest.advanceTimersByTime(1000);
 
-    const disposed = new AuthenticationRepository();
+    const disposed = service();
     const heardDisposed: AuthenticationStatus[] = [];
     disposed.status.listen((s) => heardDisposed.push(s));
     jest.advanceTimersByTime(1000);
@@ -264,7 +270,7 @@ describe('the status stream', () => {
   });
 
   it('can be listened to only once, and says so to the second listener at once', () => {
-    const repository = new AuthenticationRepository();
+    const repository = service();
     repository.status.listen(() => {});
     expect(() => repository.status.listen(() => {})).toThrow();
     // The first listener is unaffected and no timer throws later.

@@ -4,10 +4,21 @@
  */
 import { type HttpClient, type HttpRequest, type RequestHandler, withHeader } from '../../core/http';
 import { textAt } from '../../core/json';
-import { platform, type SecureStore, STORE_KEYS } from '../../platform';
-import { apiBaseUrl, dioORV, storage } from '../../variables';
 import { AuthenticationStatus } from '../models/authentication-status';
+import type { SessionToken } from './session-token';
 import { StatusChannel } from './status-channel';
+
+export interface AuthenticationOptions {
+  /** The client whose handler list this service manages (the run's `dioORV`). */
+  client: HttpClient;
+  /** Origin of the API server. */
+  baseUrl: string;
+  /** Where the session token is kept; the bearer handler reads it for every request. */
+  token: Pick<SessionToken, 'read' | 'write'>;
+  /** Browsers refuse some request headers (Accept-Encoding); phones send them. */
+  isWeb: boolean;
+  firstStatusDelayMs?: number;
+}
 
 /** A 2xx sign-in reply that does not carry a session token. */
 export class SignInReplyError extends Error {
@@ -28,17 +39,16 @@ export class AuthenticationRepository {
   private readonly firstStatusDelayMs: number;
   private readonly client: HttpClient;
   private readonly baseUrl: string;
-  private readonly store: SecureStore;
+  private readonly token: Pick<SessionToken, 'read' | 'write'>;
+  private readonly isWeb: boolean;
   private statusListened = false;
 
-  /** The shared client, origin and store unless a caller hands in its own; the handlers go on that client. */
-  constructor(
-    options: { firstStatusDelayMs?: number; client?: HttpClient; baseUrl?: string; store?: SecureStore } = {},
-  ) {
+  constructor(options: AuthenticationOptions) {
     this.firstStatusDelayMs = options.firstStatusDelayMs ?? 1000;
-    this.client = options.client ?? dioORV;
-    this.baseUrl = options.baseUrl ?? apiBaseUrl;
-    this.store = options.store ?? storage;
+    this.client = options.client;
+    this.baseUrl = options.baseUrl;
+    this.token = options.token;
+    this.isWeb = options.isWeb;
   }
 
   /** After a second: `unauthenticated`, then every status added to the channel. Once per run. */
@@ -95,7 +105,7 @@ export class AuthenticationRepository {
   private async signedIn(body: unknown) {
     // A reply without a token is a failed sign-in: nothing stored, no bearer handler, no status.
     const token = tokenOf(body);
-    await this.store.write(STORE_KEYS.loginToken, token);
+    await this.token.write(token);
     this.prepareInterceptor();
     this.channel.add(AuthenticationStatus.authenticated);
   }
@@ -105,7 +115,7 @@ export class AuthenticationRepository {
       let headers = withHeader(request.headers, 'Content-Type', 'application/json');
       headers = withHeader(headers, 'accept', 'application/json');
       // Browsers refuse to set Accept-Encoding and pick the encoding themselves, so the web build leaves it out.
-      if (!platform.isWeb) headers = withHeader(headers, 'Accept-encoding', '');
+      if (!this.isWeb) headers = withHeader(headers, 'Accept-encoding', '');
       return { ...request, headers };
     },
     onFailure: (failure) => {
@@ -116,7 +126,7 @@ export class AuthenticationRepository {
 
   private readonly bearerHandler: RequestHandler = {
     onRequest: async (request: HttpRequest) => {
-      const token = await this.store.read(STORE_KEYS.loginToken);
+      const token = await this.token.read();
       // No token stored: send no Authorization header rather than a bare "Bearer ".
       if (!token) return request;
       return { ...request, headers: withHeader(request.headers, 'Authorization', `Bearer ${token}`) };

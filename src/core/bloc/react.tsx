@@ -16,19 +16,6 @@ export function BlocProvider({ blocs, children }: { blocs: AnyBloc[]; children: 
   return <Registry.Provider value={value}>{children}</Registry.Provider>;
 }
 
-/** Makes long-lived services (repositories) available by class, like BlocProvider does for controllers. */
-export function RepositoryProvider({ value, children }: { value: object; children: React.ReactNode }) {
-  const parent = useContext(Registry);
-  const map = React.useMemo(() => new Map(parent).set(value.constructor, value as AnyBloc), [parent, value]);
-  return <Registry.Provider value={map}>{children}</Registry.Provider>;
-}
-
-export function useRepository<T extends object>(cls: abstract new (...args: any[]) => T): T {
-  const found = useContext(Registry).get(cls);
-  if (!found) throw new Error(`No ${cls.name} provided above this screen`);
-  return found as unknown as T;
-}
-
 /** The instance of `cls` provided above; throws when none is, since that is a wiring fault. */
 export function useBloc<B extends AnyBloc>(cls: BlocClass<B>): B {
   const map = useContext(Registry);

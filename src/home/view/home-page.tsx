@@ -1,17 +1,25 @@
 /** The home screen: a greeting and the three doors of a signed-in user. */
-import React from 'react';
+import React, { type ComponentType, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../navigation';
 import { textStyles } from '../../theme';
-import { AccountPage } from '../../account/view/account-page-route';
-import { NotificationPage } from '../../notification/view/notification-page-route';
 import { Logo, ScreenHeading, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../widgets';
-import { PendingEntry } from '../../witness/pending/view/pending-entry';
-import { WizardForm } from '../../witness/view/wizard-form-route';
 
-export function HomePage() {
+type Page = () => ReactNode;
+
+/** What the doors open, built by src/routes.ts: home knows no other feature's screens. */
+export interface HomeDoors {
+  account: () => Page;
+  notifications: () => Page;
+  wizard: () => Page;
+  /** The entry to material not yet sent, drawn above the doors (nothing when there is none). */
+  PendingEntry: ComponentType;
+}
+
+export function HomePage({ doors }: { doors: HomeDoors }) {
   const navigator = useRootNavigator();
+  const { PendingEntry } = doors;
   return (
     <SafeAreaView style={styles.page} role="main">
       <ScrollView contentContainerStyle={styles.column}>
@@ -19,17 +27,17 @@ export function HomePage() {
         <View style={styles.center}>
           <ScreenHeading style={[textStyles.headline1, styles.title]}>Witaj</ScreenHeading>
           <PendingEntry />
-          <TextButtonSecondaryORV text="Twoje Dane" onPressed={() => void navigator.push(AccountPage.route())} />
-          <TextButtonSecondaryORV text="Wiadomości" onPressed={() => void navigator.push(NotificationPage.route())} />
+          <TextButtonSecondaryORV text="Twoje Dane" onPressed={() => void navigator.push(doors.account())} />
+          <TextButtonSecondaryORV text="Wiadomości" onPressed={() => void navigator.push(doors.notifications())} />
           <View style={styles.gap} />
-          <TextButtonPrimaryORV text="Rozpocznij relację" onPressed={() => void navigator.push(WizardForm.route())} />
+          <TextButtonPrimaryORV text="Rozpocznij relację" onPressed={() => void navigator.push(doors.wizard())} />
         </View>
       </ScrollView>
     </SafeAreaView>
   );
 }
 
-HomePage.route = () => () => <HomePage />;
+HomePage.route = (doors: HomeDoors) => () => <HomePage doors={doors} />;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -1,12 +1,12 @@
 /** @jest-environment node */
 // The sign-in controller with the real session service against a server on 127.0.0.1.
-import { AuthenticationRepository } from '../../authentication/repository/authentication-repository';
 import { HttpClient } from '../../core/http';
 import { installPlatform, type FacebookLoginResult, type GoogleAccount } from '../../platform';
 import { MemoryDebugLog } from '../../platform/debug-log/debug-log-fake';
 import { FakeIdentityServices } from '../../platform/identity/identity-fake';
 import { MemorySecureStore } from '../../platform/secure-store/secure-store-fake';
 import { deferred } from '../../test-support/deferred';
+import { servicesFor } from '../../test-support/services-for';
 import { startTestServer, type Reply, type TestServer } from '../../test-support/test-server';
 import { FormStatus } from '../models/validated-inputs';
 import { LoginBloc } from './login-bloc';
@@ -53,7 +53,8 @@ beforeEach(async () => {
 
 /** A fresh sign-in screen's controller and every state it emits. */
 function signInScreen() {
-  const bloc = new LoginBloc(new AuthenticationRepository({ firstStatusDelayMs: 0, client, baseUrl: server.baseUrl }));
+  const services = servicesFor(server.baseUrl, { http: client, store });
+  const bloc = new LoginBloc(services.authentication, services);
   const states: LoginState[] = [];
   bloc.subscribe((s) => states.push(s));
   const statuses = () => states.map((s) => s.status);

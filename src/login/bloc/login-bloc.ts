@@ -1,8 +1,7 @@
 /** The sign-in form's controller: the two inputs, their status, and the three ways of signing in. */
 import type { AuthenticationRepository } from '../../authentication/repository/authentication-repository';
 import { Bloc, type Emitter } from '../../core/bloc';
-import { platform, STORE_KEYS } from '../../platform';
-import { storage } from '../../variables';
+import { STORE_KEYS, type DebugLog, type IdentityServices, type SecureStore } from '../../platform';
 import { FormStatus, Password, Username, formStatusOf, isValidated } from '../models/validated-inputs';
 import {
   LoginFacebook,
@@ -19,9 +18,25 @@ function describe(error: unknown): string {
   return error instanceof Error ? `Google sign-in failed: ${error.name}` : 'Google sign-in failed';
 }
 
+/** What sign-in needs besides the session service: the store for the last password sign-in, the outside services, the log. */
+export interface LoginServices {
+  store: Pick<SecureStore, 'write'>;
+  platform: { identity: IdentityServices; debugLog: DebugLog };
+}
+
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
-  constructor(private readonly authenticationRepository: AuthenticationRepository) {
+  private readonly store: Pick<SecureStore, 'write'>;
+  private readonly identity: IdentityServices;
+  private readonly log: DebugLog;
+
+  constructor(
+    private readonly authenticationRepository: AuthenticationRepository,
+    services: LoginServices,
+  ) {
     super(new LoginState());
+    this.store = services.store;
+    this.identity = services.platform.identity;
+    this.log = services.platform.debugLog;
     this.on(LoginUsernameChanged, (e, emit) => this._mapUsernameChangedToState(e, emit));
     this.on(LoginPasswordChanged, (e, emit) => this._mapPasswordChangedToState(e, emit));
     this.on(LoginSubmitted, (_e, emit) => this._mapLoginSubmittedToState(emit));
@@ -45,8 +60,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     emit(s.copyWith({ status: FormStatus.submissionInProgress }));
     try {
       await this.authenticationRepository.logIn(s.username.value, s.password.value);
-      await storage.write(STORE_KEYS.email, s.username.value);
-      await storage.write(STORE_KEYS.password, s.password.value);
+      await this.store.write(STORE_KEYS.email, s.username.value);
+      await this.store.write(STORE_KEYS.password, s.password.value);
       emit(s.copyWith({ status: FormStatus.submissionSuccess }));
     } catch {
       emit(s.copyWith({ status: FormStatus.submissionFailure }));
@@ -56,7 +71,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   private async _mapLoginGoogleToState(emit: Emitter<LoginState>) {
     const s = this.state;
     try {
-      const account = await platform.identity.googleSignIn(['email']);
+      const account = await this.identity.googleSignIn(['email']);
       if (!account) {
         emit(s.copyWith({ status: FormStatus.submissionFailure }));
         return;
@@ -66,7 +81,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       await this.authenticationRepository.logInToken(accessToken, 'google');
       emit(s.copyWith({ status: FormStatus.submissionSuccess }));
     } catch (error) {
-      platform.debugLog.write(describe(error));
+      this.log.write(describe(error));
       emit(s.copyWith({ status: FormStatus.submissionFailure }));
     }
   }
@@ -74,7 +89,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   private async _mapLoginFacebookToState(emit: Emitter<LoginState>) {
     const s = this.state;
     try {
-      const result = await platform.identity.facebookLogIn(['public_profile', 'email']);
+      const result = await this.identity.facebookLogIn(['public_profile', 'email']);
       if (result.status !== 'success') {
         emit(s.copyWith({ status: FormStatus.submissionFailure }));
         return;

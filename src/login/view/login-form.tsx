@@ -1,14 +1,12 @@
 /** The sign-in form: remembered fields, password sign-in, Google and Facebook, and the two side doors. */
-import React, { useEffect, useState } from 'react';
+import React, { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../colors';
 import { useBloc, useBlocListener, useBlocState } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
 import { STORE_KEYS } from '../../platform';
-import { RegisterForm } from '../../register/view/register-form-route';
-import { ResetForm } from '../../reset/view/reset-form-route';
 import { textStyles } from '../../theme';
-import { storage } from '../../variables';
+import { useServices } from '../../services';
 import { ImageButton, InputORV, LineButtonORV, Logo, ScreenHeading, ThemeTextButton, snackBar } from '../../widgets';
 import { LoginBloc } from '../bloc/login-bloc';
 import {
@@ -20,6 +18,12 @@ import {
 } from '../bloc/login-event';
 import { FormStatus, isValidated } from '../models/validated-inputs';
 
+/** The two side doors, built by src/routes.ts; each is handed this screen's controller. */
+export interface SignInDoors {
+  register: (loginBloc: LoginBloc) => () => ReactNode;
+  reset: (loginBloc: LoginBloc) => () => ReactNode;
+}
+
 export const USERNAME_ERROR = 'Nieprawidłowa nazwa użytkownika';
 
 /** The field texts of the run: a later sign-in screen starts with what was last typed. */
@@ -29,10 +33,11 @@ export const passwordController = { text: '' };
 const google = require('../../../assets/images/google.png');
 const facebook = require('../../../assets/images/facebook.png');
 
-export function LoginForm() {
+export function LoginForm({ doors }: { doors: SignInDoors }) {
   const bloc = useBloc(LoginBloc);
   const state = useBlocState(bloc);
   const navigator = useRootNavigator();
+  const { store } = useServices();
   const [username, setUsername] = useState(loginController.text);
   const [password, setPassword] = useState(passwordController.text);
 
@@ -42,7 +47,7 @@ export function LoginForm() {
     // it too: on the web no password is remembered to fill it in.
     if (loginController.text) bloc.add(new LoginUsernameChanged(loginController.text));
     if (passwordController.text) bloc.add(new LoginPasswordChanged(passwordController.text));
-    storage
+    store
       .readAll()
       .then((entries) => {
         if (!live) return;
@@ -65,7 +70,7 @@ export function LoginForm() {
     return () => {
       live = false;
     };
-  }, [bloc]);
+  }, [bloc, store]);
 
   useBlocListener(bloc, (s) => {
     if (s.status === FormStatus.submissionFailure) {
@@ -119,12 +124,12 @@ export function LoginForm() {
         </View>
         <ThemeTextButton
           text="Zapomniałeś hasła? Zresetuj je."
-          onPress={() => void navigator.push(ResetForm.route(bloc))}
+          onPress={() => void navigator.push(doors.reset(bloc))}
         />
         <ThemeTextButton
           text="Nie masz konta? Zarejestruj się"
           dark
-          onPress={() => void navigator.push(RegisterForm.route(bloc))}
+          onPress={() => void navigator.push(doors.register(bloc))}
         />
       </View>
       <View style={styles.bottom}>

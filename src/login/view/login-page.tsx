@@ -2,23 +2,23 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AuthenticationRepository } from '../../authentication/repository/authentication-repository';
-import { BlocProvider, useOwnedBloc, useRepository } from '../../core/bloc';
+import { BlocProvider, useOwnedBloc } from '../../core/bloc';
+import { useServices } from '../../services';
 import { LoginBloc } from '../bloc/login-bloc';
-import { LoginForm } from './login-form';
+import { LoginForm, type SignInDoors } from './login-form';
 
-export function LoginPage() {
-  const repository = useRepository(AuthenticationRepository);
-  const bloc = useOwnedBloc(() => new LoginBloc(repository));
+export function LoginPage({ doors }: { doors: SignInDoors }) {
+  const services = useServices();
+  const bloc = useOwnedBloc(() => new LoginBloc(services.authentication, services));
   return (
     <BlocProvider blocs={[bloc]}>
       <SafeAreaView style={styles.page} role="main">
-        <LoginForm />
+        <LoginForm doors={doors} />
       </SafeAreaView>
     </BlocProvider>
   );
 }
 
-LoginPage.route = () => () => <LoginPage />;
+LoginPage.route = (doors: SignInDoors) => () => <LoginPage doors={doors} />;
 
 const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { HttpClient } from '../../core/http';
-import { scriptedServerForBlock } from '../../test-support/serve-shared-client';
+import { scriptedServerForBlock } from '../../test-support/server-for-block';
 import { withoutHeaders, type Reply } from '../../test-support/test-server';
 import { NotificationRepository } from '../repository/notification-repository';
 import { MALFORMED_REPLY, NotificationBloc } from './notification-bloc';

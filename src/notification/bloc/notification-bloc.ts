@@ -2,7 +2,7 @@
 import { Bloc, type Emitter } from '../../core/bloc';
 import { RequestFailure } from '../../core/http';
 import { JsonFormatError } from '../../core/json';
-import { NotificationRepository } from '../repository/notification-repository';
+import type { NotificationRepository } from '../repository/notification-repository';
 import { NotificationDownload, type NotificationEvent, NotificationRead } from './notification-event';
 import {
   NotificationError,
@@ -23,7 +23,7 @@ function describeFailure(error: unknown): string {
 export class NotificationBloc extends Bloc<NotificationEvent, NotificationState> {
   private _loads = 0;
 
-  constructor(private readonly repository = new NotificationRepository()) {
+  constructor(private readonly repository: NotificationRepository) {
     super(new NotificationInitial());
     this.on(NotificationDownload, (_event, emit) => this._mapNotificationDownloadToState(emit));
     this.on(NotificationRead, (event) => this._mapNotificationReadToState(event));

@@ -1,13 +1,12 @@
 /** Server access for the signed-in user's messages: the list and the marking as read. */
 import type { HttpClient } from '../../core/http';
 import { asJsonArray, asJsonObject } from '../../core/json';
-import { apiBaseUrl, dioORV } from '../../variables';
 import { NotificationResponse } from '../models/notification-response';
 
 export class NotificationRepository {
   constructor(
-    private readonly client: HttpClient = dioORV,
-    private readonly baseUrl: string = apiBaseUrl,
+    private readonly client: HttpClient,
+    private readonly baseUrl: string,
   ) {}
 
   /** The messages in the server's order; throws `RequestFailure` or `JsonFormatError`. */

@@ -4,17 +4,19 @@ import { StyleSheet } from 'react-native';
 import { colors } from '../../colors';
 import { openFromStart, settle } from '../../test-support/open-from-start';
 import { deferred } from '../../test-support/deferred';
-import { serveSharedClient } from '../../test-support/serve-shared-client';
+import { scriptedServerForBlock } from '../../test-support/server-for-block';
+import { servicesFor } from '../../test-support/services-for';
 import type { Reply } from '../../test-support/test-server';
 import { RETRY } from '../../widgets';
 import { MARK_AS_READ, NotificationPage } from './notification-page';
 
-const api = serveSharedClient();
+const api = scriptedServerForBlock();
 
 const LIST = 'GET /api/secure/notifications';
 
 /** The client from the start page on, with a real root stack. */
-const openMessages = () => openFromStart('Wiadomości', NotificationPage.route());
+const openMessages = () =>
+  openFromStart('Wiadomości', NotificationPage.route(), undefined, { services: servicesFor(api.baseUrl) });
 
 const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../colors';
 import { useBlocState, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
+import { useServices } from '../../services';
 import { FONT_REGULAR, textStyles } from '../../theme';
 import { dateFormatORV } from '../../variables';
 import { Icon, LineButtonORV, LoadFailure, Logo, ScreenHeading } from '../../widgets';
@@ -18,8 +19,9 @@ export const MARK_AS_READ = 'Oznacz jako przeczytane';
 
 export function NotificationPage() {
   const navigator = useRootNavigator();
+  const { notifications } = useServices();
   const bloc = useOwnedBloc(() => {
-    const created = new NotificationBloc();
+    const created = new NotificationBloc(notifications);
     created.add(new NotificationDownload());
     return created;
   });

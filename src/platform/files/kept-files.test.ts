@@ -5,10 +5,10 @@ import { File, Paths } from 'expo-file-system';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { installMemoryOpfs, type MemoryDirectoryHandle } from '../../test-support/memory-opfs';
+import { installMemoryOpfs, MemoryDirectoryHandle } from '../../test-support/memory-opfs';
 import { resetNativeDisk } from '../../test-support/native-file-system';
 import { MemoryDebugLog } from '../debug-log/debug-log-fake';
-import { NOT_KEPT_SHAPE, type KeptFiles } from './kept-files';
+import { NOT_KEPT_SHAPE, StorageFull, type KeptFiles } from './kept-files';
 import { DiskKeptFiles } from './kept-files-disk';
 import { PhoneKeptFiles } from './kept-files-phone';
 import { WebKeptFiles } from './kept-files-web';
@@ -195,4 +195,53 @@ describe.each([
     // The witness's folder stays, for the witness's other files.
     expect(fs.existsSync(path.dirname(path.dirname(file)))).toBe(true);
   });
+});
+
+describe('WebKeptFiles.keep', () => {
+  const SOURCE = `web-file:${ID2}/zdj%C4%99cie.jpg`;
+
+  /** A quota the file does not fit in, or one hit while the copy is written. */
+  const noRoom: [string, () => void][] = [
+    [
+      'the estimate leaves no room',
+      () => Object.assign(navigator.storage, { estimate: async () => ({ quota: 1000, usage: 995 }) }),
+    ],
+    [
+      'the copy meets the quota',
+      () => {
+        const getFileHandle = MemoryDirectoryHandle.prototype.getFileHandle;
+        jest.spyOn(MemoryDirectoryHandle.prototype, 'getFileHandle').mockImplementation(async function (
+          this: MemoryDirectoryHandle,
+          ...args
+        ) {
+          const full = Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+          const writable = { write: () => Promise.reject(full), close: async () => {}, abort: async () => {} };
+          return Object.assign(await getFileHandle.apply(this, args), { createWritable: async () => writable });
+        });
+      },
+    ],
+  ];
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(noRoom)(
+    "with no room (%s) leaves the source, the witness's kept files and nothing of its own",
+    async (_, fill) => {
+      const root = installMemoryOpfs();
+      for (const names of SEEDED) await root.put(names);
+      const files = new MemoryLocalFiles();
+      files.put(SOURCE, new Uint8Array(10));
+      fill();
+      await expect(new WebKeptFiles(files, new MemoryDebugLog()).keep(SOURCE, 'W1')).rejects.toBeInstanceOf(
+        StorageFull,
+      );
+      expect(await files.exists(SOURCE)).toBe(true);
+      for (const names of SEEDED) expect([names.join('/'), root.has(names)]).toEqual([names.join('/'), true]);
+      expect([...(await root.getDirectoryHandle('material')).entries.keys()]).toEqual(['W1', 'W2', 'XYZ']);
+      expect([...(await (await root.getDirectoryHandle('material')).getDirectoryHandle('W1')).entries.keys()]).toEqual([
+        ID1,
+        ID3,
+      ]);
+    },
+  );
 });

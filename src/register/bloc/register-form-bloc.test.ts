@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { HttpClient } from '../../core/http';
-import { devServerForBlock, scriptedServerForBlock } from '../../test-support/serve-shared-client';
+import { devServerForBlock, scriptedServerForBlock } from '../../test-support/server-for-block';
 import { answer, closedPortUrl, type Reply } from '../../test-support/test-server';
 import { RegisterRepository } from '../repository/register-repository';
 import { REGISTRATION_FAILED, REGISTRATION_GENERAL_FAILURE, RegisterFormBloc } from './register-form-bloc';

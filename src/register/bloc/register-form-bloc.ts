@@ -3,7 +3,7 @@ import { BooleanField, FormBloc, FormResult, TextField } from '../../core/forms'
 import { RequestFailure } from '../../core/http';
 import { isJsonObject, memberAt, textAt } from '../../core/json';
 import { requiredEmail, requiredField } from '../../variables';
-import { RegisterRepository } from '../repository/register-repository';
+import type { RegisterRepository } from '../repository/register-repository';
 
 export const REGISTRATION_FAILED = 'Wystąpił błąd podczas rejestracji';
 export const REGISTRATION_GENERAL_FAILURE = 'Wystąpił ogólny błąd podczas rejestracji';
@@ -26,7 +26,7 @@ export class RegisterFormBloc extends FormBloc {
     ['phone', this.phone],
   ]);
 
-  constructor(private readonly repository = new RegisterRepository()) {
+  constructor(private readonly repository: RegisterRepository) {
     super();
     this.setFields([this.name, this.email, this.phone, this.password, this.isProfileHide, this.isAcceptedRegulations]);
   }

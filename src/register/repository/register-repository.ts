@@ -1,6 +1,5 @@
 /** Server access for registration: the one request that creates an account. */
 import type { HttpClient } from '../../core/http';
-import { apiBaseUrl, dioORV } from '../../variables';
 
 /** The registration body; members go out in the order they were set. */
 export type RegistrationBody = {
@@ -14,8 +13,8 @@ export type RegistrationBody = {
 
 export class RegisterRepository {
   constructor(
-    private readonly client: HttpClient = dioORV,
-    private readonly baseUrl: string = apiBaseUrl,
+    private readonly client: HttpClient,
+    private readonly baseUrl: string,
   ) {}
 
   /** Rejects with the request failure of a non-2xx answer or of no answer. */

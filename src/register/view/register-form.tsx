@@ -7,6 +7,7 @@ import { BlocProvider, useBloc, useOwnedBloc } from '../../core/bloc';
 import { LoginBloc } from '../../login/bloc/login-bloc';
 import { LoginFacebook, LoginGoogle } from '../../login/bloc/login-event';
 import { useRootNavigator } from '../../navigation';
+import { useServices } from '../../services';
 import { textStyles } from '../../theme';
 import {
   CheckboxFieldORV,
@@ -29,7 +30,8 @@ const CONFIRMATION =
 export function RegisterForm() {
   // The sign-in screen's controller: its failure message keeps showing while this screen lies over it.
   const loginBloc = useBloc(LoginBloc);
-  const form = useOwnedBloc(() => new RegisterFormBloc());
+  const { registration } = useServices();
+  const form = useOwnedBloc(() => new RegisterFormBloc(registration));
   const navigator = useRootNavigator();
 
   useFormScreenReactions(form, {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { HttpClient } from '../../core/http';
-import { devServerForBlock, scriptedServerForBlock } from '../../test-support/serve-shared-client';
+import { devServerForBlock, scriptedServerForBlock } from '../../test-support/server-for-block';
 import { answer, closedPortUrl, withoutHeaders, type Reply } from '../../test-support/test-server';
 import { ResetRepository } from '../repository/reset-repository';
 import { RESET_FAILED, RESET_GENERAL_FAILURE, ResetFormBloc } from './reset-form-bloc';

@@ -3,7 +3,7 @@ import { FormBloc, FormResult, TextField } from '../../core/forms';
 import { RequestFailure } from '../../core/http';
 import { textAt } from '../../core/json';
 import { requiredEmail, requiredField } from '../../variables';
-import { ResetRepository } from '../repository/reset-repository';
+import type { ResetRepository } from '../repository/reset-repository';
 
 export const RESET_FAILED = 'Wystąpił błąd podczas resetowania hasła';
 export const RESET_GENERAL_FAILURE = 'Wystąpił ogólny błąd podczas resetowania hasła';
@@ -11,7 +11,7 @@ export const RESET_GENERAL_FAILURE = 'Wystąpił ogólny błąd podczas resetowa
 export class ResetFormBloc extends FormBloc {
   readonly username = new TextField({ validators: [requiredField, requiredEmail] });
 
-  constructor(private readonly repository = new ResetRepository()) {
+  constructor(private readonly repository: ResetRepository) {
     super();
     this.setFields([this.username]);
   }

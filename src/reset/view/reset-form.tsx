@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useOwnedBloc } from '../../core/bloc';
 import type { LoginBloc } from '../../login/bloc/login-bloc';
 import { useRootNavigator } from '../../navigation';
+import { useServices } from '../../services';
 import { textStyles } from '../../theme';
 import { LineButtonORV, Logo, ScreenHeading, SuccessScreen, TextFieldORV, useFormScreenReactions } from '../../widgets';
 import { ResetFormBloc } from '../bloc/reset-form-bloc';
@@ -13,7 +14,8 @@ const CONFIRMATION =
   'Na podany adres e-mail wysłaliśmy link resetujący hasło do konta\n\nSprawdź swoją skrzynkę i kliknij w niego.';
 
 export function ResetForm() {
-  const form = useOwnedBloc(() => new ResetFormBloc());
+  const { passwordReset } = useServices();
+  const form = useOwnedBloc(() => new ResetFormBloc(passwordReset));
   const navigator = useRootNavigator();
 
   useFormScreenReactions(form, {

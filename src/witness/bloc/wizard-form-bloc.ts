@@ -5,7 +5,7 @@ import type { PickedFile } from '../../platform/capture/image-picker';
 import { requiredField } from '../../variables';
 import type { Option } from '../models/option';
 import type { Witness } from '../models/witness';
-import { WitnessRepository, type WitnessCreationBody } from '../repository/witness-repository';
+import type { WitnessCreationBody, WitnessRepository } from '../repository/witness-repository';
 
 /** Index of the description step, whose "Dalej" sends the witness. */
 export const LAST_STEP = 5;
@@ -34,7 +34,7 @@ export class WizardFormBloc extends FormBloc {
   private _organizationOptions: readonly Option[] = [];
   private _witness: Witness | null = null;
 
-  constructor(private readonly repository: WitnessRepository = new WitnessRepository()) {
+  constructor(private readonly repository: WitnessRepository) {
     super({ loading: true });
     this.setSteps([
       [this.firstname, this.lastname, this.alias],

@@ -1,7 +1,6 @@
 /** Server access for the witness wizard: the three option lists and the creation of a witness. */
 import type { HttpClient } from '../../core/http';
 import { asJsonArray, asJsonObject } from '../../core/json';
-import { apiBaseUrl, dioORV } from '../../variables';
 import { Option } from '../models/option';
 import { Witness } from '../models/witness';
 
@@ -30,8 +29,8 @@ export interface WitnessCreation {
 
 export class WitnessRepository {
   constructor(
-    private readonly client: HttpClient = dioORV,
-    private readonly baseUrl: string = apiBaseUrl,
+    private readonly client: HttpClient,
+    private readonly baseUrl: string,
   ) {}
 
   fetchTags(): Promise<Option[]> {

@@ -5,6 +5,8 @@ import { BlocProvider } from '../../core/bloc';
 import { installPlatform } from '../../platform';
 import { FakeImagePicker } from '../../platform/capture/image-picker-fake';
 import { MemoryDebugLog } from '../../platform/debug-log/debug-log-fake';
+import { ServicesProvider } from '../../services';
+import { NO_SERVER, servicesFor } from '../../test-support/services-for';
 import { SnackBarHost } from '../../widgets';
 import { WizardFormBloc } from '../bloc/wizard-form-bloc';
 import type { WitnessRepository } from '../repository/witness-repository';
@@ -31,12 +33,14 @@ beforeEach(async () => {
   form = new WizardFormBloc(emptyLists);
   await form.settled();
   await render(
-    <PaperProvider>
-      <BlocProvider blocs={[form]}>
-        <ImagePickerWidget />
-      </BlocProvider>
-      <SnackBarHost />
-    </PaperProvider>,
+    <ServicesProvider services={servicesFor(NO_SERVER)}>
+      <PaperProvider>
+        <BlocProvider blocs={[form]}>
+          <ImagePickerWidget />
+        </BlocProvider>
+        <SnackBarHost />
+      </PaperProvider>
+    </ServicesProvider>,
   );
 });
 

@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { colors } from '../../colors';
 import { useBloc } from '../../core/bloc';
 import { useFieldState } from '../../core/forms';
-import { platform } from '../../platform';
+import { useServices } from '../../services';
 import { FONT_REGULAR } from '../../theme';
 import { snackBar, TextButtonPrimaryORV } from '../../widgets';
 import { WizardFormBloc } from '../bloc/wizard-form-bloc';
@@ -14,6 +14,7 @@ export function ImagePickerWidget() {
   // The form's field is the one place the chosen photograph is kept, so the preview always matches it.
   const { value: image } = useFieldState(form.photoFile);
   const picking = useRef(false);
+  const { platform } = useServices();
 
   const getImage = async () => {
     // A second tap while the gallery is open would open it again on some platforms.

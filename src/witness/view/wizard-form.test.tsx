@@ -2,7 +2,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { openFromStart, settle } from '../../test-support/open-from-start';
-import { serveSharedClient } from '../../test-support/serve-shared-client';
+import { scriptedServerForBlock } from '../../test-support/server-for-block';
+import { servicesFor } from '../../test-support/services-for';
 import { RETRY, SnackBarHost } from '../../widgets';
 import { LEAVE_QUESTION } from './leave-confirmation';
 import { SAVE_FAILED, WizardForm } from './wizard-form';
@@ -22,7 +23,7 @@ jest.mock('react-native-paper-dates', () => {
   };
 });
 
-const api = serveSharedClient();
+const api = scriptedServerForBlock();
 
 const LISTS = ['GET /api/tags', 'GET /api/working-areas', 'GET /api/organizations'];
 const CREATE = 'POST /api/secure/witnesses';
@@ -32,7 +33,8 @@ beforeEach(() => {
   for (const list of LISTS) api.route(list, () => ({ body: [{ id: 1, name: 'Wojna' }] }));
 });
 
-const openWizard = () => openFromStart('Rozpocznij relację', () => <WizardForm />, <SnackBarHost />);
+const openWizard = () =>
+  openFromStart('Rozpocznij relację', () => <WizardForm />, <SnackBarHost />, { services: servicesFor(api.baseUrl) });
 const shown = (text: string) => () => screen.queryByText(text) !== null;
 const button = (name: string) => screen.getByRole('button', { name });
 const field = (label: string) => screen.getByLabelText(label);

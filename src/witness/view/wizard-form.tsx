@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
+import { useServices } from '../../services';
 import { textStyles } from '../../theme';
 import { Logo, ScreenHeading, snackBar, useFormScreenReactions } from '../../widgets';
 import { WizardFormBloc } from '../bloc/wizard-form-bloc';
@@ -15,7 +16,8 @@ import { UploadSelectorPage } from '../upload/view/upload-selector-page';
 export const SAVE_FAILED = 'Nie udało się zapisać świadka. Spróbuj ponownie.';
 
 export function WizardForm() {
-  const form = useOwnedBloc(() => new WizardFormBloc());
+  const { witnesses } = useServices();
+  const form = useOwnedBloc(() => new WizardFormBloc(witnesses));
   const navigator = useRootNavigator();
   useLeaveConfirmation(form);
 

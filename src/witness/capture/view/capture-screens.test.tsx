@@ -12,11 +12,13 @@ import { MemoryDebugLog } from '../../../platform/debug-log/debug-log-fake';
 import { MemoryKeptFiles } from '../../../platform/files/kept-files-fake';
 import { MemoryLocalFiles } from '../../../platform/files/local-files-fake';
 import { MemoryPendingRecords } from '../../../platform/files/pending-records-fake';
+import type { Services } from '../../../services';
 import { deferred } from '../../../test-support/deferred';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
+import { NO_SERVER, servicesFor, uploadOptionsFor } from '../../../test-support/services-for';
 import { SnackBarHost } from '../../../widgets';
+import { PendingQueues } from '../../material/pending-queues';
 import { Witness } from '../../models/witness';
-import { PendingQueues } from '../../pending/bloc/pending-queues';
 import { PendingMaterialRepository } from '../../pending/repository/pending-material-repository';
 import { UploaderAddUpload, UploaderBloc, UploaderPrepare, UploaderType, UploadReady } from '../../upload/bloc';
 import { UploadPage } from '../../upload/view/upload-page';
@@ -30,6 +32,7 @@ let recorder: FakeSoundRecorder;
 let files: MemoryLocalFiles;
 let log: MemoryDebugLog;
 let queue: UploaderBloc;
+let services: Services;
 
 const witness = Witness.fromJson({ code: 'W1', firstname: 'Anna', lastname: 'Nowak' });
 
@@ -40,7 +43,8 @@ beforeEach(async () => {
   files = new MemoryLocalFiles();
   log = new MemoryDebugLog();
   installPlatform({ camera, orientation, soundRecorder: recorder, localFiles: files, debugLog: log });
-  queue = new UploaderBloc(UploaderType.video, { files });
+  services = servicesFor(NO_SERVER);
+  queue = new UploaderBloc(UploaderType.video, uploadOptionsFor(NO_SERVER, { files }));
   queue.add(new UploaderPrepare(witness));
   await queue.settled();
 });
@@ -64,6 +68,7 @@ async function open(Screen: ComponentType): Promise<RootNavigator> {
       </BlocProvider>
     ),
     <SnackBarHost />,
+    { services },
   );
 }
 
@@ -77,13 +82,10 @@ async function withRecord(type: UploaderType) {
     () => records,
     () => kept,
   );
-  const pending = PendingQueues.create(witness, {
-    account: async () => 'konto',
-    repository,
-    kept,
-    upload: { files },
-    run: new Map(),
+  services = servicesFor(NO_SERVER, {
+    keeper: { account: { current: async () => 'konto' }, records: repository, kept },
   });
+  const pending = PendingQueues.create(witness, services.materialKeeper);
   for (const q of pending.queues) q.add(new UploaderPrepare(witness));
   await Promise.all(pending.queues.map((q) => q.settled()));
   queue = pending.queues.find((q) => q.type === type)!;
@@ -461,7 +463,9 @@ describe('DocumentAdd', () => {
     queue.add(new UploaderAddUpload(made('file:///cache/first.jpg')));
     await queue.settled();
     camera.answers.push(made('file:///cache/photo.jpg'));
-    await openFromStart('Otwórz', () => <UploadPage queue={queue} capture={DocumentAdd} />, <SnackBarHost />);
+    await openFromStart('Otwórz', () => <UploadPage queue={queue} capture={DocumentAdd} />, <SnackBarHost />, {
+      services,
+    });
     await press('Nagraj film');
     await press('Zrób zdjęcie');
     const tile = await screen.findByRole('image', { name: 'Plik 2: gotowy do wysłania' });

@@ -5,13 +5,15 @@ import { colors } from '../../../colors';
 import { useBloc } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
 import { platform } from '../../../platform';
+import { useServices } from '../../../services';
 import { textStyles } from '../../../theme';
 import { Icon, ScreenHeading, snackBar } from '../../../widgets';
-import { UploaderAddUpload, UploaderBloc } from '../../upload/bloc';
+import { UploaderBloc } from '../../upload/bloc';
 import { CAMERA_FAILED, CaptureFrame, darkTitle } from './capture-frame';
 
 export function DocumentAdd() {
   const queue = useBloc(UploaderBloc);
+  const keeper = useServices().materialKeeper;
   const navigator = useRootNavigator();
   const cameraOpen = useRef(false);
 
@@ -24,7 +26,7 @@ export function DocumentAdd() {
         platform.debugLog.write('No image selected.');
         return;
       }
-      queue.add(new UploaderAddUpload(path));
+      void keeper.add(queue, path);
       navigator.pop();
     } catch {
       snackBar.show(CAMERA_FAILED);

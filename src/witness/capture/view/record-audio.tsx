@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
 import { useBloc } from '../../../core/bloc';
 import { platform } from '../../../platform';
+import { useServices } from '../../../services';
 import { textStyles } from '../../../theme';
 import { ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
-import { PendingQueues } from '../../pending/bloc/pending-queues';
-import { UploadReady, UploaderAddUpload, UploaderBloc, UploaderType } from '../../upload/bloc';
+import { UploadReady, UploaderBloc, UploaderType } from '../../upload/bloc';
 import { CaptureFrame, darkTitle, elapsed, RECORDER_FAILED, RECORDING_CUT } from './capture-frame';
 
 type Phase = 'opening' | 'refused' | 'failed' | 'ready';
@@ -23,6 +23,7 @@ export function meterFill(level: number | null): number {
 
 export function RecordAudio() {
   const queue = useBloc(UploaderBloc);
+  const keeper = useServices().materialKeeper;
   const recorder = platform.soundRecorder;
   const [phase, setPhase] = useState<Phase>('opening');
   const [recording, setRecording] = useState(false);
@@ -40,13 +41,13 @@ export function RecordAudio() {
   };
 
   const forgetStarted = () => {
-    if (started.current !== null) PendingQueues.of(queue)?.recordingDropped(started.current);
+    if (started.current !== null) keeper.recordingDropped(queue, started.current);
     started.current = null;
   };
 
   const stopAndQueue = async () => {
     const path = await recorder.stop();
-    if (path) queue.add(new UploaderAddUpload(path));
+    if (path) void keeper.add(queue, path);
     if (path !== started.current) forgetStarted();
     started.current = null;
     return path;
@@ -56,7 +57,7 @@ export function RecordAudio() {
     started: (path: string) => {
       started.current = path;
       // Not awaited: the record is written within the first second, and must never hold the recording up.
-      void PendingQueues.of(queue)?.recordingStarted(UploaderType.sound, path);
+      void keeper.recordingStarted(queue, UploaderType.sound, path);
     },
     // The file took no more: the recording ends here and is queued with what it holds.
     cut: () =>

@@ -9,10 +9,10 @@ import { useBloc } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
 import { platform, type RecordingEvents } from '../../../platform';
 import { ALL_ORIENTATIONS, isLandscape } from '../../../platform/capture/orientation';
+import { useServices } from '../../../services';
 import { textStyles } from '../../../theme';
 import { ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
-import { PendingQueues } from '../../pending/bloc/pending-queues';
-import { UploaderAddUpload, UploaderBloc, UploaderType } from '../../upload/bloc';
+import { UploaderBloc, UploaderType } from '../../upload/bloc';
 import { CAMERA_FAILED, CaptureFrame, RECORDING_CUT } from './capture-frame';
 import { recordVideoOnScreen } from './video-recorder-screen';
 
@@ -20,6 +20,7 @@ const rotate = require('../../../../assets/images/rotate.png');
 
 export function VideoAdd() {
   const queue = useBloc(UploaderBloc);
+  const keeper = useServices().materialKeeper;
   const navigator = useRootNavigator();
   const cameraOpen = useRef(false);
   const mounted = useRef(true);
@@ -28,14 +29,13 @@ export function VideoAdd() {
     // A second report while the camera is already open must not open another one.
     if (cameraOpen.current) return;
     cameraOpen.current = true;
-    const pending = PendingQueues.of(queue);
     let started: string | null = null;
     let cut = false;
     const events: RecordingEvents = {
       started: (file) => {
         started = file;
         // Not awaited: the record is written within the first second, and must never hold the camera up.
-        void pending?.recordingStarted(UploaderType.video, file);
+        void keeper.recordingStarted(queue, UploaderType.video, file);
       },
       cut: () => void (cut = true),
     };
@@ -46,14 +46,14 @@ export function VideoAdd() {
           ? await video.record(events)
           : await recordVideoOnScreen(navigator, video.recorder, events);
       if (path === null) {
-        if (started !== null) pending?.recordingDropped(started);
+        if (started !== null) keeper.recordingDropped(queue, started);
         // Back upright, then free again, so the next turn to landscape opens the camera once more.
         await platform.orientation.allow(['portraitUp']);
         await platform.orientation.allow(ALL_ORIENTATIONS);
         return;
       }
       // Queued even if the screen went away meanwhile: a recorded video is never dropped.
-      queue.add(new UploaderAddUpload(path));
+      void keeper.add(queue, path);
       if (!mounted.current) {
         if (cut) snackBar.show(RECORDING_CUT);
         return;

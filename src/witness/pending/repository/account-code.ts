@@ -2,23 +2,21 @@
  * The signed-in account's code (from "/api/secure/me"), which keys its pending material. Asked once per
  * session token; a failed call is asked again next time, and never stands in the way of anything else.
  */
-import type { HttpClient } from '../../../core/http';
+import type { HttpClient, TokenSource } from '../../../core/http';
 import { asJsonObject, readString } from '../../../core/json';
-import { STORE_KEYS, type SecureStore } from '../../../platform';
-import { apiBaseUrl, dioORV, storage } from '../../../variables';
 
 export class AccountCode {
   private known: { token: string; code: Promise<string | null> } | null = null;
 
   constructor(
-    private readonly client: HttpClient = dioORV,
-    private readonly baseUrl: string = apiBaseUrl,
-    private readonly store: Pick<SecureStore, 'read'> = storage,
+    private readonly client: HttpClient,
+    private readonly baseUrl: string,
+    private readonly token: TokenSource,
   ) {}
 
   /** The code, or null when no one is signed in or the server cannot be asked now. */
   async current(): Promise<string | null> {
-    const token = await this.store.read(STORE_KEYS.loginToken).catch(() => null);
+    const token = await this.token.read().catch(() => null);
     if (!token) return null;
     if (this.known?.token !== token) {
       const code = this.fetch();
@@ -41,5 +39,3 @@ export class AccountCode {
     }
   }
 }
-
-export const accountCode = new AccountCode();

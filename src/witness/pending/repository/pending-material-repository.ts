@@ -2,7 +2,7 @@
  * The pending material of the signed-in account: read, written and listed through the record port, with
  * a record that cannot be read set aside (never deleted) while the rest still loads.
  */
-import { platform, type KeptFiles, type PendingRecords } from '../../../platform';
+import type { KeptFiles, PendingRecords } from '../../../platform';
 import { parsePendingRecord, pendingRecordText, unsent, type PendingWitness } from '../models/pending-record';
 
 type Listener = () => void;
@@ -13,8 +13,9 @@ export class PendingMaterialRepository {
   private readonly claimed = new Set<string>();
 
   constructor(
-    private readonly port: () => PendingRecords = () => platform.pendingRecords,
-    private readonly kept: () => KeptFiles = () => platform.keptFiles,
+    // Asked at each use, so a test may install other adapters after the services are made.
+    private readonly port: () => PendingRecords,
+    private readonly kept: () => KeptFiles,
   ) {}
 
   /** Witness records of `account` that still have files not on the server. */
@@ -80,5 +81,3 @@ export class PendingMaterialRepository {
     return () => void this.listeners.delete(listener);
   }
 }
-
-export const pendingMaterial = new PendingMaterialRepository();

@@ -6,6 +6,7 @@ import { MemoryLocalFiles } from '../../../platform/files/local-files-fake';
 import { FakeForeground } from '../../../platform/lifecycle/foreground-fake';
 import { FakeKeepAwake } from '../../../platform/lifecycle/keep-awake-fake';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
+import { uploadOptionsFor } from '../../../test-support/services-for';
 import { Witness } from '../../models/witness';
 import { UploaderBloc, UploaderPrepare, UploaderStart, UploaderType } from '../../upload/bloc';
 import { UploaderPage } from '../../upload/view/uploader-page';
@@ -19,7 +20,7 @@ beforeEach(() => {
 
 describe('the sending screen and the foreground', () => {
   it('starts the queue again at each return to the foreground while it is open, and no longer once closed', async () => {
-    const queue = new UploaderBloc(UploaderType.video);
+    const queue = new UploaderBloc(UploaderType.video, uploadOptionsFor());
     queue.add(new UploaderPrepare(new Witness({ code: 'w1' })));
     const add = jest.spyOn(queue, 'add');
     const starts = () => add.mock.calls.filter(([event]) => event instanceof UploaderStart).length;

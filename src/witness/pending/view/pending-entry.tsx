@@ -1,15 +1,16 @@
 /** The home screen's entry to material not yet on the server; nothing when there is none. */
 import React from 'react';
 import { useRootNavigator } from '../../../navigation';
+import { useServices } from '../../../services';
 import { TextButtonPrimaryORV } from '../../../widgets';
 import { unsent } from '../models/pending-record';
 import { PendingListPage } from './pending-list-page-route';
 import { PENDING_TEXTS } from './pending-texts';
-import { defaultPendingSource, usePendingMaterial, type PendingSource } from './use-pending-material';
+import { usePendingMaterial } from './use-pending-material';
 
-export function PendingEntry({ source = defaultPendingSource }: { source?: PendingSource }) {
+export function PendingEntry() {
   const navigator = useRootNavigator();
-  const { load } = usePendingMaterial(source);
+  const { load } = usePendingMaterial(useServices().materialKeeper);
   // Loading or failing quietly: this entry must never stand in the way of the rest of the screen.
   if (load.kind !== 'ready') return null;
   const count = load.records.reduce((sum, record) => sum + unsent(record).length, 0);
@@ -18,7 +19,7 @@ export function PendingEntry({ source = defaultPendingSource }: { source?: Pendi
     <TextButtonPrimaryORV
       text={PENDING_TEXTS.entry(count)}
       testID="pendingEntry"
-      onPressed={() => void navigator.push(PendingListPage.route(source))}
+      onPressed={() => void navigator.push(PendingListPage.route())}
     />
   );
 }

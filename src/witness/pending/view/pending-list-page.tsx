@@ -5,14 +5,15 @@ import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../colors';
 import { useRootNavigator } from '../../../navigation';
+import { useServices } from '../../../services';
 import { textStyles } from '../../../theme';
 import { LineButtonORV, Logo, ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
+import { PendingQueues } from '../../material/pending-queues';
 import { UploadSelectorPage } from '../../upload/view/upload-selector-page';
-import { PendingQueues } from '../bloc/pending-queues';
 import { materialSummary } from '../models/material-count';
 import { unsent, type PendingWitness } from '../models/pending-record';
-import { NOT_KEPT_TEXTS, PENDING_TEXTS } from './pending-texts';
-import { defaultPendingSource, usePendingMaterial, type PendingSource } from './use-pending-material';
+import { PENDING_TEXTS } from './pending-texts';
+import { usePendingMaterial } from './use-pending-material';
 
 /** "Imię Nazwisko — 2 filmy, 1 nagranie". */
 export function pendingLine(record: PendingWitness): string {
@@ -20,20 +21,17 @@ export function pendingLine(record: PendingWitness): string {
   return `${name} — ${materialSummary(unsent(record))}`;
 }
 
-export function PendingListPage({ source = defaultPendingSource }: { source?: PendingSource }) {
+export function PendingListPage() {
   const navigator = useRootNavigator();
-  const { load, reload } = usePendingMaterial(source);
+  const keeper = useServices().materialKeeper;
+  const { load, reload } = usePendingMaterial(keeper);
   const [opening, setOpening] = useState(false);
 
   const open = async (account: string, record: PendingWitness) => {
     if (opening) return;
     setOpening(true);
     try {
-      const queues = await PendingQueues.restore(record, {
-        account: async () => account,
-        repository: source.repository,
-        onNotKept: (reason) => snackBar.show(NOT_KEPT_TEXTS[reason]),
-      });
+      const queues = await PendingQueues.restore(record, keeper, account);
       setOpening(false);
       void navigator.push(UploadSelectorPage.route(queues.witness, queues));
     } catch {
@@ -87,7 +85,7 @@ export function PendingListPage({ source = defaultPendingSource }: { source?: Pe
   );
 }
 
-PendingListPage.route = (source?: PendingSource) => () => <PendingListPage source={source} />;
+PendingListPage.route = () => () => <PendingListPage />;
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 24, paddingBottom: 16 },

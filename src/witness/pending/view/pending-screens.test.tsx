@@ -1,11 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { installPlatform } from '../../../platform';
+import { installPlatform, platform } from '../../../platform';
 import { FakeCamera } from '../../../platform/capture/camera-fake';
 import { MemoryKeptFiles } from '../../../platform/files/kept-files-fake';
 import { MemoryLocalFiles } from '../../../platform/files/local-files-fake';
 import { MemoryPendingRecords } from '../../../platform/files/pending-records-fake';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
+import { NO_SERVER, servicesFor } from '../../../test-support/services-for';
 import { SnackBarHost } from '../../../widgets';
 import { Witness } from '../../models/witness';
 import { UploaderType } from '../../upload/bloc';
@@ -15,6 +16,12 @@ import { PendingMaterialRepository } from '../repository/pending-material-reposi
 import { PendingEntry } from './pending-entry';
 import { PendingListPage } from './pending-list-page';
 import type { PendingSource } from './use-pending-material';
+
+/** Opens `page` with the run's keeper reading the record through `from`. */
+function openWith(from: PendingSource, page: () => React.ReactNode) {
+  const services = servicesFor(NO_SERVER, { keeper: { account: from.account, records: from.repository } });
+  return openFromStart('Otwórz', page, undefined, { services });
+}
 
 let files: MemoryLocalFiles;
 let records: MemoryPendingRecords;
@@ -36,7 +43,10 @@ function source(account: string | null): PendingSource & { asked: number } {
         return account;
       },
     },
-    repository: new PendingMaterialRepository(() => records),
+    repository: new PendingMaterialRepository(
+      () => records,
+      () => platform.keptFiles,
+    ),
   };
   return counted;
 }
@@ -66,7 +76,7 @@ describe('the home entry to unsent material', () => {
   it('counts the files not on the server and opens the list of witnesses', async () => {
     await store('A', JAN);
     const from = source('A');
-    await openFromStart('Otwórz', () => <PendingEntry source={from} />);
+    await openWith(from, () => <PendingEntry />);
     await fireEvent.press(await screen.findByRole('button', { name: 'Niewysłane materiały (4)' }));
     expect(await screen.findByRole('button', { name: 'Jan Nowak — 3 filmy, 1 nagranie' })).toBeTruthy();
   });
@@ -77,14 +87,14 @@ describe('the home entry to unsent material', () => {
   ])('shows nothing when %s', async (_, account) => {
     await store('A', JAN);
     const from = source(account);
-    await openFromStart('Otwórz', () => <PendingEntry source={from} />);
+    await openWith(from, () => <PendingEntry />);
     await settle(() => from.asked > 0);
     expect(screen.queryByRole('button', { name: /Niewysłane materiały/ })).toBeNull();
   });
 
   it('follows a recorded change while it is shown', async () => {
     const from = source('A');
-    await openFromStart('Otwórz', () => <PendingEntry source={from} />);
+    await openWith(from, () => <PendingEntry />);
     await settle(() => from.asked > 0);
     expect(screen.queryByRole('button', { name: /Niewysłane materiały/ })).toBeNull();
     await from.repository.save('A', { ...JAN, files: [JAN.files[0]] });
@@ -95,7 +105,7 @@ describe('the home entry to unsent material', () => {
 describe('PendingListPage', () => {
   it('opens a witness with its queues as they were left: ready, sent, failed and missing files in their slots', async () => {
     await store('A', JAN);
-    await openFromStart('Otwórz', () => <PendingListPage source={source('A')} />);
+    await openWith(source('A'), () => <PendingListPage />);
     await fireEvent.press(await screen.findByRole('button', { name: 'Jan Nowak — 3 filmy, 1 nagranie' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Nagraj film' }));
     for (const name of [
@@ -115,7 +125,7 @@ describe('PendingListPage', () => {
   it('sets an unreadable record aside and lists the rest', async () => {
     await store('A', JAN);
     await records.write('A', 'w2', 'not a record');
-    await openFromStart('Otwórz', () => <PendingListPage source={source('A')} />);
+    await openWith(source('A'), () => <PendingListPage />);
     expect(await screen.findByRole('button', { name: 'Jan Nowak — 3 filmy, 1 nagranie' })).toBeTruthy();
     expect(records.aside).toEqual([{ account: 'A', key: 'w2', text: 'not a record' }]);
   });
@@ -125,9 +135,12 @@ describe('PendingListPage', () => {
     let account: string | null = null;
     const from: PendingSource = {
       account: { current: async () => account },
-      repository: new PendingMaterialRepository(() => records),
+      repository: new PendingMaterialRepository(
+        () => records,
+        () => platform.keptFiles,
+      ),
     };
-    await openFromStart('Otwórz', () => <PendingListPage source={from} />);
+    await openWith(from, () => <PendingListPage />);
     expect(await screen.findByText('Nie udało się wczytać niewysłanych materiałów.')).toBeTruthy();
     account = 'A';
     await fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));

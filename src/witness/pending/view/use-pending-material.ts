@@ -1,8 +1,8 @@
 /** The signed-in account's pending material, loaded on first use and again after every recorded change. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PendingWitness } from '../models/pending-record';
-import { accountCode, type AccountCode } from '../repository/account-code';
-import { pendingMaterial, type PendingMaterialRepository } from '../repository/pending-material-repository';
+import type { AccountCode } from '../repository/account-code';
+import type { PendingMaterialRepository } from '../repository/pending-material-repository';
 
 export type PendingLoad =
   { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; account: string; records: PendingWitness[] };
@@ -12,9 +12,7 @@ export interface PendingSource {
   repository: PendingMaterialRepository;
 }
 
-export const defaultPendingSource: PendingSource = { account: accountCode, repository: pendingMaterial };
-
-export function usePendingMaterial(source: PendingSource = defaultPendingSource): {
+export function usePendingMaterial(source: PendingSource): {
   load: PendingLoad;
   reload: () => void;
 } {

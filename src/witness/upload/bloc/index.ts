@@ -1,7 +1,7 @@
 export { UploadBloc, tusEndpoint, type RecordedUpload, type RestoredUpload, type UploadOptions } from './upload-bloc';
 export { UploadEvent, UploadAddFile, UploadStart } from './upload-event';
 export { UploadState, UploadInitial, UploadReady, UploadSending, UploadFinished, UploadError } from './upload-state';
-export { UploaderBloc, type UploaderOptions } from './uploader-bloc';
+export { UploaderBloc } from './uploader-bloc';
 export { UploaderEvent, UploaderPrepare, UploaderAddUpload, UploaderStart } from './uploader-event';
 export { UploaderState, UploaderInitial, UploaderReady } from './uploader-state';
 export { UploaderType } from './uploader-type';

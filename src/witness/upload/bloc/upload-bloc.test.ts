@@ -71,6 +71,23 @@ describe('UploadBloc against the dev server', () => {
     expect(kit.log.lines).toEqual(['p', 'p', 'p', 'Complete!', expect.stringMatching(`${tusPath()}/[0-9a-f]{32}$`)]);
   });
 
+  it('sends 512 KiB per PATCH, as the server counts the bytes received', async () => {
+    // A literal on purpose: every other expectation here follows the exported constant.
+    const bytes = randomBytes(2 * 524_288 + 7);
+    const bloc = new UploadBloc(kit.options());
+    await sendFile(bloc, kit.file('nagranie.aac', bytes));
+    expect(bloc.state).toBeInstanceOf(UploadFinished);
+    const patches = (await kit.control.requests({ path: `${tusPath()}/`, match: 'prefix' })).filter(
+      (r) => r.method === 'PATCH',
+    );
+    expect(patches.map((r) => [r.headers['upload-offset'], r.headers['content-length'], r.bodyBytes])).toEqual([
+      ['0', '524288', 524_288],
+      ['524288', '524288', 524_288],
+      ['1048576', '7', 7],
+    ]);
+    expect((await storedUploads())[0].sha256).toBe(sha256(bytes));
+  });
+
   it('carries the stored token, metadata in order and the protocol headers on every request', async () => {
     const bloc = new UploadBloc(kit.options());
     await sendFile(bloc, kit.file('zdjęcie dokumentu.jpg', CHUNK_SIZE + 10));
@@ -159,6 +176,37 @@ describe('UploadBloc against the dev server', () => {
     },
   );
 
+  it.each([500, 502, 503, 504])('retries a creation answered %i and sends the file', async (status) => {
+    await kit.control.fault({ path: tusPath(), method: 'POST', status, times: 2 });
+    const bytes = randomBytes(10);
+    const file = kit.file('a.aac', bytes);
+    const bloc = new UploadBloc(kit.options());
+    const states = record(bloc);
+    await sendFile(bloc, file);
+    expect(bloc.state).toEqual(new UploadFinished(file));
+    expect(states.some((s) => s instanceof UploadError)).toBe(false);
+    expect(await tusRequests()).toEqual([
+      ['POST', 0, status],
+      ['POST', 0, status],
+      ['POST', 0, 201],
+      ['HEAD', 0, 200],
+      ['PATCH', 10, 204],
+    ]);
+    expect((await storedUploads()).map((u) => u.sha256)).toEqual([sha256(bytes)]);
+  });
+
+  it('gives up on a creation answered 503 after the retries, having created nothing', async () => {
+    await kit.control.fault({ path: tusPath(), method: 'POST', status: 503, times: 10 });
+    const file = kit.file('a.aac', 10);
+    const bloc = new UploadBloc(kit.options({ retryDelays: [10, 20, 30] }));
+    const states = record(bloc);
+    await sendFile(bloc, file);
+    expect(states).toEqual([new UploadReady(file), new UploadSending(0), new UploadError()]);
+    // The first try and three retries.
+    expect(await tusRequests()).toEqual(Array.from({ length: 4 }, () => ['POST', 0, 503]));
+    expect(await storedUploads()).toEqual([]);
+  });
+
   it('ends at once on a 4xx of a chunk that is not a conflict', async () => {
     await onUploads({ method: 'PATCH', status: 403, times: 5 });
     const bloc = new UploadBloc(kit.options());
@@ -204,6 +252,8 @@ describe('UploadBloc against the dev server', () => {
 
   it.each<[string, Omit<FaultRequest, 'path' | 'match'>]>([
     ['503 twice', { method: 'PATCH', status: 503, times: 2 }],
+    ['502 (a proxy without its upstream)', { method: 'PATCH', status: 502, times: 1 }],
+    ['504 (a proxy that gave up waiting)', { method: 'PATCH', status: 504, times: 1 }],
     ['409 (a re-sent chunk at the old offset)', { method: 'PATCH', status: 409, times: 1 }],
     ['423 on the offset request', { method: 'HEAD', status: 423, times: 1 }],
     ['a dropped connection', { method: 'PATCH', breakAfterBytes: 0, times: 2 }],

@@ -5,20 +5,17 @@
  */
 import * as tus from 'tus-js-client';
 import { Bloc, type Emitter } from '../../../core/bloc';
-import { baseName } from '../../../core/files';
 import { pathSegment } from '../../../core/http/path-segment';
+import type { TokenSource } from '../../../core/http';
+import { baseName } from '../../../core/files';
 import {
   LocalFileMissing,
-  platform,
   readsBlobs,
   type Connectivity,
   type DebugLog,
   type LocalFiles,
   type Locks,
-  type SecureStore,
-  STORE_KEYS,
 } from '../../../platform';
-import { apiBaseUrl, storage } from '../../../variables';
 import type { Witness } from '../../models/witness';
 import { mimeTypeOf } from '../repository/material-mime';
 import {
@@ -40,34 +37,32 @@ import {
   type UploadState,
 } from './upload-state';
 
-const TOKEN_KEY = STORE_KEYS.loginToken;
 const TUS_PATH = '/api/secure/tus/';
 
-/** What an upload talks to; each defaults to the shared one, so tests can point it elsewhere. */
+/** What an upload talks to, handed in by whoever builds the queue; the rest are tuning with defaults. */
 export interface UploadOptions {
-  /** Origin of the API server (default `apiBaseUrl`). */
-  baseUrl?: string;
-  /** Where the session token is read (default the shared secure store). */
-  store?: Pick<SecureStore, 'read'>;
-  /** The file port (default the installed platform's, looked up at each use). */
-  files?: LocalFiles;
-  /** Where "p" and "Complete!" go (default the installed platform's). */
-  debugLog?: DebugLog;
+  /** Origin of the API server. */
+  baseUrl: string;
+  /** The run's session token, read when a file's sending begins. */
+  token: TokenSource;
+  files: LocalFiles;
+  /** Where "p" and "Complete!" go. */
+  debugLog: DebugLog;
+  /** Lets one holder at a time send a file (tabs of one browser share the kept files). */
+  locks: Locks;
+  /** Whether the device is online, and a wait for it between tries. */
+  connectivity: Connectivity;
   /** Waits before each automatic retry of a transient failure (default 1 s, 3 s, 10 s). */
   retryDelays?: readonly number[];
   /** A request with no reply for this long is aborted and retried (default 60 s). */
   stallTimeoutMs?: number;
   /** The HTTP stack of tus-js-client (default its own: XMLHttpRequest, or Node's http in tests). */
   httpStack?: tus.HttpStack;
-  /** Whether the device is online, and a wait for it (default the installed platform's). */
-  connectivity?: Connectivity;
   /**
    * Hears each upload's address as soon as the server has given it, so it can be kept; the file's lock
    * is held until a returned promise settles.
    */
   onUploadUrl?: (upload: UploadBloc, url: string) => void | Promise<void>;
-  /** Lets one holder at a time send a file (default the installed platform's, looked up at each use). */
-  locks?: Locks;
   /**
    * What the record of pending material says of the file now, asked once its lock is held: another tab
    * may have sent it, or begun its upload, meanwhile. Null when the record says nothing of it.
@@ -120,7 +115,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
   private _transfer: TusTransfer;
   private _fileMissing = false;
 
-  constructor(private readonly options: UploadOptions = {}) {
+  constructor(private readonly options: UploadOptions) {
     super(new UploadInitial());
     this._transfer = this.newTransfer();
     this.on(UploadAddFile, (event, emit) => this._mapUploadAddFileToState(event, emit));
@@ -131,7 +126,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
    * A controller restored from what an earlier run recorded. A file that is gone shows as failed
    * (`fileMissing`); a kept upload address is resumed at the server's offset.
    */
-  static async restore(entry: RestoredUpload, witness: Witness, options: UploadOptions = {}): Promise<UploadBloc> {
+  static async restore(entry: RestoredUpload, witness: Witness, options: UploadOptions): Promise<UploadBloc> {
     const upload = new UploadBloc(options);
     await upload.restoreFrom(entry, witness);
     return upload;
@@ -141,7 +136,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
     this._file = entry.file;
     if (entry.uploadUrl !== null) {
       try {
-        const endpoint = tusEndpoint(this.options.baseUrl ?? apiBaseUrl, witness);
+        const endpoint = tusEndpoint(this.options.baseUrl, witness);
         if (sameOrigin(entry.uploadUrl, endpoint)) this._transfer.restore(entry.uploadUrl, endpoint);
       } catch {
         // No usable endpoint: the start will fail and say so.
@@ -177,15 +172,15 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
   }
 
   private get files(): LocalFiles {
-    return this.options.files ?? platform.localFiles;
+    return this.options.files;
   }
 
   private get locks(): Locks {
-    return this.options.locks ?? platform.locks;
+    return this.options.locks;
   }
 
   private get log(): DebugLog {
-    return this.options.debugLog ?? platform.debugLog;
+    return this.options.debugLog;
   }
 
   private newTransfer(): TusTransfer {
@@ -193,7 +188,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
       httpStack: withoutSendProgress(this.options.httpStack ?? tus.defaultOptions.httpStack),
       retryDelays: this.options.retryDelays ?? DEFAULT_RETRY_DELAYS,
       stallTimeoutMs: this.options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
-      connectivity: this.options.connectivity ?? platform.connectivity,
+      connectivity: this.options.connectivity,
     });
   }
 
@@ -220,7 +215,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
       const size = await files.size(file);
       if (this._queuedSize !== null && size !== this._queuedSize) throw new FileChanged();
       this._queuedSize = size;
-      const endpoint = tusEndpoint(this.options.baseUrl ?? apiBaseUrl, event.witness);
+      const endpoint = tusEndpoint(this.options.baseUrl, event.witness);
       // Another tab may hold the same kept file: one sends, the other waits and then goes on from
       // what the first left in the record, so the file is not sent twice.
       const url = await this.locks.hold(
@@ -236,7 +231,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
             transfer.restore(recorded.uploadUrl, endpoint);
           }
           emit(new UploadSending(percent(transfer.acknowledged, size)));
-          const token = (await (this.options.store ?? storage).read(TOKEN_KEY)) ?? '';
+          const token = (await this.options.token.read()) ?? '';
           let kept: Promise<unknown> = Promise.resolve();
           try {
             return await transfer.send(

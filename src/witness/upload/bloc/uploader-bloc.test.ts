@@ -53,7 +53,7 @@ async function stored() {
 
 describe('UploaderBloc', () => {
   it('starts with 9 empty slots of its type, in UploaderInitial', () => {
-    const bloc = new UploaderBloc(UploaderType.video);
+    const bloc = new UploaderBloc(UploaderType.video, kit.options());
     expect(bloc.type).toBe(UploaderType.video);
     expect(bloc.state).toEqual(new UploaderInitial());
     expect(bloc.witness).toBeNull();
@@ -75,6 +75,7 @@ describe('UploaderBloc', () => {
   it('fills 9 slots in order, appends the tenth, and shows each file after an UploaderInitial', async () => {
     const bloc = await prepared();
     const list = bloc.uploads;
+    const empty = [...list];
     const states = record(bloc);
     const files = Array.from({ length: 10 }, (_, i) => kit.file(`nagranie-${i}.aac`, 5));
     for (const file of files) await add(bloc, file);
@@ -82,7 +83,24 @@ describe('UploaderBloc', () => {
     expect(bloc.uploads).toBe(list);
     expect(bloc.uploads.map((upload) => upload.file)).toEqual(files);
     expect(bloc.uploads.every((upload) => upload.state instanceof UploadReady)).toBe(true);
-    expect(states).toEqual(files.flatMap(() => [new UploaderInitial(), new UploaderReady(list)]));
+    // Each UploaderReady holds the list as it stood once that file was in it.
+    const after = (n: number) => [...list.slice(0, n), ...empty.slice(n)];
+    expect(states).toEqual(files.flatMap((_, i) => [new UploaderInitial(), new UploaderReady(after(i + 1))]));
+  });
+
+  it('emits a copy of the list that later files leave as it was', async () => {
+    const bloc = await prepared();
+    const held = bloc.state as UploaderReady;
+    const before = [...held.uploads];
+    await add(bloc, kit.file('a.aac', 5));
+
+    expect(held.uploads.filter((upload, i) => upload !== before[i])).toEqual([]);
+    expect(held.uploads).not.toBe(bloc.uploads);
+    expect(Object.isFrozen(held.uploads)).toBe(true);
+    const now = bloc.state as UploaderReady;
+    expect(now.uploads[0]).toBe(bloc.uploads[0]);
+    expect(now.uploads[0].file).toBe(bloc.uploads[0].file);
+    expect(equals(now, held)).toBe(false);
   });
 
   it('never gives a slot promised to one file to the next, however quickly they come', async () => {

@@ -13,12 +13,6 @@ import type { UploaderType } from './uploader-type';
 
 const SLOTS = 9;
 
-/** A queue's settings: those of its uploads, and how a new file is made safe before it is queued. */
-export interface UploaderOptions extends UploadOptions {
-  /** Answers the path to queue for a new file (e.g. after moving it to durable storage). */
-  keepFile?: (file: string) => Promise<string>;
-}
-
 export class UploaderBloc extends Bloc<UploaderEvent, UploaderState> {
   /** The queue's one list of controllers; it only grows, and slots are filled in place. */
   readonly uploads: UploadBloc[] = [];
@@ -32,7 +26,8 @@ export class UploaderBloc extends Bloc<UploaderEvent, UploaderState> {
 
   constructor(
     readonly type: UploaderType,
-    private readonly options: UploaderOptions = {},
+    /** Settings of the queue's uploads. */
+    private readonly options: UploadOptions,
     /** Controllers restored from an earlier run, in slot order; they fill the front slots. */
     restored: readonly UploadBloc[] = [],
   ) {
@@ -71,14 +66,7 @@ export class UploaderBloc extends Bloc<UploaderEvent, UploaderState> {
   }
 
   private async _mapUploaderAddUploadToState(event: UploaderAddUpload, emit: Emitter<UploaderState>): Promise<void> {
-    let file = event.file;
-    if (this.options.keepFile) {
-      try {
-        file = await this.options.keepFile(file);
-      } catch {
-        // Not kept safe, yet still queued from where it is: a capture is never dropped.
-      }
-    }
+    const file = event.file;
     emit(new UploaderInitial());
     const slot = this.uploads.findIndex((upload) => this.isEmptySlot(upload));
     const upload = new UploadBloc(this.options);

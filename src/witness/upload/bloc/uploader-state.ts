@@ -12,12 +12,15 @@ export class UploaderInitial extends UploaderState {
 }
 
 /**
- * The queue's controllers and, while a chain sends, the one whose turn it is. `uploads` is the queue's
- * one list, changed in place, so two of these states differ only by `current`.
+ * The queue's controllers as they stood when the state was made, and, while a chain sends, the one
+ * whose turn it is. `uploads` is a frozen copy of the queue's list (which the queue changes in place), so
+ * a screen can draw a state it holds without it changing underneath. Compared controller by controller.
  */
 export class UploaderReady extends UploaderState {
+  readonly uploads: readonly UploadBloc[];
+
   constructor(
-    readonly uploads: readonly UploadBloc[],
+    uploads: readonly UploadBloc[],
     readonly current: UploadBloc | null = null,
     /**
      * Set on the state with which a chain has run through the whole queue, and no other file is on
@@ -27,6 +30,7 @@ export class UploaderReady extends UploaderState {
     readonly chainEnded = false,
   ) {
     super();
+    this.uploads = Object.freeze([...uploads]);
   }
 
   get props(): readonly unknown[] {

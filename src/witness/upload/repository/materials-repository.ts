@@ -1,11 +1,10 @@
 /** Server access for a witness's material beyond the uploads themselves: the send-all notice. */
 import { pathSegment, type HttpClient } from '../../../core/http';
-import { apiBaseUrl, dioORV } from '../../../variables';
 
 export class MaterialsRepository {
   constructor(
-    private readonly client: HttpClient = dioORV,
-    private readonly baseUrl: string = apiBaseUrl,
+    private readonly client: HttpClient,
+    private readonly baseUrl: string,
   ) {}
 
   /** Tells the server that the witness's material has been sent; the reply is not read. */

@@ -1,25 +1,31 @@
-/** Redraws on every state of a queue and of each of its upload controllers. */
-import { useEffect, useReducer } from 'react';
-import type { UploaderBloc } from '../bloc';
+/** The states of the upload controllers that a queue state holds, for drawing from that state. */
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import type { UploadBloc, UploadState } from '../bloc';
 
-export function useQueueRedraw(queue: UploaderBloc): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    let uploadSubscriptions: (() => void)[] = [];
-    // The queue changes its list in place (a slot filled, a file appended), so the uploads are
-    // subscribed again after each of its states.
-    const follow = () => {
-      for (const unsubscribe of uploadSubscriptions) unsubscribe();
-      uploadSubscriptions = queue.uploads.map((upload) => upload.subscribe(() => redraw()));
-    };
-    follow();
-    const unsubscribeQueue = queue.subscribe(() => {
-      follow();
-      redraw();
-    });
-    return () => {
-      unsubscribeQueue();
-      for (const unsubscribe of uploadSubscriptions) unsubscribe();
-    };
-  }, [queue]);
+/**
+ * The current state of each controller in `uploads` (a queue state's frozen list), in order; the
+ * screen redraws whenever one of them changes. A new queue state brings a new list to follow.
+ */
+export function useUploadStates(uploads: readonly UploadBloc[]): readonly UploadState[] {
+  const last = useRef<{ uploads: readonly UploadBloc[]; states: readonly UploadState[] } | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const unsubscribes = uploads.map((upload) => upload.subscribe(onChange));
+      return () => {
+        for (const unsubscribe of unsubscribes) unsubscribe();
+      };
+    },
+    [uploads],
+  );
+  // The same array while nothing has changed, as the store's snapshot must be.
+  const read = () => {
+    const known = last.current;
+    if (known?.uploads === uploads && known.states.every((state, i) => state === uploads[i].state)) {
+      return known.states;
+    }
+    const states = uploads.map((upload) => upload.state);
+    last.current = { uploads, states };
+    return states;
+  };
+  return useSyncExternalStore(subscribe, read, read);
 }

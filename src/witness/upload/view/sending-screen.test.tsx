@@ -15,8 +15,9 @@ import { DiskKeptFiles } from '../../../platform/files/kept-files-disk';
 import { DiskLocalFiles } from '../../../platform/files/local-files-disk';
 import { FakeKeepAwake } from '../../../platform/lifecycle/keep-awake-fake';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
+import { servicesFor } from '../../../test-support/services-for';
 import { uploadKit } from '../../../test-support/upload-kit';
-import { PendingQueues } from '../../pending/bloc/pending-queues';
+import { PendingQueues } from '../../material/pending-queues';
 import {
   UploadBloc,
   UploadError,
@@ -27,7 +28,6 @@ import {
   UploaderPrepare,
   UploaderType,
 } from '../bloc';
-import type { MaterialsRepository } from '../repository/materials-repository';
 import { CHUNK_SIZE } from '../repository/tus-transfer';
 import { UploadSelectorPage } from './upload-selector-page';
 import { FINAL_COUNT_MS, UploaderPage } from './uploader-page';
@@ -102,7 +102,7 @@ async function openSending(queue: UploaderBloc, log: ReturnType<typeof counterLo
       </BlocProvider>
     ),
     undefined,
-    log.around,
+    { around: log.around },
   );
 }
 
@@ -167,21 +167,22 @@ describe('the sending screen with the upload controllers', () => {
     afterEach(() => fs.rmSync(keptRoot, { recursive: true, force: true }));
 
     async function openSound(files: string[]) {
-      const queues = PendingQueues.create(kit.witness, {
-        account: async () => null,
-        kept: new DiskKeptFiles(keptRoot),
-        upload: kit.options(),
-        run: new Map(),
+      const upload = kit.options();
+      const services = servicesFor(kit.url, {
+        keeper: {
+          kept: new DiskKeptFiles(keptRoot),
+          files: upload.files,
+          upload,
+          materials: { sendAll: async () => {} },
+        },
       });
+      const queues = PendingQueues.create(kit.witness, services.materialKeeper);
       await addFiles(queues.sound, files);
-      const repository = { sendAll: async () => {} } as unknown as MaterialsRepository;
       const log = counterLog();
-      await openFromStart(
-        'Otwórz',
-        () => <UploadSelectorPage witness={kit.witness} restored={queues} repository={repository} />,
-        undefined,
-        log.around,
-      );
+      await openFromStart('Otwórz', () => <UploadSelectorPage witness={kit.witness} restored={queues} />, undefined, {
+        around: log.around,
+        services,
+      });
       await fireEvent.press(await screen.findByRole('button', { name: 'Nagraj dźwięk' }));
       await screen.findByRole('button', { name: 'Wyślij na serwer' });
       return { queue: queues.sound, log };

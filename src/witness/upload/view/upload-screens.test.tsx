@@ -9,6 +9,7 @@ import { FakeSoundRecorder } from '../../../platform/capture/sound-recorder-fake
 import { MemoryLocalFiles } from '../../../platform/files/local-files-fake';
 import { FakeKeepAwake } from '../../../platform/lifecycle/keep-awake-fake';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
+import { NO_SERVER, servicesFor, uploadOptionsFor } from '../../../test-support/services-for';
 import { Witness } from '../../models/witness';
 import {
   UploadBloc,
@@ -24,7 +25,6 @@ import {
   type UploadEvent,
   type UploadState,
 } from '../bloc';
-import type { MaterialsRepository } from '../repository/materials-repository';
 import { fillWidth } from './progress-bar-orv';
 import { UploadPage } from './upload-page';
 import { UploadSelectorPage } from './upload-selector-page';
@@ -34,6 +34,10 @@ import { UploaderPage } from './uploader-page';
 /** An upload controller whose states the test plays; the events it is sent are only kept. */
 class ScriptedUpload extends UploadBloc {
   readonly received: UploadEvent[] = [];
+
+  constructor() {
+    super(uploadOptionsFor());
+  }
 
   override add(event: UploadEvent): void {
     this.received.push(event);
@@ -66,15 +70,15 @@ function file(path: string): string {
 
 /** A prepared queue whose first slots are scripted uploads, each holding a file. */
 async function scriptedQueue(count: number, type = UploaderType.document) {
-  const queue = new UploaderBloc(type, { files });
-  queue.add(new UploaderPrepare(witness));
-  await queue.settled();
   const uploads = Array.from({ length: count }, (_, i) => {
     const upload = new ScriptedUpload();
     upload.show(new UploadReady(file(`file:///cache/page-${i + 1}.jpg`)));
-    queue.uploads[i] = upload;
     return upload;
   });
+  // In the front slots from the start, as restored files are: the queue's states hold them.
+  const queue = new UploaderBloc(type, uploadOptionsFor(NO_SERVER, { files }), uploads);
+  queue.add(new UploaderPrepare(witness));
+  await queue.settled();
   return { queue, uploads };
 }
 
@@ -141,7 +145,7 @@ describe('UploadWidget', () => {
 
 describe('UploadPage', () => {
   it('shows "ERROR" until the queue is ready, then nine empty tiles, the kind button and "Wyślij na serwer"', async () => {
-    const queue = new UploaderBloc(UploaderType.sound, { files });
+    const queue = new UploaderBloc(UploaderType.sound, uploadOptionsFor(NO_SERVER, { files }));
     await openFromStart('Otwórz', () => <UploadPage queue={queue} capture={() => null} />);
     expect(await screen.findByText('ERROR')).toBeTruthy();
     await act(async () => {
@@ -157,7 +161,7 @@ describe('UploadPage', () => {
   });
 
   it('gives a tenth file a fourth row', async () => {
-    const queue = new UploaderBloc(UploaderType.document, { files });
+    const queue = new UploaderBloc(UploaderType.document, uploadOptionsFor(NO_SERVER, { files }));
     queue.add(new UploaderPrepare(witness));
     for (let n = 1; n <= 10; n++) queue.add(new UploaderAddUpload(file(`file:///cache/p${n}.jpg`)));
     await queue.settled();
@@ -281,12 +285,11 @@ describe('fillWidth', () => {
 });
 
 describe('UploadSelectorPage', () => {
-  function repository() {
+  /** Services whose send-all only notes the witness it was sent for. */
+  function sendAllNoted() {
     const calls: string[] = [];
-    return {
-      calls,
-      repo: { sendAll: async (code: string) => void calls.push(code) } as unknown as MaterialsRepository,
-    };
+    const materials = { sendAll: async (code: string) => void calls.push(code) };
+    return { calls, services: servicesFor(NO_SERVER, { keeper: { materials } }) };
   }
 
   it.each([
@@ -294,8 +297,10 @@ describe('UploadSelectorPage', () => {
     ['Nagraj dźwięk', 'Audio 1\nAnna Nowak'],
     ['Dodaj dokument', 'Zrób zdjęcie\ndokumentów'],
   ])('"%s" opens a prepared queue and its capture screen; each return sends send-all', async (kind, captureText) => {
-    const { calls, repo } = repository();
-    const navigator = await openFromStart('Otwórz', () => <UploadSelectorPage witness={witness} repository={repo} />);
+    const { calls, services } = sendAllNoted();
+    const navigator = await openFromStart('Otwórz', () => <UploadSelectorPage witness={witness} />, undefined, {
+      services,
+    });
     await press(kind);
     expect(await screen.findByRole('image', { name: 'Plik 1: pusty' })).toBeTruthy();
     await press(kind);
@@ -317,8 +322,9 @@ describe('UploadSelectorPage', () => {
   });
 
   it('"Zakończ" leaves the screen', async () => {
-    const { repo } = repository();
-    await openFromStart('Otwórz', () => <UploadSelectorPage witness={witness} repository={repo} />);
+    await openFromStart('Otwórz', () => <UploadSelectorPage witness={witness} />, undefined, {
+      services: sendAllNoted().services,
+    });
     await press('Zakończ');
     await settle(onStart);
   });

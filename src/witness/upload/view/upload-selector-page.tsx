@@ -4,22 +4,14 @@ import React, { type ComponentType, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../../navigation';
-import {
-  LineButtonORV,
-  Logo,
-  ScreenHeading,
-  snackBar,
-  TextButtonPrimaryORV,
-  TextButtonSecondaryORV,
-} from '../../../widgets';
+import { useServices } from '../../../services';
+import { LineButtonORV, Logo, ScreenHeading, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../../widgets';
 import { DocumentAdd } from '../../capture/view/document-add';
 import { RecordAudio } from '../../capture/view/record-audio';
 import { VideoAdd } from '../../capture/view/video-add';
 import type { Witness } from '../../models/witness';
-import { NOT_KEPT_TEXTS } from '../../pending/view/pending-texts';
-import { PendingQueues } from '../../pending/bloc/pending-queues';
+import { PendingQueues } from '../../material/pending-queues';
 import { UploaderBloc, UploaderPrepare, UploaderType } from '../bloc';
-import { MaterialsRepository } from '../repository/materials-repository';
 import { KIND_LABELS } from './kinds';
 import { UploadPage } from './upload-page';
 
@@ -32,17 +24,15 @@ const CAPTURE: Record<UploaderType, ComponentType> = {
 export function UploadSelectorPage({
   witness,
   restored,
-  repository = new MaterialsRepository(),
 }: {
   witness: Witness;
   /** The witness's queues as an earlier run recorded them; new, empty ones when absent. */
   restored?: PendingQueues;
-  repository?: MaterialsRepository;
 }) {
   const navigator = useRootNavigator();
+  const keeper = useServices().materialKeeper;
   const [queues] = useState<PendingQueues>(() => {
-    const pending =
-      restored ?? PendingQueues.create(witness, { onNotKept: (reason) => snackBar.show(NOT_KEPT_TEXTS[reason]) });
+    const pending = restored ?? PendingQueues.create(witness, keeper);
     pending.video.add(new UploaderPrepare(witness));
     pending.document.add(new UploaderPrepare(witness));
     return pending;
@@ -55,12 +45,12 @@ export function UploadSelectorPage({
 
   // Closing the queues stops their states; uploads already under way go on to their end, and files
   // already on the server are removed from the device.
-  useEffect(() => () => void queues.close(), [queues]);
+  useEffect(() => () => void keeper.close(queues), [keeper, queues]);
 
   const openKind = (queue: UploaderBloc) => {
     void navigator.push(UploadPage.route(queue, CAPTURE[queue.type])).then(() => {
       // On every return, whatever happened there; the outcome is not shown.
-      repository.sendAll(witness.code ?? '').catch(() => {});
+      keeper.sendAll(witness);
     });
   };
 

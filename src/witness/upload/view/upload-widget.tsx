@@ -2,9 +2,9 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
+import { useServices } from '../../../services';
 import { textStyles } from '../../../theme';
 import { useBlocState } from '../../../core/bloc';
-import { platform } from '../../../platform';
 import { Icon } from '../../../widgets';
 import { UploadError, UploadFinished, UploadReady, UploadSending, type UploadBloc } from '../bloc';
 import { mimeTypeOf } from '../repository/material-mime';
@@ -30,10 +30,11 @@ export function tileLabel(slot: number, upload: UploadBloc['state'], fileMissing
 
 function usePicture(path: string | null): string | null {
   const [drawn, setDrawn] = useState<{ path: string; uri: string } | null>(null);
+  const { localFiles } = useServices().platform;
   useEffect(() => {
     if (!path || !isPicture(path)) return;
     let current = true;
-    platform.localFiles.displayUri(path).then(
+    localFiles.displayUri(path).then(
       (uri) => current && setDrawn({ path, uri }),
       // A file that cannot be drawn (gone, unreadable) leaves the orange ground.
       () => {},
@@ -41,7 +42,7 @@ function usePicture(path: string | null): string | null {
     return () => {
       current = false;
     };
-  }, [path]);
+  }, [path, localFiles]);
   return drawn && drawn.path === path ? drawn.uri : null;
 }
 

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../colors';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
-import { platform } from '../../../platform';
+import { useServices } from '../../../services';
 import { bold, textStyles } from '../../../theme';
 import { LineLeftButtonORV, LineRightButtonORV, Logo, ScreenHeading } from '../../../widgets';
 import {
@@ -14,24 +14,25 @@ import {
   UploadSending,
   UploaderBloc,
   UploaderReady,
-  UploaderStart,
   type UploadBloc,
+  type UploadState,
   type UploaderState,
 } from '../bloc';
 import { ProgressBarORV } from './progress-bar-orv';
-import { useQueueRedraw } from './queue-hooks';
+import { useUploadStates } from './queue-hooks';
 
 const KEEP_AWAKE_TAG = 'uploader-page';
 const TITLE = 'Przesyłanie materiału na serwer';
 /** How long the final count stays on the screen before it closes itself, so the last file is seen to arrive. */
 export const FINAL_COUNT_MS = 1000;
 
+const NO_UPLOADS: readonly UploadBloc[] = Object.freeze([]);
+
 /** F/T: finished files over files that are ready, sending or finished (empty and failed slots left out). */
-export function counter(uploads: readonly UploadBloc[]): { finished: number; total: number } {
+export function counter(states: readonly UploadState[]): { finished: number; total: number } {
   let finished = 0;
   let total = 0;
-  for (const upload of uploads) {
-    const state = upload.state;
+  for (const state of states) {
     if (state instanceof UploadFinished) finished++;
     if (state instanceof UploadReady || state instanceof UploadSending || state instanceof UploadFinished) total++;
   }
@@ -53,11 +54,13 @@ export function endsSending(state: UploaderState): boolean {
 
 export function UploaderPage() {
   const queue = useBloc(UploaderBloc);
+  const keeper = useServices().materialKeeper;
   const state = useBlocState(queue);
   const navigator = useRootNavigator();
   const closed = useRef(false);
   const [allSent, setAllSent] = useState(false);
-  useQueueRedraw(queue);
+  // The counter follows the files of the state drawn, each of which changes on its own.
+  const states = useUploadStates(state instanceof UploaderReady ? state.uploads : NO_UPLOADS);
 
   const close = () => {
     if (closed.current) return;
@@ -79,19 +82,21 @@ export function UploaderPage() {
   }, [allSent]);
 
   useEffect(() => {
-    queue.add(new UploaderStart());
-  }, [queue]);
+    keeper.start(queue);
+  }, [keeper, queue]);
+
+  const { foreground, keepAwake } = useServices().platform;
 
   // Back in the foreground (or online again), a transfer the background broke off goes on by itself.
-  useEffect(() => platform.foreground.subscribe(() => queue.add(new UploaderStart())), [queue]);
+  useEffect(() => foreground.subscribe(() => keeper.start(queue)), [foreground, keeper, queue]);
 
   // A long video must not be cut off by the phone going to sleep while the user watches it go.
   useEffect(() => {
-    void platform.keepAwake.activate(KEEP_AWAKE_TAG);
-    return () => void platform.keepAwake.deactivate(KEEP_AWAKE_TAG);
-  }, []);
+    void keepAwake.activate(KEEP_AWAKE_TAG);
+    return () => void keepAwake.deactivate(KEEP_AWAKE_TAG);
+  }, [keepAwake]);
 
-  const { finished, total } = counter(queue.uploads);
+  const { finished, total } = counter(states);
 
   return (
     <SafeAreaView style={styles.page} role="main">

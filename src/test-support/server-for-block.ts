@@ -1,6 +1,5 @@
-/** Per-block hooks that give a test a server to talk to: handed to a repository, or behind the shared client. */
+/** Per-block hooks that give a test a server to talk to; its origin goes into a repository or `servicesFor`. */
 import { startDevServer, type DevServer } from './dev-server';
-import { routeSharedClient } from './route-to';
 import { createTestServer, type TestServer } from './test-server';
 
 /** A scripted test server for the calling block, with no routes and no requests at the start of each test. */
@@ -9,13 +8,6 @@ export function scriptedServerForBlock(): TestServer {
   beforeAll(() => server.listen());
   afterAll(() => server.close());
   beforeEach(() => server.reset());
-  return server;
-}
-
-/** The same, with the shared client (`dioORV`) sent to it, for screens that build their own repositories. */
-export function serveSharedClient(): TestServer {
-  const server = scriptedServerForBlock();
-  routeSharedClient(() => server.baseUrl);
   return server;
 }
 

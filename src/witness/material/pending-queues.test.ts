@@ -3,28 +3,29 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { Connectivity } from '../../../platform';
-import { DiskKeptFiles } from '../../../platform/files/kept-files-disk';
-import { MemoryLocks } from '../../../platform/files/locks-fake';
-import { MemoryPendingRecords } from '../../../platform/files/pending-records-fake';
-import { startTestServer } from '../../../test-support/test-server';
-import { randomBytes, record, sha256, until, uploadKit } from '../../../test-support/upload-kit';
+import type { Connectivity } from '../../platform';
+import { DiskKeptFiles } from '../../platform/files/kept-files-disk';
+import { MemoryLocks } from '../../platform/files/locks-fake';
+import { MemoryPendingRecords } from '../../platform/files/pending-records-fake';
+import { startTestServer } from '../../test-support/test-server';
+import { randomBytes, record, sha256, until, uploadKit } from '../../test-support/upload-kit';
+import { pendingRecordText, type PendingWitness } from '../pending/models/pending-record';
+import { PendingMaterialRepository } from '../pending/repository/pending-material-repository';
 import {
   UploadBloc,
   UploadError,
   UploadFinished,
   UploadReady,
   UploadSending,
-  UploaderAddUpload,
   UploaderPrepare,
   UploaderStart,
   UploaderType,
   tusEndpoint,
-} from '../../upload/bloc';
-import { CHUNK_SIZE } from '../../upload/repository/tus-transfer';
-import { pendingRecordText, type PendingWitness } from '../models/pending-record';
-import { PendingMaterialRepository } from '../repository/pending-material-repository';
-import { PendingQueues, type PendingQueuesOptions } from './pending-queues';
+} from '../upload/bloc';
+import type { UploadOptions } from '../upload/bloc';
+import { CHUNK_SIZE } from '../upload/repository/tus-transfer';
+import { MaterialKeeper, type NotKeptReason } from './material-keeper';
+import { PendingQueues } from './pending-queues';
 
 const kit = uploadKit();
 const ACCOUNT = 'konto-1';
@@ -53,8 +54,28 @@ afterEach(() => {
   fs.rmSync(captures, { recursive: true, force: true });
 });
 
-function options(extra: Partial<PendingQueuesOptions> = {}, upload = {}): PendingQueuesOptions {
-  return { account: async () => ACCOUNT, repository, kept, upload: kit.options(upload), run: new Map(), ...extra };
+interface RunOptions {
+  /** The signed-in account's code, as the run asks for it. */
+  account?: () => Promise<string | null>;
+  onNotKept?: (reason: NotKeptReason) => void;
+  /** The keeper of a run already going; a new run's by default. */
+  run?: MaterialKeeper;
+}
+
+/** The keeper of a run: the test's kept storage and record, uploads to the dev server. */
+function keeperOf(extra: RunOptions = {}, upload: Partial<UploadOptions> = {}): MaterialKeeper {
+  if (extra.run) return extra.run;
+  const options = kit.options(upload);
+  return new MaterialKeeper({
+    kept,
+    records: repository,
+    files: options.files,
+    locks: options.locks,
+    account: { current: extra.account ?? (async () => ACCOUNT) },
+    materials: { sendAll: async () => {} },
+    upload: options,
+    onNotKept: extra.onNotKept ?? (() => {}),
+  });
 }
 
 function capture(name: string, bytes: Uint8Array): string {
@@ -63,26 +84,41 @@ function capture(name: string, bytes: Uint8Array): string {
   return file;
 }
 
-async function fresh(extra: Partial<PendingQueuesOptions> = {}, upload = {}): Promise<PendingQueues> {
-  const queues = PendingQueues.create(kit.witness, options(extra, upload));
+async function fresh(extra: RunOptions = {}, upload: Partial<UploadOptions> = {}): Promise<PendingQueues> {
+  const keeper = keeperOf(extra, upload);
+  const queues = PendingQueues.create(kit.witness, keeper);
+  keepers.set(queues, keeper);
   for (const queue of queues.queues) queue.add(new UploaderPrepare(kit.witness));
   await Promise.all(queues.queues.map((queue) => queue.settled()));
   return queues;
 }
 
+/** The keeper each test's queues were made with. */
+const keepers = new WeakMap<PendingQueues, MaterialKeeper>();
+
+async function restore(record: PendingWitness, keeper: MaterialKeeper, account = ACCOUNT): Promise<PendingQueues> {
+  const queues = await PendingQueues.restore(record, keeper, account);
+  keepers.set(queues, keeper);
+  return queues;
+}
+
+/** A new file of `type`, as a capture screen hands it over: kept, queued and recorded. */
 async function add(queues: PendingQueues, type: UploaderType, file: string): Promise<UploadBloc> {
   const queue = queues.queues.find((q) => q.type === type)!;
-  queue.add(new UploaderAddUpload(file));
+  await keepers.get(queues)!.add(queue, file);
   await queue.settled();
   await queues.flushed();
   return queue.uploads.find((upload) => upload.file !== null && path.basename(upload.file) === path.basename(file))!;
 }
 
 /** The record as a new run reads it, and the queues rebuilt from it. */
-async function rebuilt(account = ACCOUNT, upload = {}): Promise<{ record: PendingWitness; queues: PendingQueues }> {
+async function rebuilt(
+  account = ACCOUNT,
+  upload: Partial<UploadOptions> = {},
+): Promise<{ record: PendingWitness; queues: PendingQueues }> {
   const loaded = await repository.load(account);
   expect(loaded).toHaveLength(1);
-  const queues = await PendingQueues.restore(loaded[0], options({}, upload));
+  const queues = await restore(loaded[0], keeperOf({}, upload), account);
   for (const queue of queues.queues) queue.add(new UploaderPrepare(queues.witness));
   await Promise.all(queues.queues.map((queue) => queue.settled()));
   return { record: loaded[0], queues };
@@ -305,7 +341,7 @@ describe('recordings under way', () => {
 describe('pending material, failures and boundaries', () => {
   it('opened again in the same run, takes over the running upload instead of sending the file twice', async () => {
     const bytes = randomBytes(2 * CHUNK_SIZE);
-    const run = new Map<string, PendingQueues>();
+    const run = keeperOf();
     const queues = await fresh({ run });
     const upload = await add(queues, UploaderType.video, capture('film.mp4', bytes));
     await onUploads({ method: 'PATCH', delayMs: 1 });
@@ -315,7 +351,7 @@ describe('pending material, failures and boundaries', () => {
     await queues.close();
 
     const [record] = await repository.load(ACCOUNT);
-    const again = await PendingQueues.restore(record, options({ run }));
+    const again = await restore(record, run);
     expect(again.video.uploads[0]).toBe(upload);
     again.video.add(new UploaderPrepare(again.witness));
     again.video.add(new UploaderStart());

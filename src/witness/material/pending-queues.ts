@@ -1,12 +1,12 @@
 /**
- * The three queues of one witness, tied to the record of pending material: each new file is moved into
- * durable storage before it is queued, every change that matters (queued, upload address known, sent,
- * failed) is written, and a sent file is removed only once the selection screen has closed as well.
- * A recording is written into the record when it starts, so a killed app leaves it findable; the next
- * run offers it as a ready file, as far as it got.
+ * The three queues of one witness, tied to the record of pending material through the run's
+ * `MaterialKeeper`: every change that matters (queued, upload address known, sent, failed) is written,
+ * and a sent file is removed only once the selection screen has closed as well. A recording is written
+ * into the record when it starts, so a killed app leaves it findable; the next run offers it as a
+ * ready file, as far as it got.
  */
-import { platform, StorageFull, type KeptFiles, type Locks } from '../../../platform';
-import { Witness } from '../../models/witness';
+import type { KeptFiles } from '../../platform';
+import { Witness } from '../models/witness';
 import {
   UploadBloc,
   UploadError,
@@ -17,33 +17,11 @@ import {
   UploaderType,
   type RecordedUpload,
   type UploadOptions,
-  type UploaderOptions,
-} from '../../upload/bloc';
-import type { PendingFile, PendingFileState, PendingWitness } from '../models/pending-record';
-import { accountCode } from '../repository/account-code';
-import { pendingMaterial, type PendingMaterialRepository } from '../repository/pending-material-repository';
-
-export interface PendingQueuesOptions {
-  /** The signed-in account's code; null while it is not known (nothing is written then). */
-  account?: () => Promise<string | null>;
-  repository?: PendingMaterialRepository;
-  kept?: KeptFiles;
-  /** Settings of the uploads (tests point them at a test server). */
-  upload?: UploadOptions;
-  /** A new file could not be kept safe; it is queued from where it is. */
-  onNotKept?: (reason: 'full' | 'failed') => void;
-  /** The newest queues per witness code in this run (default the run's own; a test starts a new "run"). */
-  run?: Map<string, PendingQueues>;
-}
+} from '../upload/bloc';
+import type { PendingFile, PendingFileState, PendingWitness } from '../pending/models/pending-record';
+import type { MaterialKeeper } from './material-keeper';
 
 const KINDS = [UploaderType.video, UploaderType.sound, UploaderType.document] as const;
-
-// The newest queues of each witness in this run: opened again, a witness takes over the controllers
-// whose uploads may still be running, instead of sending the same file a second time beside them.
-const newestOfRun = new Map<string, PendingQueues>();
-
-// The queues that each upload queue belongs to, so a capture screen handed one queue finds its record.
-const ofQueue = new WeakMap<UploaderBloc, PendingQueues>();
 
 /** A recording under way: its kind and where its file is now. */
 interface Recording {
@@ -57,31 +35,6 @@ function stateOf(upload: UploadBloc): PendingFileState | null {
   if (state instanceof UploadError) return 'failed';
   if (state instanceof UploadReady || state instanceof UploadSending) return 'ready';
   return null;
-}
-
-/**
- * These queues' record, with what the stored one knows beyond it: an upload address or a finished
- * send that another tab holding the same file has written.
- */
-function withKnown(
-  own: PendingWitness,
-  stored: PendingWitness | null,
-  resolve: (path: string) => string,
-): PendingWitness {
-  if (!stored) return own;
-  const known = new Map(stored.files.map((file) => [resolve(file.path), file]));
-  return {
-    ...own,
-    files: own.files.map((file) => {
-      const other = known.get(resolve(file.path));
-      if (!other) return file;
-      return {
-        ...file,
-        uploadUrl: file.uploadUrl ?? other.uploadUrl,
-        state: other.state === 'sent' ? 'sent' : file.state,
-      };
-    }),
-  };
 }
 
 /**
@@ -109,7 +62,9 @@ export class PendingQueues {
 
   private constructor(
     readonly witness: Witness,
-    private readonly options: PendingQueuesOptions,
+    private readonly keeper: MaterialKeeper,
+    /** The account whose record these queues write: the signed-in one, or the one a list was read for. */
+    private readonly account: () => Promise<string | null>,
     restored: Partial<Record<UploaderType, UploadBloc[]>> = {},
   ) {
     const queueOptions = this.queueOptions();
@@ -117,41 +72,39 @@ export class PendingQueues {
     this.video = make(UploaderType.video);
     this.sound = make(UploaderType.sound);
     this.document = make(UploaderType.document);
-    const code = witness.code ?? '';
-    const run = options.run ?? newestOfRun;
-    const previous = run.get(code);
+    const previous = keeper.opened(this);
     if (previous) previous.successor = this;
-    run.set(code, this);
-    this.repository.claim(code);
     for (const [started, recording] of previous?.recordings ?? []) this.recordings.set(started, recording);
     for (const queue of this.queues) {
-      ofQueue.set(queue, this);
       this.follow(queue);
       this.queueSubscriptions.push(queue.subscribe(() => this.follow(queue)));
     }
   }
 
-  /** Empty queues for a newly created witness. */
-  static create(witness: Witness, options: PendingQueuesOptions = {}): PendingQueues {
-    return new PendingQueues(witness, options);
+  /** Empty queues for a newly created witness, writing the signed-in account's record. */
+  static create(witness: Witness, keeper: MaterialKeeper): PendingQueues {
+    return new PendingQueues(witness, keeper, () => keeper.account.current());
   }
 
-  /** The queues as the record left them: files in their slots, sent as sent, failed (or gone) as failed. */
-  static async restore(record: PendingWitness, options: PendingQueuesOptions = {}): Promise<PendingQueues> {
+  /**
+   * The queues as the record of `account` left them: files in their slots, sent as sent, failed (or
+   * gone) as failed.
+   */
+  static async restore(record: PendingWitness, keeper: MaterialKeeper, account: string): Promise<PendingQueues> {
     const witness = new Witness({ code: record.code, firstname: record.firstname, lastname: record.lastname });
     const holder: { queues: PendingQueues | null } = { queues: null };
     const uploadOptions: UploadOptions = {
-      ...options.upload,
+      ...keeper.uploadOptions,
       onUploadUrl: async (upload, url) => {
-        await options.upload?.onUploadUrl?.(upload, url);
+        await keeper.uploadOptions.onUploadUrl?.(upload, url);
         await holder.queues?.changed();
       },
       recorded: async (file) => (holder.queues ? holder.queues.recorded(file) : null),
     };
-    const previous = (options.run ?? newestOfRun).get(record.code);
+    const previous = keeper.newestOf(record.code);
+    const kept = keeper.kept;
     const restored: Partial<Record<UploaderType, UploadBloc[]>> = {};
     for (const kind of KINDS) {
-      const kept = options.kept ?? platform.keptFiles;
       const files = await Promise.all(
         record.files
           .filter((file) => file.kind === kind && !previous?.isRecording(kept.resolve(file.path)))
@@ -171,14 +124,9 @@ export class PendingQueues {
         ),
       );
     }
-    const queues = new PendingQueues(witness, options, restored);
+    const queues = new PendingQueues(witness, keeper, async () => account, restored);
     holder.queues = queues;
     return queues;
-  }
-
-  /** The queues that `queue` belongs to, if it is one of a witness's. */
-  static of(queue: UploaderBloc): PendingQueues | undefined {
-    return ofQueue.get(queue);
   }
 
   /**
@@ -197,6 +145,14 @@ export class PendingQueues {
   recordingDropped(path: string): void {
     const newest = this.newest;
     if (newest.recordings.delete(path)) newest.changed();
+  }
+
+  /** A finished recording's file has moved to `to`: until its controller is in the queue, the record finds it there. */
+  recordingMoved(from: string, to: string): void {
+    const recording = this.newest.recordings.get(from);
+    if (!recording) return;
+    recording.path = to;
+    this.changed();
   }
 
   private isRecording(path: string): boolean {
@@ -240,58 +196,21 @@ export class PendingQueues {
     this.changed();
   }
 
-  private get kept(): KeptFiles {
-    return this.options.kept ?? platform.keptFiles;
-  }
-
-  private get repository(): PendingMaterialRepository {
-    return this.options.repository ?? pendingMaterial;
-  }
-
-  private get locks(): Locks {
-    return this.options.upload?.locks ?? platform.locks;
-  }
-
-  private queueOptions(): UploaderOptions {
+  private queueOptions(): UploadOptions {
+    const upload = this.keeper.uploadOptions;
     return {
-      ...this.options.upload,
-      onUploadUrl: async (upload, url) => {
-        await this.options.upload?.onUploadUrl?.(upload, url);
+      ...upload,
+      onUploadUrl: async (bloc, url) => {
+        await upload.onUploadUrl?.(bloc, url);
         await this.changed();
       },
       recorded: (file) => this.recorded(file),
-      keepFile: (file) => this.keep(file),
     };
-  }
-
-  private account(): Promise<string | null> {
-    return (this.options.account ?? (() => accountCode.current()))();
   }
 
   /** What the stored record says of `file` now; another tab may have written it since these queues did. */
   async recorded(file: string): Promise<RecordedUpload | null> {
-    const account = await this.account();
-    if (account === null || !this.witness.code) return null;
-    const record = await this.repository.find(account, this.witness.code);
-    const found = record?.files.find((entry) => this.kept.resolve(entry.path) === file);
-    return found ? { sent: found.state === 'sent', uploadUrl: found.uploadUrl } : null;
-  }
-
-  private async keep(file: string): Promise<string> {
-    if (this.kept.isKept(file)) return file;
-    try {
-      const kept = await this.kept.keep(file, this.witness.code ?? '');
-      // Until its controller is in the queue, the record finds a finished recording where it went.
-      const recording = this.newest.recordings.get(file);
-      if (recording) {
-        recording.path = kept;
-        this.changed();
-      }
-      return kept;
-    } catch (error) {
-      this.options.onNotKept?.(error instanceof StorageFull ? 'full' : 'failed');
-      return file;
-    }
+    return this.keeper.recorded(await this.account(), this.witness.code, file);
   }
 
   /** Listens to every controller of the queue that holds a file, once each. */
@@ -325,8 +244,7 @@ export class PendingQueues {
   private async removeIfSent(upload: UploadBloc): Promise<void> {
     if (!(upload.state instanceof UploadFinished) || this.removed.has(upload) || upload.file === null) return;
     this.removed.add(upload);
-    // Only files in durable storage are ours to remove.
-    await this.kept.remove(upload.file).catch(() => {});
+    await this.keeper.remove(upload.file);
   }
 
   private snapshot(): PendingWitness {
@@ -366,14 +284,7 @@ export class PendingQueues {
         if (!code) return;
         const account = await this.account();
         if (account === null) return;
-        // Another tab may write the same record: read and write it under one lock, keeping what it knows.
-        await this.locks.hold(`pending-record:${account}:${code}`, async () => {
-          const stored = await this.repository.find(account, code);
-          await this.repository.save(
-            account,
-            withKnown(this.snapshot(), stored, (path) => this.kept.resolve(path)),
-          );
-        });
+        await this.keeper.record(account, code, () => this.snapshot());
       })
       .catch(() => {
         // A failed write is made good by the next change; nothing here may stop an upload.

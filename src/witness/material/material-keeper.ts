@@ -1,0 +1,203 @@
+/**
+ * The one owner of a captured file's road on the device: it moves the file into kept storage, queues
+ * it, writes the witness's pending record (recordings from their start), tells the server with
+ * send-all, and removes kept copies once the server has them. One per run, made in `createServices`.
+ *
+ * This module is in the start bundle (the home screen's entry reads the record through it), so it
+ * imports the upload code for its types only: the queues themselves come with the upload screens.
+ */
+import { StorageFull, type KeptFiles, type LocalFiles, type Locks } from '../../platform';
+import type { Witness } from '../models/witness';
+import type { PendingWitness } from '../pending/models/pending-record';
+import type { AccountCode } from '../pending/repository/account-code';
+import type { PendingMaterialRepository } from '../pending/repository/pending-material-repository';
+import type { RecordedUpload, UploadOptions, UploaderBloc, UploaderType } from '../upload/bloc';
+import { UploaderAddUpload, UploaderStart } from '../upload/bloc/uploader-event';
+import type { MaterialsRepository } from '../upload/repository/materials-repository';
+import type { PendingQueues } from './pending-queues';
+
+/** Why a new file could not be moved into kept storage; it is queued from where it is. */
+export type NotKeptReason = 'full' | 'failed';
+
+export interface MaterialKeeperParts {
+  /** Where a file is kept until the server has all of it. */
+  kept: KeptFiles;
+  /** The pending records of each account. */
+  records: PendingMaterialRepository;
+  /** Reads the files for their uploads. */
+  files: LocalFiles;
+  /** Held around a file's sending and around each record write, so two tabs do not collide. */
+  locks: Locks;
+  /** The signed-in account's code, which keys its records. */
+  account: Pick<AccountCode, 'current'>;
+  /** The send-all notice. */
+  materials: Pick<MaterialsRepository, 'sendAll'>;
+  /** Settings of the uploads beyond the files and locks above. */
+  upload: UploadOptions;
+  /** Says on screen that a new file stayed where it was. */
+  onNotKept: (reason: NotKeptReason) => void;
+}
+
+/**
+ * These queues' record, with what the stored one knows beyond it: an upload address or a finished
+ * send that another tab holding the same file has written.
+ */
+function withKnown(
+  own: PendingWitness,
+  stored: PendingWitness | null,
+  resolve: (path: string) => string,
+): PendingWitness {
+  if (!stored) return own;
+  const known = new Map(stored.files.map((file) => [resolve(file.path), file]));
+  return {
+    ...own,
+    files: own.files.map((file) => {
+      const other = known.get(resolve(file.path));
+      if (!other) return file;
+      return {
+        ...file,
+        uploadUrl: file.uploadUrl ?? other.uploadUrl,
+        state: other.state === 'sent' ? 'sent' : file.state,
+      };
+    }),
+  };
+}
+
+export class MaterialKeeper {
+  readonly kept: KeptFiles;
+  readonly repository: PendingMaterialRepository;
+  readonly account: Pick<AccountCode, 'current'>;
+  /** The settings every upload of this run is made with. */
+  readonly uploadOptions: UploadOptions;
+  private readonly locks: Locks;
+  private readonly materials: Pick<MaterialsRepository, 'sendAll'>;
+  private readonly onNotKept: (reason: NotKeptReason) => void;
+  // The newest queues of each witness in this run: opened again, a witness takes over the controllers
+  // whose uploads may still be running, instead of sending the same file a second time beside them.
+  private readonly newest = new Map<string, PendingQueues>();
+  // The witness's queues each upload queue belongs to, so a capture screen handed one queue finds its record.
+  private readonly owners = new WeakMap<UploaderBloc, PendingQueues>();
+  // Files on their way into a queue (being kept), per queue: a start waits for them.
+  private readonly arriving = new Map<UploaderBloc, Promise<void>>();
+
+  constructor(parts: MaterialKeeperParts) {
+    this.kept = parts.kept;
+    this.repository = parts.records;
+    this.account = parts.account;
+    this.locks = parts.locks;
+    this.materials = parts.materials;
+    this.onNotKept = parts.onNotKept;
+    this.uploadOptions = { ...parts.upload, files: parts.files, locks: parts.locks };
+  }
+
+  /**
+   * Makes `queues` the newest of their witness in this run and answers the ones they take over from.
+   * Called by the queues as they are made.
+   */
+  opened(queues: PendingQueues): PendingQueues | undefined {
+    const code = queues.witness.code ?? '';
+    const previous = this.newest.get(code);
+    this.newest.set(code, queues);
+    this.repository.claim(code);
+    for (const queue of queues.queues) this.owners.set(queue, queues);
+    return previous;
+  }
+
+  /** The newest queues of the witness `code` in this run. */
+  newestOf(code: string): PendingQueues | undefined {
+    return this.newest.get(code);
+  }
+
+  /**
+   * A new file for `queue`: moved into kept storage (a queue of no witness's queues takes it where it
+   * is), then queued, and so recorded. Files for one queue are queued in the order they came.
+   */
+  add(queue: UploaderBloc, file: string): Promise<void> {
+    const before = this.arriving.get(queue) ?? Promise.resolve();
+    const queued = before.then(async () => {
+      const owner = this.owners.get(queue);
+      const path = owner ? await this.keep(owner, file) : file;
+      queue.add(new UploaderAddUpload(path));
+    });
+    // `keep` answers for every failure, so the chain goes on whatever happens to one file.
+    const settled = queued.catch(() => {});
+    this.arriving.set(queue, settled);
+    void settled.then(() => {
+      if (this.arriving.get(queue) === settled) this.arriving.delete(queue);
+    });
+    return queued;
+  }
+
+  /** Starts sending `queue`, behind any file still on its way into it. */
+  start(queue: UploaderBloc): void {
+    const arriving = this.arriving.get(queue);
+    if (arriving) void arriving.then(() => queue.add(new UploaderStart()));
+    else queue.add(new UploaderStart());
+  }
+
+  /**
+   * A recording of `kind` for `queue` has begun writing `path`: it is in the record once this resolves,
+   * so a killed app leaves it to be offered in the next run.
+   */
+  async recordingStarted(queue: UploaderBloc, kind: UploaderType, path: string): Promise<void> {
+    await this.owners.get(queue)?.recordingStarted(kind, path);
+  }
+
+  /** The recording for `queue` that started writing `path` was cancelled, and its file is gone. */
+  recordingDropped(queue: UploaderBloc, path: string): void {
+    this.owners.get(queue)?.recordingDropped(path);
+  }
+
+  /** Tells the server that the witness's material has been sent; the outcome is not shown. */
+  sendAll(witness: Witness): void {
+    this.materials.sendAll(witness.code ?? '').catch(() => {});
+  }
+
+  /**
+   * The witness's selection screen has gone: its queues close (uploads under way go on), and kept
+   * copies of sent files are removed, now or as they finish.
+   */
+  close(queues: PendingQueues): Promise<void> {
+    return queues.close();
+  }
+
+  /** Removes the kept copy of a sent file; a file not in kept storage is not ours and stays. */
+  async remove(path: string): Promise<void> {
+    await this.kept.remove(path).catch(() => {});
+  }
+
+  /** Moves `file` into kept storage for `queues`' witness; on failure says so and answers it where it is. */
+  private async keep(queues: PendingQueues, file: string): Promise<string> {
+    if (this.kept.isKept(file)) return file;
+    try {
+      const kept = await this.kept.keep(file, queues.witness.code ?? '');
+      queues.recordingMoved(file, kept);
+      return kept;
+    } catch (error) {
+      this.onNotKept(error instanceof StorageFull ? 'full' : 'failed');
+      return file;
+    }
+  }
+
+  /** What the stored record of witness `code` says of `file` now; another tab may have written it since. */
+  async recorded(account: string | null, code: string | null, file: string): Promise<RecordedUpload | null> {
+    if (account === null || !code) return null;
+    const record = await this.repository.find(account, code);
+    const found = record?.files.find((entry) => this.kept.resolve(entry.path) === file);
+    return found ? { sent: found.state === 'sent', uploadUrl: found.uploadUrl } : null;
+  }
+
+  /**
+   * Writes the witness's record as `own` has it, keeping what the stored one knows beyond it; read and
+   * written under a lock, as another tab may write the same record.
+   */
+  async record(account: string, code: string, own: () => PendingWitness): Promise<void> {
+    await this.locks.hold(`pending-record:${account}:${code}`, async () => {
+      const stored = await this.repository.find(account, code);
+      await this.repository.save(
+        account,
+        withKnown(own(), stored, (path) => this.kept.resolve(path)),
+      );
+    });
+  }
+}
