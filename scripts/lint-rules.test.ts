@@ -73,6 +73,18 @@ describe('the import rules', () => {
       "import { deferred } from '../test-support/deferred';",
       zone,
     ],
+    [
+      'production code importing a test fake',
+      'src/witness/capture/view/planted.tsx',
+      "import { FakeCamera } from '../../../platform/capture/camera-fake';",
+      zone,
+    ],
+    [
+      'a port importing a test fake',
+      'src/platform/files/planted.ts',
+      "import { MemoryLocalFiles } from './local-files-fake';",
+      zone,
+    ],
     // index.ts re-exports members.ts: importing the folder's own index from inside closes a loop.
     ['a cycle through an index', 'src/core/json/members.ts', "import { readString } from '.';", 'import/no-cycle'],
   ];
@@ -128,6 +140,16 @@ describe('the import rules', () => {
       'a feature importing shared layers',
       'src/home/view/planted.tsx',
       "import { Logo } from '../../widgets';\nimport { Bloc } from '../../core/bloc';",
+    ],
+    [
+      'a test importing a test fake',
+      'src/witness/capture/view/planted.test.tsx',
+      "import { FakeCamera } from '../../../platform/capture/camera-fake';",
+    ],
+    [
+      'a fake built on another fake',
+      'src/platform/files/planted-fake.ts',
+      "import { MemoryLocalFiles } from './local-files-fake';",
     ],
     [
       'a test importing test support',
