@@ -101,19 +101,16 @@ const importZones = [
   { target: 'src/navigation', from: 'src/widgets', message: 'The screen kit builds on navigation, not the reverse.' },
   ...featureZones,
   {
+    // Fakes are for tests: nothing that ships imports one (e2e/later-screens.e2e.ts looks in the bundle too).
+    target: ['src/!(test-support)/**/!(*.test|*-fake|fake-adapters).{ts,tsx}', 'src/!(*.test).{ts,tsx}'],
+    from: 'src/platform/{*/*-fake,fake-adapters}.ts',
+    message: 'Production code never imports a test fake; tests and the fake set do.',
+  },
+  {
     // Test code never reaches the bundle.
     target: ['src/!(test-support)/**/!(*.test).{ts,tsx}', 'src/!(*.test).{ts,tsx}'],
     from: ['src/test-support', 'dev-server', 'e2e', 'scripts', 'tools'],
     message: 'Production code never imports test support, the development server or the build tools.',
-  },
-  {
-    // Each fake sits in a file of its own (a -fake file, or the fake adapter set) so none reaches a bundle.
-    target: [
-      'src/!(test-support)/**/!(*.test|*-fake|fake-adapters).{ts,tsx}',
-      'src/!(*.test|*-fake|fake-adapters).{ts,tsx}',
-    ],
-    from: ['src/platform/**/*-fake.ts', 'src/platform/fake-adapters.{ts,tsx}'],
-    message: 'Production code never imports a platform fake: tests and test support hand them in.',
   },
 ];
 

@@ -80,15 +80,21 @@ describe('the import rules', () => {
       zone,
     ],
     [
-      'production code importing a platform fake',
+      'production code importing a test fake',
       'src/witness/capture/view/planted.tsx',
       "import { FakeCamera } from '../../../platform/capture/camera-fake';",
       zone,
     ],
     [
-      'production code importing the fake adapter set',
+      'the fake adapter set imported by production code',
       'src/planted.ts',
       "import { createFakePlatform } from './platform/fake-adapters';",
+      zone,
+    ],
+    [
+      'a port importing a test fake',
+      'src/platform/files/planted.ts',
+      "import { MemoryLocalFiles } from './local-files-fake';",
       zone,
     ],
     // index.ts re-exports members.ts: importing the folder's own index from inside closes a loop.
@@ -148,19 +154,19 @@ describe('the import rules', () => {
       "import { Logo } from '../../widgets';\nimport { Bloc } from '../../core/bloc';",
     ],
     [
-      'a test importing a platform fake',
+      'a test importing a test fake',
       'src/witness/capture/view/planted.test.tsx',
       "import { FakeCamera } from '../../../platform/capture/camera-fake';",
     ],
     [
-      'test support importing a platform fake',
+      'test support importing a test fake',
       'src/test-support/planted.ts',
       "import { MemoryDebugLog } from '../platform/debug-log/debug-log-fake';",
     ],
     [
-      'the fake adapter set importing the fakes',
-      'src/platform/planted-fake.ts',
-      "import { FakeCamera } from './capture/camera-fake';",
+      'a fake built on another fake',
+      'src/platform/files/planted-fake.ts',
+      "import { MemoryLocalFiles } from './local-files-fake';",
     ],
     [
       'a test importing test support',

@@ -9,6 +9,8 @@ import { MemoryLocks } from '../../platform/files/locks-fake';
 import { MemoryPendingRecords } from '../../platform/files/pending-records-fake';
 import { startTestServer } from '../../test-support/test-server';
 import { randomBytes, record, sha256, until, uploadKit } from '../../test-support/upload-kit';
+import { pendingRecordText, type PendingWitness } from '../pending/models/pending-record';
+import { PendingMaterialRepository } from '../pending/repository/pending-material-repository';
 import {
   UploadBloc,
   UploadError,
@@ -20,10 +22,8 @@ import {
   UploaderType,
   tusEndpoint,
 } from '../upload/bloc';
-import { CHUNK_SIZE } from '../upload/repository/tus-transfer';
-import { pendingRecordText, type PendingWitness } from '../pending/models/pending-record';
-import { PendingMaterialRepository } from '../pending/repository/pending-material-repository';
 import type { UploadOptions } from '../upload/bloc';
+import { CHUNK_SIZE } from '../upload/repository/tus-transfer';
 import { MaterialKeeper, type NotKeptReason } from './material-keeper';
 import { PendingQueues } from './pending-queues';
 

@@ -5,9 +5,9 @@
  */
 import * as tus from 'tus-js-client';
 import { Bloc, type Emitter } from '../../../core/bloc';
-import { baseName } from '../../../core/files';
 import { pathSegment } from '../../../core/http/path-segment';
 import type { TokenSource } from '../../../core/http';
+import { baseName } from '../../../core/files';
 import {
   LocalFileMissing,
   readsBlobs,
@@ -50,14 +50,14 @@ export interface UploadOptions {
   debugLog: DebugLog;
   /** Lets one holder at a time send a file (tabs of one browser share the kept files). */
   locks: Locks;
+  /** Whether the device is online, and a wait for it between tries. */
+  connectivity: Connectivity;
   /** Waits before each automatic retry of a transient failure (default 1 s, 3 s, 10 s). */
   retryDelays?: readonly number[];
   /** A request with no reply for this long is aborted and retried (default 60 s). */
   stallTimeoutMs?: number;
   /** The HTTP stack of tus-js-client (default its own: XMLHttpRequest, or Node's http in tests). */
   httpStack?: tus.HttpStack;
-  /** Whether the device is online, and a wait for it. */
-  connectivity: Connectivity;
   /**
    * Hears each upload's address as soon as the server has given it, so it can be kept; the file's lock
    * is held until a returned promise settles.
