@@ -9,6 +9,7 @@ import { AppDriver, expect, test } from './support/fixtures';
 import { look } from './support/look';
 import { turn } from './support/orientation';
 import { makePng, sha256 } from './support/png';
+import { sendKind, tile } from './support/material';
 import { createWitness } from './support/witness';
 
 const TUS = '/api/secure/tus/';
@@ -48,9 +49,6 @@ function opfsFiles(page: Page, folder: string): Promise<KeptFile[]> {
   }, folder);
 }
 
-const tile = (page: Page, slot: number, state: string) =>
-  page.getByRole('img', { name: `Plik ${slot}: ${state}`, exact: true });
-
 async function recordVideo(app: AppDriver) {
   const page = app.page;
   await turn(page, 'portrait');
@@ -77,16 +75,6 @@ async function recordSound(app: AppDriver) {
   await page.goBack();
   await expect(tile(page, 1, 'gotowy do wysłania')).toBeVisible();
   await page.goBack();
-  await expect(app.button('Zakończ')).toBeVisible();
-}
-
-/** Opens the kind screen, sends its queue and waits for the sending screen to close itself. */
-async function sendKind(app: AppDriver, kind: string) {
-  await app.button(kind).click();
-  await app.button('Wyślij na serwer').click();
-  await expect(app.button(kind)).toBeVisible({ timeout: 60_000 });
-  await expect(tile(app.page, 1, 'wysłany')).toBeVisible();
-  await app.page.goBack();
   await expect(app.button('Zakończ')).toBeVisible();
 }
 

@@ -8,6 +8,7 @@ import type { Browser, Page } from '@playwright/test';
 import { AppDriver, expect, test } from './support/fixtures';
 import { lookHere } from './support/look';
 import { turn } from './support/orientation';
+import { sendKind, tile } from './support/material';
 import { createWitness } from './support/witness';
 import { webmSpan } from './support/webm';
 
@@ -94,9 +95,6 @@ async function openCamera(app: AppDriver) {
   await expect(app.page.getByRole('dialog', { name: 'Nagrywanie filmu' })).toBeVisible();
 }
 
-const tile = (page: Page, slot: number, state: string) =>
-  page.getByRole('img', { name: `Plik ${slot}: ${state}`, exact: true });
-
 /** Kills the page's renderer as the system would kill a tab: no unload, no chance to finish a write. */
 async function killRenderer(browser: Browser, page: Page): Promise<void> {
   const cdp = await browser.newBrowserCDPSession();
@@ -117,15 +115,6 @@ async function startAgain(page: Page): Promise<AppDriver> {
   const next = new AppDriver(await page.context().newPage());
   await next.openSignedIn();
   return next;
-}
-
-async function sendKind(app: AppDriver, kind: string) {
-  await app.button(kind).click();
-  await app.button('Wyślij na serwer').click();
-  await expect(app.button(kind)).toBeVisible({ timeout: 60_000 });
-  await expect(tile(app.page, 1, 'wysłany')).toBeVisible();
-  await app.page.goBack();
-  await expect(app.button('Zakończ')).toBeVisible();
 }
 
 test('a disk that fills mid-recording stops the recording and keeps it as a sendable file', async ({

@@ -16,6 +16,7 @@ import { expect, test, type AppDriver } from './support/fixtures';
 import { look, lookHere } from './support/look';
 import { turn } from './support/orientation';
 import { makePng, sha256 } from './support/png';
+import { tile } from './support/material';
 import { createWitness } from './support/witness';
 
 const TUS = '/api/secure/tus/';
@@ -48,9 +49,6 @@ function recordedFiles(page: Page): Promise<CapturedFile[]> {
     return files.sort((a, b) => a.name.localeCompare(b.name));
   });
 }
-
-const tile = (page: Page, slot: number, state: string) =>
-  page.getByRole('img', { name: `Plik ${slot}: ${state}`, exact: true });
 
 async function witnessCode(control: ControlClient): Promise<string> {
   const [witness] = await control.witnesses();
