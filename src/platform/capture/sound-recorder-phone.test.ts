@@ -1,45 +1,60 @@
 /** @jest-environment node */
-// The phone recorder over a stand-in of expo-audio's native recorder, answering a stop as the library's
-// native code does: Android's AudioRecorder.kt `stopRecording` returns the status, without "url" when
-// `MediaRecorder.stop()` failed, while the `uri` property still names the file; iOS's `stop` returns
-// nothing and the recorder keeps its file's URL.
+// The phone recorder on expo-audio's own JavaScript over a stand-in of its native module
+// (src/test-support/native-audio.ts), which reads the options as each platform's native record does.
+import { Platform } from 'expo-modules-core';
+import { nativeAudio, type NativeOS } from '../../test-support/native-audio';
 import { PhoneSoundRecorder } from './sound-recorder-phone';
 
-const mockNative = { stopAnswer: undefined as unknown, uri: '' };
-
-jest.mock('expo-audio', () => ({
-  AudioModule: {
-    AudioRecorder: class {
-      get uri() {
-        return mockNative.uri;
-      }
-      async prepareToRecordAsync() {}
-      record() {}
-      async stop() {
-        return mockNative.stopAnswer;
-      }
-      getStatus() {
-        return { url: mockNative.uri, durationMillis: 0, isRecording: false, canRecord: false };
-      }
-      release() {}
-    },
-  },
-  AudioQuality: { HIGH: 96 },
-  IOSOutputFormat: { MPEG4AAC: 'aac ' },
-  requestRecordingPermissionsAsync: async () => ({ granted: true }),
-  setAudioModeAsync: async () => {},
+jest.mock('expo-audio/build/AudioModule', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../test-support/native-audio').nativeAudioModule,
 }));
 
-const FILE = 'file:///data/user/0/app/cache/Audio/recording-1.aac';
+// The platform expo-audio's option helper reads, at each call.
+Object.defineProperty(Platform, 'OS', { configurable: true, get: () => nativeAudio.os });
+
+const COMMON = {
+  extension: '.aac',
+  sampleRate: 44100,
+  numberOfChannels: 1,
+  bitRate: 128000,
+  isMeteringEnabled: true,
+  directory: 'cache',
+};
+
+describe('PhoneSoundRecorder options', () => {
+  it.each([
+    ['ios', { ...COMMON, outputFormat: 'aac ', audioQuality: 96 }],
+    ['android', { ...COMMON, outputFormat: 'aac_adts', audioEncoder: 'aac', maxFileSize: null, audioSource: null }],
+  ] as const)('gives the %s recorder an AAC format when built and when prepared', async (os, native) => {
+    nativeAudio.reset(os);
+    const recorder = new PhoneSoundRecorder();
+    await recorder.open();
+    await recorder.start();
+    expect(nativeAudio.built).toEqual([native]);
+    expect(nativeAudio.prepared).toEqual([native]);
+  });
+});
 
 describe('PhoneSoundRecorder.stop', () => {
+  const FILE = 'file:///data/cache/Audio/recording-1.aac';
   it.each([
-    ['a finished take on Android', { canRecord: false, isRecording: false, durationMillis: 2300, url: FILE }, FILE],
-    ['a take too short for Android to finish', { canRecord: false, isRecording: false, durationMillis: 80 }, null],
-    ['a take on iOS', undefined, FILE],
-  ])('answers the file of %s, or none', async (_, stopAnswer, file) => {
-    mockNative.stopAnswer = stopAnswer;
-    mockNative.uri = FILE;
+    [
+      'a finished take on Android',
+      'android',
+      { canRecord: false, isRecording: false, durationMillis: 2300, url: FILE },
+      FILE,
+    ],
+    [
+      'a take too short for Android to finish',
+      'android',
+      { canRecord: false, isRecording: false, durationMillis: 80 },
+      null,
+    ],
+    ['a take on iOS', 'ios', undefined, FILE],
+  ] as const)('answers the file of %s, or none', async (_, os: NativeOS, stopAnswer, file) => {
+    nativeAudio.reset(os);
+    nativeAudio.stopAnswer = stopAnswer;
     const recorder = new PhoneSoundRecorder();
     await recorder.open();
     await recorder.start();

@@ -11,6 +11,8 @@ import {
   requestRecordingPermissionsAsync,
   setAudioModeAsync,
 } from 'expo-audio';
+// Not re-exported by the package's index; its own recorder hook flattens the options with it.
+import { createRecordingOptions } from 'expo-audio/build/utils/options';
 import type { RecorderStatus, RecordingEvents } from './recording-events';
 import type { SoundRecorder } from './sound-recorder';
 
@@ -52,9 +54,10 @@ export class PhoneSoundRecorder implements SoundRecorder {
 
   async open(): Promise<void> {
     await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-    // The native class is reached through the module object, as expo-audio's own hook does.
+    // The native class is reached through the module object, as expo-audio's own hook does, with the
+    // options flattened for this platform first: the native records read only the flat fields.
     // eslint-disable-next-line import/namespace
-    this.recorder = new AudioModule.AudioRecorder(AAC_RECORDING);
+    this.recorder = new AudioModule.AudioRecorder(createRecordingOptions(AAC_RECORDING));
   }
 
   async start(events: RecordingEvents = {}): Promise<void> {
