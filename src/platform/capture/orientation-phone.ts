@@ -3,11 +3,20 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { Platform } from 'react-native';
 import type { DeviceOrientation, Orientation } from './orientation';
 
-const TO_EXPO: Record<Exclude<DeviceOrientation, 'unknown'>, ScreenOrientation.Orientation> = {
+type Face = Exclude<DeviceOrientation, 'unknown'>;
+
+const TO_EXPO: Record<Face, ScreenOrientation.Orientation> = {
   portraitUp: ScreenOrientation.Orientation.PORTRAIT_UP,
   portraitDown: ScreenOrientation.Orientation.PORTRAIT_DOWN,
   landscapeLeft: ScreenOrientation.Orientation.LANDSCAPE_LEFT,
   landscapeRight: ScreenOrientation.Orientation.LANDSCAPE_RIGHT,
+};
+
+const LOCK_OF: Record<Face, ScreenOrientation.OrientationLock> = {
+  portraitUp: ScreenOrientation.OrientationLock.PORTRAIT_UP,
+  portraitDown: ScreenOrientation.OrientationLock.PORTRAIT_DOWN,
+  landscapeLeft: ScreenOrientation.OrientationLock.LANDSCAPE_LEFT,
+  landscapeRight: ScreenOrientation.OrientationLock.LANDSCAPE_RIGHT,
 };
 
 export function fromExpoOrientation(orientation: ScreenOrientation.Orientation): DeviceOrientation {
@@ -40,8 +49,14 @@ export function androidLock(orientations: readonly DeviceOrientation[]): ScreenO
 export class PhoneOrientation implements Orientation {
   async allow(orientations: readonly DeviceOrientation[]): Promise<void> {
     if (Platform.OS === 'ios') {
-      // iOS keeps the list in order, the first entry preferred.
-      const list = orientations.filter((o): o is keyof typeof TO_EXPO => o !== 'unknown').map((o) => TO_EXPO[o]);
+      // iOS refuses the whole lock when one orientation is not for this device (upside-down portrait on
+      // phones with a notch), so only those it supports are asked for. The list keeps its order, the
+      // first entry preferred.
+      const faces = orientations.filter((o): o is Face => o !== 'unknown');
+      const supported = await Promise.all(faces.map((o) => ScreenOrientation.supportsOrientationLockAsync(LOCK_OF[o])));
+      const list = faces.filter((_, i) => supported[i]).map((o) => TO_EXPO[o]);
+      if (list.length === 0)
+        throw new Error(`None of the orientations ${faces.join(', ')} can be locked on this device`);
       await ScreenOrientation.lockPlatformAsync({ screenOrientationArrayIOS: list });
     } else {
       await ScreenOrientation.lockAsync(androidLock(orientations));
