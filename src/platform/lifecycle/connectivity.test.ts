@@ -1,6 +1,13 @@
-/** The connectivity adapters: the browser's online state and event, the phone's plain waits. */
+/** The connectivity adapters: the browser's online state and event; the phone's network reports. */
+import { nativeNetwork } from '../../test-support/native-network';
 import { PhoneConnectivity } from './connectivity-phone';
 import { WebConnectivity } from './connectivity-web';
+
+// expo-network's own JavaScript over a stand-in of its native module (src/test-support/native-network.ts).
+jest.mock('expo-network/build/ExpoNetwork', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../test-support/native-network').nativeNetworkModule,
+}));
 
 const saved = new Map<string, PropertyDescriptor | undefined>();
 
@@ -72,14 +79,67 @@ describe('WebConnectivity', () => {
 });
 
 describe('PhoneConnectivity', () => {
-  it('is online and waits the whole time', async () => {
+  /** Resolves `done` when the wait ends, to tell an ended wait from a running one. */
+  function waitOf(phone: PhoneConnectivity, ms: number) {
+    const wait = { done: false };
+    void phone.waitForOnline(ms).then(() => (wait.done = true));
+    return wait;
+  }
+
+  it.each([
+    ['android', false],
+    ['android', true],
+    ['ios', false],
+    ['ios', true],
+  ] as const)('on %s, starting online: %s, tells whether it is offline', async (os, online) => {
+    nativeNetwork.reset(os, online);
     const phone = new PhoneConnectivity();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(phone.isOffline()).toBe(!online);
+  });
+
+  it.each(['android', 'ios'] as const)('on %s ends a wait when the network comes back, not before', async (os) => {
+    nativeNetwork.reset(os, true);
+    const phone = new PhoneConnectivity();
+    await jest.advanceTimersByTimeAsync(0);
+    nativeNetwork.lose();
+    expect(phone.isOffline()).toBe(true);
+    const wait = waitOf(phone, 60_000);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(wait.done).toBe(false);
+    nativeNetwork.regain();
+    await jest.advanceTimersByTimeAsync(250);
+    expect(wait.done).toBe(true);
     expect(phone.isOffline()).toBe(false);
-    let done = false;
-    void phone.waitForOnline(1_000).then(() => (done = true));
-    await jest.advanceTimersByTimeAsync(999);
-    expect(done).toBe(false);
+  });
+
+  it('keeps hearing the network over many waits (iOS never restarts a cancelled monitor)', async () => {
+    nativeNetwork.reset('ios', true);
+    const phone = new PhoneConnectivity();
+    await jest.advanceTimersByTimeAsync(0);
+    for (let round = 0; round < 3; round++) {
+      nativeNetwork.lose();
+      const wait = waitOf(phone, 60_000);
+      await jest.advanceTimersByTimeAsync(1_000);
+      nativeNetwork.regain();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(wait.done).toBe(true);
+    }
+    expect(nativeNetwork.listening()).toBe(1);
+  });
+
+  it('waits the whole time while online, whatever Android reports of the same network', async () => {
+    nativeNetwork.reset('android', true);
+    const phone = new PhoneConnectivity();
+    await jest.advanceTimersByTimeAsync(0);
+    const wait = waitOf(phone, 3_000);
+    nativeNetwork.capabilitiesChanged();
+    await jest.advanceTimersByTimeAsync(1_000);
+    nativeNetwork.regain();
+    await jest.advanceTimersByTimeAsync(1_999);
+    expect(wait.done).toBe(false);
+    expect(phone.isOffline()).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(done).toBe(true);
+    expect(wait.done).toBe(true);
   });
 });
