@@ -7,6 +7,9 @@
  * - iOS `AudioRecords.swift`: `outputFormat: String?` (nil gives no format key in `AudioUtils.swift`),
  *   `audioQuality: Int` (0 when missing), `isMeteringEnabled` false when missing;
  * - Android `AudioRecords.kt`: `outputFormat` and `audioEncoder` enums, null when missing.
+ * Android's `prepareToRecordAsync` refuses when the audio mode allows background recording and the
+ * notification permission is not granted (`AudioRecorder.kt`, `NotificationPermissionsException`); the
+ * audio mode's `allowsBackgroundRecording` is false when missing (`AudioRecords`).
  * Stopping answers as the native code does: Android's `stopRecording` returns the status, without "url"
  * when `MediaRecorder.stop()` failed; iOS's `stop` returns nothing and the recorder keeps its file's URL.
  */
@@ -21,8 +24,14 @@ export const nativeAudio = {
   built: [] as Record<string, unknown>[],
   prepared: [] as Record<string, unknown>[],
   files: 0,
-  reset(os: NativeOS): void {
+  /** The notification permission's answer (Android 13 on). */
+  notifications: true,
+  /** The audio mode as last set. */
+  mode: null as Record<string, unknown> | null,
+  reset(os: NativeOS, notifications = true): void {
     this.os = os;
+    this.notifications = notifications;
+    this.mode = null;
     this.stopAnswer = undefined;
     this.built = [];
     this.prepared = [];
@@ -70,6 +79,9 @@ class AudioRecorder {
   }
 
   async prepareToRecordAsync(options?: Record<string, unknown>): Promise<void> {
+    if (nativeAudio.os === 'android' && nativeAudio.mode?.allowsBackgroundRecording && !nativeAudio.notifications) {
+      throw new Error('POST_NOTIFICATIONS permission has not been granted.');
+    }
     if (options) this.options = nativeRecordingOptions(options);
     nativeAudio.prepared.push(this.options);
     nativeAudio.files++;
@@ -104,5 +116,11 @@ export const nativeAudioModule = {
     canAskAgain: true,
     expires: 'never',
   }),
-  setAudioModeAsync: async () => {},
+  requestNotificationPermissionsAsync: async () => {
+    const granted = nativeAudio.notifications;
+    return { granted, status: granted ? 'granted' : 'denied', canAskAgain: true, expires: 'never' };
+  },
+  setAudioModeAsync: async (mode: Record<string, unknown>) => {
+    nativeAudio.mode = { ...mode, allowsBackgroundRecording: mode.allowsBackgroundRecording ?? false };
+  },
 };

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 // The phone recorder on expo-audio's own JavaScript over a stand-in of its native module
 // (src/test-support/native-audio.ts), which reads the options as each platform's native record does.
-import { Platform } from 'expo-modules-core';
+import { Platform as ExpoPlatform } from 'expo-modules-core';
+import { Platform } from 'react-native';
 import { nativeAudio, type NativeOS } from '../../test-support/native-audio';
 import { PhoneSoundRecorder } from './sound-recorder-phone';
 
@@ -10,8 +11,10 @@ jest.mock('expo-audio/build/AudioModule', () => ({
   default: jest.requireActual('../../test-support/native-audio').nativeAudioModule,
 }));
 
-// The platform expo-audio's option helper reads, at each call.
-Object.defineProperty(Platform, 'OS', { configurable: true, get: () => nativeAudio.os });
+// The platform the adapter and expo-audio's JavaScript read, at each call.
+for (const platform of [Platform, ExpoPlatform]) {
+  Object.defineProperty(platform, 'OS', { configurable: true, get: () => nativeAudio.os });
+}
 
 const COMMON = {
   extension: '.aac',
@@ -34,6 +37,25 @@ describe('PhoneSoundRecorder options', () => {
     expect(nativeAudio.built).toEqual([native]);
     expect(nativeAudio.prepared).toEqual([native]);
   });
+});
+
+describe('PhoneSoundRecorder in the background', () => {
+  it.each([
+    ['ios', true, true],
+    ['android', true, true],
+    ['android', false, false],
+  ] as const)(
+    'on %s with notifications allowed: %s records on with the screen off: %s',
+    async (os, notifications, on) => {
+      nativeAudio.reset(os, notifications);
+      const recorder = new PhoneSoundRecorder();
+      expect(await recorder.requestPermission()).toBe(true);
+      await recorder.open();
+      await recorder.start();
+      expect(recorder.isRecording()).toBe(true);
+      expect(nativeAudio.mode).toMatchObject({ allowsBackgroundRecording: on });
+    },
+  );
 });
 
 describe('PhoneSoundRecorder.stop', () => {

@@ -8,11 +8,13 @@ import {
   IOSOutputFormat,
   type AudioRecorder,
   type RecordingOptions,
+  requestNotificationPermissionsAsync,
   requestRecordingPermissionsAsync,
   setAudioModeAsync,
 } from 'expo-audio';
 // Not re-exported by the package's index; its own recorder hook flattens the options with it.
 import { createRecordingOptions } from 'expo-audio/build/utils/options';
+import { Platform } from 'react-native';
 import type { RecorderStatus, RecordingEvents } from './recording-events';
 import type { SoundRecorder } from './sound-recorder';
 
@@ -46,14 +48,30 @@ function takeOf(stopped: unknown, recorder: AudioRecorder): string | null {
 export class PhoneSoundRecorder implements SoundRecorder {
   private recorder: AudioRecorder | null = null;
   private recording = false;
+  /** Whether a take goes on with the screen off or the app in the background. */
+  private inBackground = false;
 
   async requestPermission(): Promise<boolean> {
     const answer = await requestRecordingPermissionsAsync();
-    return answer.granted;
+    if (!answer.granted) return false;
+    // Android records in the background through a foreground service, whose notification needs the
+    // notification permission (Android 13 on): without it the recorder refuses to prepare at all, so a
+    // refusal records with the screen on only.
+    this.inBackground =
+      Platform.OS !== 'android' ||
+      (await requestNotificationPermissionsAsync().then(
+        (a) => a.granted,
+        () => false,
+      ));
+    return true;
   }
 
   async open(): Promise<void> {
-    await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+    await setAudioModeAsync({
+      allowsRecording: true,
+      playsInSilentMode: true,
+      allowsBackgroundRecording: this.inBackground,
+    });
     // The native class is reached through the module object, as expo-audio's own hook does, with the
     // options flattened for this platform first: the native records read only the flat fields.
     // eslint-disable-next-line import/namespace
