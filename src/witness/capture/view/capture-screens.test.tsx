@@ -12,6 +12,7 @@ import { MemoryDebugLog } from '../../../platform/debug-log/debug-log-fake';
 import { MemoryKeptFiles } from '../../../platform/files/kept-files-fake';
 import { MemoryLocalFiles } from '../../../platform/files/local-files-fake';
 import { MemoryPendingRecords } from '../../../platform/files/pending-records-fake';
+import { FakeKeepAwake } from '../../../platform/lifecycle/keep-awake-fake';
 import type { Services } from '../../../services';
 import { deferred } from '../../../test-support/deferred';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
@@ -33,6 +34,7 @@ let files: MemoryLocalFiles;
 let log: MemoryDebugLog;
 let queue: UploaderBloc;
 let services: Services;
+let keepAwake: FakeKeepAwake;
 
 const witness = Witness.fromJson({ code: 'W1', firstname: 'Anna', lastname: 'Nowak' });
 
@@ -42,7 +44,8 @@ beforeEach(async () => {
   recorder = new FakeSoundRecorder();
   files = new MemoryLocalFiles();
   log = new MemoryDebugLog();
-  installPlatform({ camera, orientation, soundRecorder: recorder, localFiles: files, debugLog: log });
+  keepAwake = new FakeKeepAwake();
+  installPlatform({ camera, orientation, soundRecorder: recorder, localFiles: files, debugLog: log, keepAwake });
   services = servicesFor(NO_SERVER);
   queue = new UploaderBloc(UploaderType.video, uploadOptionsFor(NO_SERVER, { files }));
   queue.add(new UploaderPrepare(witness));
@@ -155,6 +158,19 @@ describe('VideoAdd', () => {
     await settle(() => orientation.listenerCount === 1);
     await act_();
     await settle(() => camera.calls.length === 1);
+  });
+
+  it('keeps the screen on while the camera is open, and lets it sleep after', async () => {
+    const answer = deferred<string | null>();
+    camera.answers.push(answer.promise);
+    await open(VideoAdd);
+    await settle(() => orientation.listenerCount === 1);
+    expect(keepAwake.active.size).toBe(0);
+    await press('Nagraj bez obracania');
+    await settle(() => camera.calls.length === 1);
+    expect(keepAwake.active.size).toBe(1);
+    await act(async () => answer.resolve(null));
+    await settle(() => keepAwake.active.size === 0);
   });
 
   it('opens one camera for reports that come while it is open', async () => {
@@ -371,6 +387,18 @@ describe('RecordAudio', () => {
     await press('Zakończ nagrywanie');
     expect(await screen.findByText('Nagranie dodane do listy.')).toBeTruthy();
     expect(screen.queryByText('00:42', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('keeps the screen on from the start of a take to its stop', async () => {
+    await open(RecordAudio);
+    const button = async (name: string) => screen.findByRole('button', { name });
+    await fireEvent.press(await button('Rozpocznij nagrywanie'));
+    await button('Zakończ nagrywanie');
+    expect(keepAwake.active.size).toBe(1);
+    made('/tmp/recording-1.aac');
+    await fireEvent.press(await button('Zakończ nagrywanie'));
+    await button('Rozpocznij nagrywanie');
+    expect(keepAwake.active.size).toBe(0);
   });
 
   it('queues the recording when the screen is left while recording', async () => {

@@ -21,6 +21,8 @@ export function meterFill(level: number | null): number {
   return Math.max(0, Math.min(1, (level - QUIET_DB) / -QUIET_DB));
 }
 
+const KEEP_AWAKE_TAG = 'sound-recording';
+
 export function RecordAudio() {
   const queue = useBloc(UploaderBloc);
   const keeper = useServices().materialKeeper;
@@ -104,6 +106,13 @@ export function RecordAudio() {
     // One session per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // An interview runs far past the auto-lock; the screen stays on while a take runs.
+  useEffect(() => {
+    if (!recording) return;
+    void platform.keepAwake.activate(KEEP_AWAKE_TAG);
+    return () => void platform.keepAwake.deactivate(KEEP_AWAKE_TAG);
+  }, [recording]);
 
   useEffect(() => {
     if (!recording) return;

@@ -18,6 +18,8 @@ import { recordVideoOnScreen } from './video-recorder-screen';
 
 const rotate = require('../../../../assets/images/rotate.png');
 
+const KEEP_AWAKE_TAG = 'video-recording';
+
 export function VideoAdd() {
   const queue = useBloc(UploaderBloc);
   const keeper = useServices().materialKeeper;
@@ -39,6 +41,8 @@ export function VideoAdd() {
       },
       cut: () => void (cut = true),
     };
+    // The screen stays on while the camera is open (the client's own recorder in a browser).
+    void platform.keepAwake.activate(KEEP_AWAKE_TAG);
     try {
       const video = platform.camera.video;
       const path =
@@ -70,6 +74,7 @@ export function VideoAdd() {
       if (mounted.current) snackBar.show(CAMERA_FAILED);
     } finally {
       cameraOpen.current = false;
+      void platform.keepAwake.deactivate(KEEP_AWAKE_TAG);
     }
   };
 
