@@ -2,6 +2,12 @@
 import * as SecureStoreNative from 'expo-secure-store';
 import { STORE_KEYS, type SecureStore } from './secure-store';
 
+// "This device only": iOS leaves such keychain items out of backups and of a move to a new phone
+// (Android leaves the store out through the backup rules in the app config).
+const WRITE_OPTIONS: SecureStoreNative.SecureStoreOptions = {
+  keychainAccessible: SecureStoreNative.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+};
+
 export class PhoneSecureStore implements SecureStore {
   async read(key: string) {
     return SecureStoreNative.getItemAsync(key);
@@ -9,7 +15,7 @@ export class PhoneSecureStore implements SecureStore {
 
   async write(key: string, value: string | null) {
     if (value === null) await SecureStoreNative.deleteItemAsync(key);
-    else await SecureStoreNative.setItemAsync(key, value);
+    else await SecureStoreNative.setItemAsync(key, value, WRITE_OPTIONS);
   }
 
   async readAll() {
