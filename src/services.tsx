@@ -78,6 +78,7 @@ export function createServices(parts: RunParts): Services {
       debugLog: platform.debugLog,
       locks: platform.locks,
       connectivity: platform.connectivity,
+      httpStack: platform.uploadHttpStack,
     },
   };
   return { ...services, materialKeeper: new MaterialKeeper(materialKeeperParts(services)) };

@@ -1,4 +1,5 @@
 /** The phone set of adapters (Metro picks adapters.web.ts for the web build). */
+import { fetch } from 'expo/fetch';
 import { facebookSettings, googleSettings } from '../settings';
 import { PhoneCamera } from './capture/camera-phone';
 import { GalleryImagePicker } from './capture/image-picker-gallery';
@@ -9,6 +10,7 @@ import { PhoneKeptFiles } from './files/kept-files-phone';
 import { PhoneLocalFiles } from './files/local-files-phone';
 import { noLocks } from './files/locks-phone';
 import { PhonePendingRecords } from './files/pending-records-phone';
+import { FetchHttpStack } from './files/tus-http-phone';
 import { AuthSessionIdentityServices } from './identity/identity-auth-session';
 import type { Platform } from './index';
 import { PhoneConnectivity } from './lifecycle/connectivity-phone';
@@ -35,5 +37,6 @@ export function createPlatformAdapters(): Platform {
     keepAwake: new WakeLockKeepAwake(),
     locks: noLocks,
     isWeb: false,
+    uploadHttpStack: new FetchHttpStack(fetch),
   };
 }

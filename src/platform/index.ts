@@ -17,6 +17,7 @@ import type { Connectivity } from './lifecycle/connectivity';
 import type { Foreground } from './lifecycle/foreground';
 import type { KeepAwake } from './lifecycle/keep-awake';
 import type { SecureStore } from './secure-store/secure-store';
+import type { HttpStack } from 'tus-js-client';
 
 export interface Platform {
   secureStore: SecureStore;
@@ -40,6 +41,8 @@ export interface Platform {
   locks: Locks;
   /** Browsers refuse some request headers (e.g. Accept-Encoding); phones send them. */
   isWeb: boolean;
+  /** The HTTP stack uploads send their chunks with; none: tus-js-client's own. */
+  uploadHttpStack?: HttpStack;
 }
 
 /**
