@@ -1,7 +1,31 @@
 /** @jest-environment node */
 // The request time-out setting, down to the shared client (the session service under it: services.test.tsx).
-import { checkRequestTimeoutSeconds } from './settings';
+import { checkApiBaseUrl, checkRequestTimeoutSeconds } from './settings';
 import { startTestServer, type TestServer } from './test-support/test-server';
+
+describe('EXPO_PUBLIC_API_BASE_URL', () => {
+  it.each<[string, boolean, boolean]>([
+    // address, taken in a release build, taken in a development build
+    ['https://api.example.org', true, true],
+    ['http://127.0.0.1:3001', true, true],
+    ['http://localhost:3001', true, true],
+    ['http://192.168.1.20:3001', false, true],
+    ['http://10.0.0.5:3001', false, true],
+    ['http://172.20.1.2:3001', false, true],
+    ['http://my-mac.local:3001', false, true],
+    ['http://172.32.1.2:3001', false, false],
+    ['http://api.example.org', false, false],
+    ['http://192.168.1.20.example.org', false, false],
+  ])('%s: release %s, development %s', (address, release, development) => {
+    for (const [dev, taken] of [
+      [false, release],
+      [true, development],
+    ] as const) {
+      if (taken) expect(checkApiBaseUrl(address, dev)).toBe(address);
+      else expect(() => checkApiBaseUrl(address, dev)).toThrow(/must use https/);
+    }
+  });
+});
 
 describe('EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS', () => {
   it.each<[string, number]>([

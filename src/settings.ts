@@ -6,9 +6,16 @@
 export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:3001';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+// A development machine on the local network, as a phone reaches the development server there.
+const LOCAL_NETWORK =
+  /^(10(?:\.\d{1,3}){3}|192\.168(?:\.\d{1,3}){2}|172\.(?:1[6-9]|2\d|3[01])(?:\.\d{1,3}){2}|[a-z0-9-]+\.local)$/i;
 
-/** The API origin; plain HTTP only for loopback hosts, so a password never travels in the clear. */
-export function checkApiBaseUrl(raw: string): string {
+/**
+ * The API origin; plain HTTP only for loopback hosts, so a password never travels in the clear, and in a
+ * development build also for a local network address (a phone trying the client against the development
+ * server); a release build refuses those.
+ */
+export function checkApiBaseUrl(raw: string, development = typeof __DEV__ !== 'undefined' && __DEV__): string {
   const value = raw.trim().replace(/\/+$/, '');
   let url: URL;
   try {
@@ -18,7 +25,10 @@ export function checkApiBaseUrl(raw: string): string {
   }
   if (url.protocol === 'https:') return value;
   if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) return value;
-  throw new Error('EXPO_PUBLIC_API_BASE_URL must use https (plain http only for loopback hosts)');
+  if (url.protocol === 'http:' && development && LOCAL_NETWORK.test(url.hostname)) return value;
+  throw new Error(
+    'EXPO_PUBLIC_API_BASE_URL must use https (plain http only for loopback hosts, and for local network addresses in development builds)',
+  );
 }
 
 /**
