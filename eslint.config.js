@@ -138,6 +138,8 @@ module.exports = defineConfig([
       '.expo/*',
       'node_modules/*',
       '.jest-cache/*',
+      'android/*',
+      'ios/*',
     ],
   },
   {
