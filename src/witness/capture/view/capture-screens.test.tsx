@@ -6,6 +6,7 @@ import { installPlatform } from '../../../platform';
 import { FakeCamera } from '../../../platform/capture/camera-fake';
 import { ALL_ORIENTATIONS } from '../../../platform/capture/orientation';
 import { FakeOrientation } from '../../../platform/capture/orientation-fake';
+import { PhoneOrientation } from '../../../platform/capture/orientation-phone';
 import { FakeSoundRecorder } from '../../../platform/capture/sound-recorder-fake';
 import { FakeVideoRecorder } from '../../../platform/capture/video-recorder-fake';
 import { MemoryDebugLog } from '../../../platform/debug-log/debug-log-fake';
@@ -15,6 +16,7 @@ import { MemoryPendingRecords } from '../../../platform/files/pending-records-fa
 import { FakeKeepAwake } from '../../../platform/lifecycle/keep-awake-fake';
 import type { Services } from '../../../services';
 import { deferred } from '../../../test-support/deferred';
+import { nativeOrientation } from '../../../test-support/native-screen-orientation';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { NO_SERVER, servicesFor, uploadOptionsFor } from '../../../test-support/services-for';
 import { SnackBarHost } from '../../../widgets';
@@ -23,9 +25,16 @@ import { Witness } from '../../models/witness';
 import { PendingMaterialRepository } from '../../pending/repository/pending-material-repository';
 import { UploaderAddUpload, UploaderBloc, UploaderPrepare, UploaderType, UploadReady } from '../../upload/bloc';
 import { UploadPage } from '../../upload/view/upload-page';
+import { CAMERA_FAILED } from './capture-frame';
 import { DocumentAdd } from './document-add';
 import { RecordAudio } from './record-audio';
 import { VideoAdd } from './video-add';
+
+// For the notched iPhone's case: expo-screen-orientation over a stand-in of its native module.
+jest.mock('expo-screen-orientation/build/ExpoScreenOrientation', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../../test-support/native-screen-orientation').nativeScreenOrientationModule,
+}));
 
 let camera: FakeCamera;
 let orientation: FakeOrientation;
@@ -195,6 +204,21 @@ describe('VideoAdd', () => {
     expect(await screen.findByText(CUT)).toBeTruthy();
     await settle(() => queuedFiles().length === 1);
     expect(queuedFiles()).toEqual(['opfs:recordings/video-4.webm']);
+  });
+
+  it('on a notched iPhone turns back upright after a cancel without calling it a failed camera', async () => {
+    nativeOrientation.reset('ios', true);
+    installPlatform({ orientation: new PhoneOrientation() });
+    await open(VideoAdd);
+    await settle(() => nativeOrientation.mask.length > 0);
+    // Upside-down portrait is not for this phone; the other three are.
+    expect(nativeOrientation.mask).toEqual(['up', 'right', 'left']);
+    nativeOrientation.mask = [];
+    await press('Nagraj bez obracania');
+    await settle(() => nativeOrientation.mask.length === 3 || screen.queryByText(CAMERA_FAILED) !== null);
+    expect(screen.queryByText(CAMERA_FAILED)).toBeNull();
+    expect(nativeOrientation.mask).toEqual(['up', 'right', 'left']);
+    expect(camera.calls).toEqual(['video']);
   });
 
   it("notes the video in the witness's record as it starts, and forgets it when cancelled", async () => {
