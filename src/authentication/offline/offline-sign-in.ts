@@ -5,7 +5,13 @@
  * material found by the kept code. The mode ends at the next real sign-in.
  */
 import { STORE_KEYS, type SecureStore } from '../../platform';
-import { checkVerifier, isVerifierRecord, makeVerifier, type VerifierOptions, type VerifierRecord } from './password-verifier';
+import {
+  checkVerifier,
+  isVerifierRecord,
+  makeVerifier,
+  type VerifierOptions,
+  type VerifierRecord,
+} from './password-verifier';
 
 interface KeptAccount {
   verifier: VerifierRecord;
@@ -70,7 +76,11 @@ export class OfflineSignIn {
    * Checks `password` against the verifier of `username`; on a match enters offline mode and returns
    * its session, otherwise returns null and changes nothing.
    */
-  async signIn(username: string, password: string, onProgress?: (done: number) => void): Promise<OfflineSession | null> {
+  async signIn(
+    username: string,
+    password: string,
+    onProgress?: (done: number) => void,
+  ): Promise<OfflineSession | null> {
     const kept = (await this.read())[username];
     if (!kept || !(await checkVerifier(kept.verifier, password, onProgress))) return null;
     this.session = { username, accountCode: kept.accountCode };

@@ -3,7 +3,13 @@ import { webcrypto } from 'node:crypto';
 import { scrypt } from '@noble/hashes/scrypt.js';
 import { MemorySecureStore } from '../../platform/secure-store/secure-store-fake';
 import { OfflineSignIn } from './offline-sign-in';
-import { checkVerifier, constantTimeEqual, makeVerifier, VERIFIER_WORK, type VerifierRecord } from './password-verifier';
+import {
+  checkVerifier,
+  constantTimeEqual,
+  makeVerifier,
+  VERIFIER_WORK,
+  type VerifierRecord,
+} from './password-verifier';
 
 const random = (n: number) => webcrypto.getRandomValues(new Uint8Array(n));
 /** A light work factor where the test is about something else than the work factor. */
@@ -12,7 +18,13 @@ const light = { work: { N: 2 ** 4, r: 8, p: 1 }, random };
 /** Every form in which a secret could sit in a stored text. */
 function encodings(secret: string) {
   const bytes = Buffer.from(secret, 'utf8');
-  return [secret, bytes.toString('base64'), bytes.toString('hex'), bytes.toString('base64url'), encodeURIComponent(secret)];
+  return [
+    secret,
+    bytes.toString('base64'),
+    bytes.toString('hex'),
+    bytes.toString('base64url'),
+    encodeURIComponent(secret),
+  ];
 }
 
 describe('the password verifier', () => {
@@ -98,7 +110,8 @@ describe('offline sign-in on the device', () => {
     const offline = new OfflineSignIn(store, light);
     await offline.remember('jan@example.com', 'Tajne-hasło-99', 'code-jan');
     const kept = store.entries.get('offline_sign_in_key') as string;
-    for (const form of [...encodings('Tajne-hasło-99'), ...encodings('tok-secret-77')]) expect(kept).not.toContain(form);
+    for (const form of [...encodings('Tajne-hasło-99'), ...encodings('tok-secret-77')])
+      expect(kept).not.toContain(form);
     expect(JSON.parse(kept)).toEqual({
       'jan@example.com': {
         verifier: { kdf: 'scrypt', N: 16, r: 8, p: 1, salt: expect.any(String), hash: expect.any(String) },

@@ -32,7 +32,12 @@ export interface VerifierOptions {
 const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
-function derive(password: string, salt: Uint8Array, work: { N: number; r: number; p: number }, onProgress?: (done: number) => void) {
+function derive(
+  password: string,
+  salt: Uint8Array,
+  work: { N: number; r: number; p: number },
+  onProgress?: (done: number) => void,
+) {
   return scryptAsync(new TextEncoder().encode(password), salt, {
     ...work,
     dkLen: HASH_BYTES,
