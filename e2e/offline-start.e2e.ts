@@ -14,8 +14,10 @@ import { SECOND_EMAIL } from '../dev-server/seed';
 import { APP_FILES, writeAppFiles } from '../scripts/app-files';
 import { AppDriver, DEMO_PASSWORD, DEMO_USER, expect, test } from './support/fixtures';
 import { lookHere } from './support/look';
+import { tile } from './support/material';
 import { type StaticServer } from '../tools/static-server';
 import { serveStatic } from './support/static-server';
+import { createWitness } from './support/witness';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -102,6 +104,13 @@ function verifierKept(page: Page): Promise<boolean> {
         };
       }),
   );
+}
+
+/** The driver's steps on this test's own copy of the export. */
+class OwnDriver extends AppDriver {
+  override get webUrl(): string {
+    return own.url;
+  }
 }
 
 let own: OwnBuild;
@@ -215,4 +224,31 @@ test('signed in online once, the device signs the same user name in offline, ref
         (await control.requests({ method: 'GET', path: '/api/secure/notifications', match: 'prefix' })).length,
     )
     .toBeGreaterThan(0);
+});
+
+test("offline, the account's unsent material is found by the account code kept at its last sign-in", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const app = new OwnDriver(page);
+  await createWitness(app, 'Jan', 'Kowalski');
+  await expect.poll(() => keptBuilds(page)).toEqual([own.build]);
+  await expect.poll(() => verifierKept(page)).toBe(true);
+  // A sound recorded and left unsent.
+  await app.button('Nagraj dźwięk').click();
+  await app.button('Nagraj dźwięk').click();
+  await app.button('Rozpocznij nagrywanie').click();
+  await expect(page.getByTestId('recordingTime')).toHaveText('00:01', { timeout: 20_000 });
+  await app.button('Zakończ nagrywanie').click();
+  await expect(page.getByText('Nagranie dodane do listy.', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(tile(page, 1, 'gotowy do wysłania')).toBeVisible();
+
+  await page.context().setOffline(true);
+  await own.stop();
+  await page.goto(own.url);
+  await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
+  await app.signIn();
+  await expect(page.getByText(BANNER, { exact: true })).toBeVisible();
+  await expect(app.button('Niewysłane materiały (1)')).toBeVisible();
 });
