@@ -39,6 +39,12 @@ const featureExceptions = [
     why: "the user source (login/repository) makes the session's User record",
   },
   {
+    feature: 'login',
+    imports: 'authentication',
+    files: ['offline/offline-sign-in.ts'],
+    why: 'with no connection the sign-in controller checks the password against the verifier kept on the device',
+  },
+  {
     feature: 'authentication',
     imports: 'login',
     files: ['repository/user-repository.ts'],

@@ -9,6 +9,7 @@ const esmPackages = [
   'color-string',
   'color-convert',
   'color-name',
+  '@noble/hashes',
   'mime',
 ];
 

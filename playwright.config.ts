@@ -17,6 +17,9 @@ export default defineConfig({
   use: {
     viewport: { width: 360, height: 740 },
     hasTouch: true,
+    // The client's service worker serves its files from its own cache, past `page.route`; the tests of
+    // starting offline allow it in their own files.
+    serviceWorkers: 'block',
     locale: 'pl-PL',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',

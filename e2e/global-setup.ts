@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { writeAppFiles } from '../scripts/app-files';
 import { checkExportedOrigin } from '../scripts/bundle-origin';
 import { startDevServer } from '../tools/dev-server-process';
 import { serveStatic } from '../tools/static-server';
@@ -33,9 +34,12 @@ export default async function globalSetup() {
     },
   );
   checkExportedOrigin(outDir, api.url);
+  writeAppFiles(outDir);
   const web = await serveStatic(outDir);
   process.env.E2E_API_URL = api.url;
   process.env.E2E_WEB_URL = web.url;
+  // A test that serves a changed copy of the build, as a new build would arrive.
+  process.env.E2E_WEB_DIR = outDir;
   return async () => {
     await web.close();
     await api.stop();

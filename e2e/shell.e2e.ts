@@ -148,13 +148,17 @@ test.describe('start and sign-in', () => {
     // The session works: the home screen's requests carry it.
     await expect.poll(() => [...tokens]).toEqual([token]);
 
+    // The offline sign-in's verifier is written once its slow hash is done.
+    await expect.poll(() => sealedNames(page)).toEqual(['email_key', 'offline_sign_in_key']);
     const atRest = await findAtRest(page, [token, 'token-left-by-an-earlier-build', DEMO_PASSWORD]);
     expect(atRest.hits).toEqual([]);
     expect(atRest.stores).toEqual(expect.arrayContaining(['secure-store/keys', 'secure-store/values']));
-    // The search does open what the kept key sealed: the user name, and nothing else.
+    // The search does open what the kept key sealed: the user name and the password verifier, nothing else.
     expect(atRest.keys).toEqual([{ algorithm: 'AES-GCM', extractable: false }]);
-    expect(atRest.decrypted).toEqual([DEMO_USER]);
-    expect(await sealedNames(page)).toEqual(['email_key']);
+    expect(atRest.decrypted).toHaveLength(2);
+    expect(atRest.decrypted[0]).toBe(DEMO_USER);
+    expect(Object.keys(JSON.parse(atRest.decrypted[1]))).toEqual([DEMO_USER]);
+    expect(JSON.parse(atRest.decrypted[1])[DEMO_USER].verifier).toMatchObject({ kdf: 'scrypt', N: 32768 });
   });
 
   test('field errors appear only after an edit and go away on typing', async ({ page, app }) => {

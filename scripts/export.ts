@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { DEFAULT_API_BASE_URL } from '../src/settings';
+import { writeAppFiles } from './app-files';
 import { checkExportedOrigin } from './bundle-origin';
 
 function option(name: string, fallback: string): string {
@@ -34,4 +35,6 @@ try {
   console.error(`\nEXPORT REFUSED: ${(error as Error).message}\n`);
   process.exit(1);
 }
+// The web client's service worker keeps these files for starting offline.
+if (platform === 'web') writeAppFiles(outDir);
 console.log(`\nThe ${platform} export in ${outDir} points at ${origin}.`);

@@ -40,7 +40,7 @@ function screenFor(state: AuthenticationState) {
 
 export function AppView() {
   const bloc = useBloc(AuthenticationBloc);
-  const { navigator } = useServices();
+  const { navigator, offlineSignIn } = useServices();
   // The splash has no text and draws at once; screens with text wait briefly for the font, in
   // the order the session's states came.
   const navigation = useRef(Promise.resolve());
@@ -48,6 +48,8 @@ export function AppView() {
     void loadThemeFonts();
   }, []);
   useBlocListener(bloc, (state) => {
+    // Offline mode belongs to a session; back at the sign-in screen (a 401, "Połącz się") it is over.
+    if (state.status === AuthenticationStatus.unauthenticated) offlineSignIn.end();
     const route = screenFor(state);
     if (!route) return;
     navigation.current = navigation.current

@@ -7,6 +7,7 @@ import { App } from './app';
 import { connectErrorLog } from './error-log';
 import { installPlatform, platform } from './platform';
 import { createPlatformAdapters } from './platform/adapters';
+import { keepAppFilesForOffline } from './platform/lifecycle/app-files';
 import { createServices } from './services';
 import { apiBaseUrl, dioORV, navigatorKey, storage } from './variables';
 import { prefetchLazyRoutes } from './widgets/lazy-route';
@@ -14,6 +15,7 @@ import { prefetchLazyRoutes } from './widgets/lazy-route';
 export function main() {
   installPlatform(createPlatformAdapters());
   connectErrorLog(__DEV__, platform.debugLog);
+  keepAppFilesForOffline();
   // The development server builds each later screen's code when first asked, which takes seconds:
   // ask while the first page is up rather than when the screen is opened.
   if (__DEV__) void prefetchLazyRoutes();

@@ -5,6 +5,7 @@
  */
 import { AccountPage } from './account/view/account-page-route';
 import { HomePage } from './home/view/home-page';
+import { fillSignIn } from './login/view/login-form';
 import { LoginPage } from './login/view/login-page';
 import { NotificationPage } from './notification/view/notification-page-route';
 import { RegisterForm } from './register/view/register-form-route';
@@ -21,6 +22,7 @@ export const homeRoute = () =>
     notifications: NotificationPage.route,
     wizard: WizardForm.route,
     PendingEntry,
+    fillSignIn,
   });
 
 export const signInRoute = () => LoginPage.route({ register: RegisterForm.route, reset: ResetForm.route });

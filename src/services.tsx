@@ -4,6 +4,7 @@
  */
 import React, { createContext, useContext } from 'react';
 import { AccountRepository } from './account/repository/account-repository';
+import { OfflineSignIn } from './authentication/offline/offline-sign-in';
 import { AuthenticationRepository } from './authentication/repository/authentication-repository';
 import { SessionToken } from './authentication/repository/session-token';
 import type { HttpClient } from './core/http';
@@ -47,6 +48,12 @@ export interface Services extends RunParts {
   readonly witnesses: WitnessRepository;
   readonly materials: MaterialsRepository;
   readonly accountCode: AccountCode;
+  /**
+   * Sign-in without a connection and its offline mode: `offlineSignIn.active` (and `current`, with the
+   * user name and account code) tells whether this session was signed in on the device only; `subscribe`
+   * hears it change. Nothing is sent for such a session until a real sign-in.
+   */
+  readonly offlineSignIn: OfflineSignIn;
   /** What each upload talks to. */
   readonly upload: UploadOptions;
   /** The owner of a captured file's road: keeps, queues, records, sends send-all and removes kept copies. */
@@ -59,6 +66,7 @@ export type KeeperSources = Omit<Services, 'materialKeeper'>;
 export function createServices(parts: RunParts): Services {
   const { apiBaseUrl, http, store, platform } = parts;
   const token = new SessionToken(store);
+  const offlineSignIn = new OfflineSignIn(store);
   const services: KeeperSources = {
     ...parts,
     token,
@@ -70,7 +78,8 @@ export function createServices(parts: RunParts): Services {
     passwordReset: new ResetRepository(http, apiBaseUrl),
     witnesses: new WitnessRepository(http, apiBaseUrl),
     materials: new MaterialsRepository(http, apiBaseUrl),
-    accountCode: new AccountCode(http, apiBaseUrl, token),
+    accountCode: new AccountCode(http, apiBaseUrl, token, offlineSignIn),
+    offlineSignIn,
     upload: {
       baseUrl: apiBaseUrl,
       token,

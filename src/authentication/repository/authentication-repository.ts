@@ -84,6 +84,15 @@ export class AuthenticationRepository {
     await this.signedIn(reply.data);
   }
 
+  /**
+   * Announces `authenticated` for a sign-in checked on the device without a connection: no token, so
+   * every request goes out without one and the server decides nothing until a real sign-in.
+   */
+  logInOffline(): void {
+    this.prepareRequest();
+    this.channel.add(AuthenticationStatus.authenticated);
+  }
+
   logOut(): void {
     this.channel.add(AuthenticationStatus.unauthenticated);
   }

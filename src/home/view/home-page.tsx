@@ -1,10 +1,11 @@
 /** The home screen: a greeting and the three doors of a signed-in user. */
 import React, { type ComponentType, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../navigation';
 import { textStyles } from '../../theme';
-import { Logo, ScreenHeading, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../widgets';
+import { Logo, ScreenHeading, snackBar, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../widgets';
+import { NEEDS_CONNECTION, OfflineBanner, useOfflineSession } from './offline-banner';
 
 type Page = () => ReactNode;
 
@@ -15,20 +16,37 @@ export interface HomeDoors {
   wizard: () => Page;
   /** The entry to material not yet sent, drawn above the doors (nothing when there is none). */
   PendingEntry: ComponentType;
+  /** Fills the next sign-in screen's user name, for the way back from offline mode. */
+  fillSignIn: (username: string) => void;
 }
 
 export function HomePage({ doors }: { doors: HomeDoors }) {
   const navigator = useRootNavigator();
   const { PendingEntry } = doors;
+  const offline = useOfflineSession();
+  // Offline, messages and account data cannot be fetched: their doors say so instead of opening.
+  const needsConnection = (open: () => void) => () => {
+    if (!offline) return open();
+    snackBar.hide();
+    snackBar.show(NEEDS_CONNECTION);
+  };
   return (
     <SafeAreaView style={styles.page} role="main">
       <ScrollView contentContainerStyle={styles.column}>
         <Logo />
         <View style={styles.center}>
+          {offline ? <OfflineBanner session={offline} fillSignIn={doors.fillSignIn} /> : null}
           <ScreenHeading style={[textStyles.headline1, styles.title]}>Witaj</ScreenHeading>
           <PendingEntry />
-          <TextButtonSecondaryORV text="Twoje Dane" onPressed={() => void navigator.push(doors.account())} />
-          <TextButtonSecondaryORV text="Wiadomości" onPressed={() => void navigator.push(doors.notifications())} />
+          <TextButtonSecondaryORV
+            text="Twoje Dane"
+            onPressed={needsConnection(() => void navigator.push(doors.account()))}
+          />
+          <TextButtonSecondaryORV
+            text="Wiadomości"
+            onPressed={needsConnection(() => void navigator.push(doors.notifications()))}
+          />
+          {offline ? <Text style={[textStyles.body, styles.note]}>{NEEDS_CONNECTION}</Text> : null}
           <View style={styles.gap} />
           <TextButtonPrimaryORV text="Rozpocznij relację" onPressed={() => void navigator.push(doors.wizard())} />
         </View>
@@ -45,4 +63,5 @@ const styles = StyleSheet.create({
   center: { flex: 1, justifyContent: 'center' },
   title: { textAlign: 'center', marginBottom: 16 },
   gap: { height: 32 },
+  note: { textAlign: 'center', marginTop: 4 },
 });

@@ -4,6 +4,7 @@ import { HttpClient } from '../../core/http';
 import { installPlatform, type FacebookLoginResult, type GoogleAccount } from '../../platform';
 import { MemoryDebugLog } from '../../platform/debug-log/debug-log-fake';
 import { FakeIdentityServices } from '../../platform/identity/identity-fake';
+import { FakeConnectivity } from '../../platform/lifecycle/connectivity-fake';
 import { MemorySecureStore } from '../../platform/secure-store/secure-store-fake';
 import { deferred } from '../../test-support/deferred';
 import { servicesFor } from '../../test-support/services-for';
@@ -25,6 +26,7 @@ let client: HttpClient;
 let store: MemorySecureStore;
 let identity: FakeIdentityServices;
 let debugLog: MemoryDebugLog;
+let connectivity: FakeConnectivity;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -39,7 +41,8 @@ beforeEach(async () => {
   store = new MemorySecureStore();
   identity = new FakeIdentityServices();
   debugLog = new MemoryDebugLog();
-  installPlatform({ secureStore: store, identity, debugLog, isWeb: false });
+  connectivity = new FakeConnectivity();
+  installPlatform({ secureStore: store, identity, debugLog, connectivity, isWeb: false });
   server.route('POST', '/api/login', (req) =>
     JSON.parse(req.body).password === 'good'
       ? { body: { token: 'tok-password' } }
@@ -52,8 +55,8 @@ beforeEach(async () => {
 });
 
 /** A fresh sign-in screen's controller and every state it emits. */
-function signInScreen() {
-  const services = servicesFor(server.baseUrl, { http: client, store });
+function signInScreen(origin = server.baseUrl) {
+  const services = servicesFor(origin, { http: client, store });
   const bloc = new LoginBloc(services.authentication, services);
   const states: LoginState[] = [];
   bloc.subscribe((s) => states.push(s));
@@ -62,7 +65,7 @@ function signInScreen() {
     for (const event of events) bloc.add(event);
     await bloc.settled();
   };
-  return { bloc, states, statuses, send };
+  return { bloc, states, statuses, send, services };
 }
 
 const user = (t: string) => new LoginUsernameChanged(t);
@@ -126,6 +129,7 @@ describe('password sign-in', () => {
       ['login_token_key', 'tok-password'],
       ['email_key', '   '],
       ['password_key', 'good'],
+      ['offline_sign_in_key', expect.any(String)],
     ]);
     expect(bloc.state.username.value).toBe('   ');
   });
@@ -263,5 +267,81 @@ describe('Facebook login', () => {
     await send(user('jan'), pass('x'), new LoginFacebook());
     expect(statuses()).toEqual([invalid, valid, failure]);
     expect(store.entries.has('login_token_key')).toBe(false);
+  });
+});
+
+describe('password sign-in without a connection', () => {
+  /** An origin where nothing listens: every request fails with no reply. */
+  const UNREACHABLE = 'http://127.0.0.1:9';
+
+  /** Signs `name` in online once, as the account `code`, so the device keeps its verifier. */
+  async function signedInOnceOnline(name: string, password: string, code: string) {
+    server.route('POST', '/api/login', (req) =>
+      JSON.parse(req.body).password === password ? { body: { token: `tok-${name}` } } : { status: 401, body: {} },
+    );
+    server.route('GET', '/api/secure/me', { body: { code } });
+    const { statuses, send } = signInScreen();
+    await send(user(name), pass(password), submit());
+    expect(statuses().at(-1)).toBe(success);
+    server.reset();
+  }
+
+  it('an online sign-in keeps a verifier and the account code from /api/secure/me, never the password or token', async () => {
+    await signedInOnceOnline('jan', 'hasło-jana', 'code-jan');
+    const kept = JSON.parse(store.entries.get('offline_sign_in_key') as string);
+    expect(Object.keys(kept)).toEqual(['jan']);
+    expect(kept.jan.accountCode).toBe('code-jan');
+    expect(JSON.stringify(kept)).not.toMatch(/hasło-jana|tok-jan/);
+  });
+
+  it.each<[string, () => string]>([
+    ['the device is offline', () => ((connectivity.offline = true), server.baseUrl)],
+    ['the sign-in request gets no reply', () => UNREACHABLE],
+  ])('when %s, a user name signed in here before enters offline mode with its account code', async (_case, setUp) => {
+    await signedInOnceOnline('jan', 'hasło-jana', 'code-jan');
+    const origin = setUp();
+    const { statuses, send, services } = signInScreen(origin);
+    const offlineLogIn = jest.spyOn(services.authentication, 'logInOffline');
+    await send(user('jan'), pass('hasło-jana'), submit());
+    expect(statuses()).toEqual([invalid, valid, inProgress, success]);
+    expect(services.offlineSignIn.current).toEqual({ username: 'jan', accountCode: 'code-jan' });
+    expect(await services.accountCode.current()).toBe('code-jan');
+    expect(offlineLogIn).toHaveBeenCalledTimes(1);
+    // Offline means nothing sent with a token: the client carries only the default handler.
+    expect(client.handlers).toHaveLength(1);
+    if (connectivity.offline) expect(server.received).toEqual([]);
+  });
+
+  it.each<[string, string, string, () => void]>([
+    ['a wrong password offline', 'jan', 'hasło-olka', () => (connectivity.offline = true)],
+    ['a wrong password with no reply', 'jan', 'nie-to', () => {}],
+    ["another account with the first one's password", 'ola', 'hasło-jana', () => (connectivity.offline = true)],
+    ['the same name in other letters', 'Jan', 'hasło-jana', () => (connectivity.offline = true)],
+  ])('%s is "Logowanie nieudane" as online, and no offline mode', async (_case, name, password, setUp) => {
+    await signedInOnceOnline('jan', 'hasło-jana', 'code-jan');
+    setUp();
+    const { statuses, send, services } = signInScreen(UNREACHABLE);
+    const offlineLogIn = jest.spyOn(services.authentication, 'logInOffline');
+    await send(user(name), pass(password), submit());
+    expect(statuses()).toEqual([invalid, valid, inProgress, failure]);
+    expect(services.offlineSignIn.active).toBe(false);
+    expect(offlineLogIn).not.toHaveBeenCalled();
+  });
+
+  it("a server's refusal stays a refusal even for a user name known here: the device never overrules the server", async () => {
+    await signedInOnceOnline('jan', 'hasło-jana', 'code-jan');
+    server.route('POST', '/api/login', { status: 401, body: {} });
+    const { statuses, send, services } = signInScreen();
+    await send(user('jan'), pass('hasło-jana'), submit());
+    expect(statuses().at(-1)).toBe(failure);
+    expect(services.offlineSignIn.active).toBe(false);
+  });
+
+  it('a user name never signed in here gets no offline mode, whatever the password', async () => {
+    connectivity.offline = true;
+    const { statuses, send, services } = signInScreen(UNREACHABLE);
+    await send(user('jan'), pass('x'), submit());
+    expect(statuses().at(-1)).toBe(failure);
+    expect(services.offlineSignIn.active).toBe(false);
   });
 });

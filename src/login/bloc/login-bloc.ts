@@ -1,7 +1,9 @@
 /** The sign-in form's controller: the two inputs, their status, and the three ways of signing in. */
+import type { OfflineSignIn } from '../../authentication/offline/offline-sign-in';
 import type { AuthenticationRepository } from '../../authentication/repository/authentication-repository';
 import { Bloc, type Emitter } from '../../core/bloc';
-import { STORE_KEYS, type DebugLog, type IdentityServices, type SecureStore } from '../../platform';
+import { RequestFailure } from '../../core/http';
+import { STORE_KEYS, type Connectivity, type DebugLog, type IdentityServices, type SecureStore } from '../../platform';
 import { FormStatus, Password, Username, formStatusOf, isValidated } from '../models/validated-inputs';
 import {
   LoginFacebook,
@@ -18,16 +20,30 @@ function describe(error: unknown): string {
   return error instanceof Error ? `Google sign-in failed: ${error.name}` : 'Google sign-in failed';
 }
 
-/** What sign-in needs besides the session service: the store for the last password sign-in, the outside services, the log. */
+/** A sign-in request that got no reply at all: refused connection, no network, or no answer in time. */
+function isNoReply(error: unknown): boolean {
+  return error instanceof RequestFailure && error.status === undefined;
+}
+
+/**
+ * What sign-in needs besides the session service: the store for the last password sign-in, the outside
+ * services, the log, and for sign-in without a connection the device's verifiers, the account code and
+ * the connectivity (a screen without them signs in online only).
+ */
 export interface LoginServices {
   store: Pick<SecureStore, 'write'>;
-  platform: { identity: IdentityServices; debugLog: DebugLog };
+  platform: { identity: IdentityServices; debugLog: DebugLog; connectivity?: Connectivity };
+  offlineSignIn?: OfflineSignIn;
+  accountCode?: { current(): Promise<string | null> };
 }
 
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   private readonly store: Pick<SecureStore, 'write'>;
   private readonly identity: IdentityServices;
   private readonly log: DebugLog;
+  private readonly offline: OfflineSignIn | null;
+  private readonly connectivity: Connectivity | null;
+  private readonly accountCode: LoginServices['accountCode'] | null;
 
   constructor(
     private readonly authenticationRepository: AuthenticationRepository,
@@ -37,6 +53,9 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     this.store = services.store;
     this.identity = services.platform.identity;
     this.log = services.platform.debugLog;
+    this.offline = services.offlineSignIn ?? null;
+    this.connectivity = services.platform.connectivity ?? null;
+    this.accountCode = services.accountCode ?? null;
     this.on(LoginUsernameChanged, (e, emit) => this._mapUsernameChangedToState(e, emit));
     this.on(LoginPasswordChanged, (e, emit) => this._mapPasswordChangedToState(e, emit));
     this.on(LoginSubmitted, (_e, emit) => this._mapLoginSubmittedToState(emit));
@@ -58,13 +77,53 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     const s = this.state;
     if (!isValidated(s.status)) return;
     emit(s.copyWith({ status: FormStatus.submissionInProgress }));
+    const username = s.username.value;
+    const password = s.password.value;
+    if (this.connectivity?.isOffline() && (await this.knownHere(username))) {
+      await this.signInOffline(s, emit);
+      return;
+    }
     try {
-      await this.authenticationRepository.logIn(s.username.value, s.password.value);
-      await this.store.write(STORE_KEYS.email, s.username.value);
-      await this.store.write(STORE_KEYS.password, s.password.value);
-      emit(s.copyWith({ status: FormStatus.submissionSuccess }));
+      await this.authenticationRepository.logIn(username, password);
+    } catch (error) {
+      if (isNoReply(error) && (await this.knownHere(username))) await this.signInOffline(s, emit);
+      else emit(s.copyWith({ status: FormStatus.submissionFailure }));
+      return;
+    }
+    try {
+      await this.store.write(STORE_KEYS.email, username);
+      await this.store.write(STORE_KEYS.password, password);
     } catch {
       emit(s.copyWith({ status: FormStatus.submissionFailure }));
+      return;
+    }
+    await this.rememberForOffline(username, password);
+    emit(s.copyWith({ status: FormStatus.submissionSuccess }));
+  }
+
+  private async knownHere(username: string): Promise<boolean> {
+    return this.offline ? this.offline.knows(username) : false;
+  }
+
+  /** Checks the password against this device's verifier; a match opens the home screen in offline mode. */
+  private async signInOffline(s: LoginState, emit: Emitter<LoginState>) {
+    const session = await this.offline?.signIn(s.username.value, s.password.value).catch(() => null);
+    if (!session) {
+      emit(s.copyWith({ status: FormStatus.submissionFailure }));
+      return;
+    }
+    this.authenticationRepository.logInOffline();
+    emit(s.copyWith({ status: FormStatus.submissionSuccess }));
+  }
+
+  /** Keeps the verifier and the account's code for a later sign-in without a connection; never fails the sign-in. */
+  private async rememberForOffline(username: string, password: string) {
+    if (!this.offline) return;
+    try {
+      const code = (await this.accountCode?.current()) ?? null;
+      await this.offline.remember(username, password, code);
+    } catch (error) {
+      this.log.write(`Keeping the offline sign-in failed: ${error instanceof Error ? error.name : 'unknown'}`);
     }
   }
 

@@ -30,6 +30,13 @@ export const USERNAME_ERROR = 'Nieprawidłowa nazwa użytkownika';
 export const loginController = { text: '' };
 export const passwordController = { text: '' };
 
+/** A user name the next sign-in screen shows instead of the remembered one (the way back from offline mode). */
+let filledUsername: string | null = null;
+export function fillSignIn(username: string): void {
+  filledUsername = username;
+  loginController.text = username;
+}
+
 const google = require('../../../assets/images/google.png');
 const facebook = require('../../../assets/images/facebook.png');
 
@@ -47,12 +54,16 @@ export function LoginForm({ doors }: { doors: SignInDoors }) {
     // it too: on the web no password is remembered to fill it in.
     if (loginController.text) bloc.add(new LoginUsernameChanged(loginController.text));
     if (passwordController.text) bloc.add(new LoginPasswordChanged(passwordController.text));
+    const filled = filledUsername;
+    filledUsername = null;
     store
       .readAll()
       .then((entries) => {
         if (!live) return;
-        const email = entries[STORE_KEYS.email];
-        const pass = entries[STORE_KEYS.password];
+        // A filled user name stands; the remembered password only goes with its own user name.
+        const remembered = entries[STORE_KEYS.email];
+        const email = filled ?? remembered;
+        const pass = filled === null || filled === remembered ? entries[STORE_KEYS.password] : undefined;
         if (email) {
           loginController.text = email;
           setUsername(email);

@@ -6,9 +6,13 @@ export interface SecureStore {
   readAll(): Promise<Record<string, string>>;
 }
 
-/** The only entries the client keeps, named here once: the session token and the last password sign-in. */
+/**
+ * The only entries the client keeps, named here once: the session token, the last password sign-in,
+ * and the password verifiers and account codes of offline sign-in.
+ */
 export const STORE_KEYS = {
   loginToken: 'login_token_key',
   email: 'email_key',
   password: 'password_key',
+  offlineSignIn: 'offline_sign_in_key',
 } as const;

@@ -12,10 +12,14 @@ export class AccountCode {
     private readonly client: HttpClient,
     private readonly baseUrl: string,
     private readonly token: TokenSource,
+    /** Signed in without a connection: the code kept on the device at that user name's last sign-in. */
+    private readonly offline?: { readonly current: { readonly accountCode: string | null } | null },
   ) {}
 
   /** The code, or null when no one is signed in or the server cannot be asked now. */
   async current(): Promise<string | null> {
+    const offline = this.offline?.current;
+    if (offline) return offline.accountCode;
     const token = await this.token.read().catch(() => null);
     if (!token) return null;
     if (this.known?.token !== token) {

@@ -1,0 +1,2 @@
+/** Phones have the client installed; there is nothing to keep for starting offline. */
+export function keepAppFilesForOffline(): void {}
