@@ -8,10 +8,12 @@ import { BlocProvider, useBlocState } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
 import { textStyles } from '../../../theme';
 import { Logo, ScreenHeading, TextButtonPrimaryORV, TextButtonThirdORV, webProps } from '../../../widgets';
-import { UploaderReady, type UploaderBloc } from '../bloc';
+import { UploaderReady, UploaderType, type UploadBloc, type UploaderBloc } from '../bloc';
 import { KIND_LABELS, KIND_TITLES } from './kinds';
+import { ReviewPage } from './review-page-route';
+import type { ReviewKind } from './review-page';
 import { UploaderPage } from './uploader-page';
-import { UploadWidget } from './upload-widget';
+import { isPicture, UploadWidget } from './upload-widget';
 
 const PER_ROW = 3;
 const scrollableByKeyboard = webProps({ tabIndex: 0 });
@@ -20,6 +22,12 @@ function rowsOf<T>(items: readonly T[]): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += PER_ROW) rows.push(items.slice(i, i + PER_ROW));
   return rows;
+}
+
+/** How the review shows a file: a photo as a picture, anything else by its queue's kind. */
+function reviewKind(type: UploaderType, file: string): ReviewKind {
+  if (isPicture(file)) return 'picture';
+  return type === UploaderType.sound ? 'sound' : type === UploaderType.video ? 'video' : 'picture';
 }
 
 export function UploadPage({ queue, capture: Capture }: { queue: UploaderBloc; capture: ComponentType }) {
@@ -34,6 +42,10 @@ export function UploadPage({ queue, capture: Capture }: { queue: UploaderBloc; c
       </BlocProvider>
     ));
   const openSending = () => void navigator.push(UploaderPage.route(queue));
+  const openReview = (upload: UploadBloc, slot: number) => {
+    if (upload.file === null) return;
+    void navigator.push(ReviewPage.route(queue, upload, slot, reviewKind(queue.type, upload.file)));
+  };
 
   return (
     <SafeAreaView style={styles.page} role="main">
@@ -54,7 +66,11 @@ export function UploadPage({ queue, capture: Capture }: { queue: UploaderBloc; c
               <View key={r} style={styles.row}>
                 {row.map((upload, i) => (
                   <View key={i} style={styles.cell}>
-                    <UploadWidget upload={upload} slot={r * PER_ROW + i + 1} />
+                    <UploadWidget
+                      upload={upload}
+                      slot={r * PER_ROW + i + 1}
+                      onOpen={() => openReview(upload, r * PER_ROW + i + 1)}
+                    />
                   </View>
                 ))}
                 {/* A short last row keeps the tiles the same size. */}
