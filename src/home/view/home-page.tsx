@@ -3,8 +3,9 @@ import React, { type ComponentType, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../navigation';
+import { useServices } from '../../services';
 import { textStyles } from '../../theme';
-import { Logo, ScreenHeading, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../widgets';
+import { LineButtonORV, Logo, ScreenHeading, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../widgets';
 
 type Page = () => ReactNode;
 
@@ -20,6 +21,10 @@ export interface HomeDoors {
 export function HomePage({ doors }: { doors: HomeDoors }) {
   const navigator = useRootNavigator();
   const { PendingEntry } = doors;
+  const { authentication } = useServices();
+  // The session's end replaces every screen with the sign-in screen; unsent material stays for the
+  // next sign-in of this account.
+  const signOut = () => void authentication.signOut().catch(() => {});
   return (
     <SafeAreaView style={styles.page} role="main">
       <ScrollView contentContainerStyle={styles.column}>
@@ -32,6 +37,7 @@ export function HomePage({ doors }: { doors: HomeDoors }) {
           <View style={styles.gap} />
           <TextButtonPrimaryORV text="Rozpocznij relację" onPressed={() => void navigator.push(doors.wizard())} />
         </View>
+        <LineButtonORV text="Wyloguj" active onPressed={signOut} />
       </ScrollView>
     </SafeAreaView>
   );
