@@ -5,6 +5,7 @@
  */
 import { AccountPage } from './account/view/account-page-route';
 import { HomePage } from './home/view/home-page';
+import { passwordController } from './login/view/login-form';
 import { LoginPage } from './login/view/login-page';
 import { NotificationPage } from './notification/view/notification-page-route';
 import { RegisterForm } from './register/view/register-form-route';
@@ -21,6 +22,9 @@ export const homeRoute = () =>
     notifications: NotificationPage.route,
     wizard: WizardForm.route,
     PendingEntry,
+    forgetTypedPassword: () => {
+      passwordController.text = '';
+    },
   });
 
 export const signInRoute = () => LoginPage.route({ register: RegisterForm.route, reset: ResetForm.route });

@@ -16,6 +16,8 @@ export interface HomeDoors {
   wizard: () => Page;
   /** The entry to material not yet sent, drawn above the doors (nothing when there is none). */
   PendingEntry: ComponentType;
+  /** Forgets what the sign-in screen holds of the password typed in this run, as the session ends. */
+  forgetTypedPassword: () => void;
 }
 
 export function HomePage({ doors }: { doors: HomeDoors }) {
@@ -24,7 +26,10 @@ export function HomePage({ doors }: { doors: HomeDoors }) {
   const { authentication } = useServices();
   // The session's end replaces every screen with the sign-in screen; unsent material stays for the
   // next sign-in of this account.
-  const signOut = () => void authentication.signOut().catch(() => {});
+  const signOut = () => {
+    doors.forgetTypedPassword();
+    void authentication.signOut().catch(() => {});
+  };
   return (
     <SafeAreaView style={styles.page} role="main">
       <ScrollView contentContainerStyle={styles.column}>
