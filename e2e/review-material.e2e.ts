@@ -65,7 +65,7 @@ test('a take is reviewed and played, and one deleted never reaches the server', 
     .poll(() => player.evaluate((audio: HTMLAudioElement) => audio.duration), { timeout: 20_000 })
     .toBeGreaterThan(1);
   await expect(page.getByText(/^Długość: 0:0[2-3]$/)).toBeVisible();
-  await expect(page.getByText(/^Rozmiar: [\d,]+ KB$/)).toBeVisible();
+  await expect(page.getByText(/^Rozmiar: [\d,]+\sKB$/)).toBeVisible();
   await expect(page.getByText('Stan: gotowy do wysłania', { exact: true })).toBeVisible();
   await player.evaluate((audio: HTMLAudioElement) => {
     audio.muted = true;
@@ -134,7 +134,7 @@ test('signing out keeps the user name and the unsent material for the next sign-
   await app.button('Niewysłane materiały (1)').click();
   await expect(witnessLine(page, 'Jan Kowalski — 1 nagranie')).toBeVisible();
   await expect(witnessLine(page, 'Jan Kowalski — 1 nagranie')).toHaveAccessibleName(
-    /^Jan Kowalski — 1 nagranie · 1 plik, [\d,]+ KB do wysłania$/,
+    /^Jan Kowalski — 1 nagranie · 1 plik, [\d,]+\sKB do wysłania$/,
   );
   await lookHere(page, 'pending-line');
 });

@@ -1,4 +1,7 @@
-/** A size in bytes as Polish text: "512 B", "48,2 MB", "120,5 MB", "180 MB" (decimal units, a comma for the fraction). */
+/**
+ * A size in bytes as Polish text: "512 B", "48,2 MB", "120,5 MB", "180 MB" (decimal units, a comma for
+ * the fraction, a no-break space before the unit so a line never ends between them).
+ */
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
 
 export function byteSize(bytes: number): string {
@@ -10,6 +13,6 @@ export function byteSize(bytes: number): string {
   }
   // One decimal (none for bytes); a decimal of 0 is left out.
   const rounded = unit === 0 ? Math.round(value) : Math.round(value * 10) / 10;
-  if (rounded >= 1000 && unit < UNITS.length - 1) return `1 ${UNITS[unit + 1]}`;
-  return `${String(rounded).replace('.', ',')} ${UNITS[unit]}`;
+  if (rounded >= 1000 && unit < UNITS.length - 1) return `1\u00a0${UNITS[unit + 1]}`;
+  return `${String(rounded).replace('.', ',')}\u00a0${UNITS[unit]}`;
 }

@@ -66,6 +66,6 @@ describe('byteSize', () => {
     [999_600_000, '999,6 MB'],
     [2_340_000_000, '2,3 GB'],
   ])('%i bytes → %p', (bytes, text) => {
-    expect(byteSize(bytes)).toBe(text);
+    expect(byteSize(bytes)).toBe(text.replace(' ', '\u00a0'));
   });
 });

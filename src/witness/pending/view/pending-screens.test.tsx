@@ -73,7 +73,7 @@ const JAN: PendingWitness = {
 };
 
 /** Four files unsent, three of 3 bytes on the device and one gone. */
-const JAN_LINE = 'Jan Nowak — 3 filmy, 1 nagranie · 4 pliki, 9 B do wysłania';
+const JAN_LINE = 'Jan Nowak — 3 filmy, 1 nagranie · 4 pliki, 9\u00a0B do wysłania';
 
 describe('the home entry to unsent material', () => {
   it('counts the files not on the server and opens the list of witnesses', async () => {

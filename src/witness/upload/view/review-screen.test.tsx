@@ -86,7 +86,7 @@ describe('the review of a queued file', () => {
     await openTile('Plik 2: gotowy do wysłania');
     expect(await screen.findByText('Dokument 2')).toBeTruthy();
     expect((await screen.findByTestId('reviewPicture')).props.source).toEqual({ uri: 'file:///cache/b.jpg' });
-    expect(await screen.findByText('Rozmiar: 2 KB')).toBeTruthy();
+    expect(await screen.findByText('Rozmiar: 2\u00a0KB')).toBeTruthy();
     expect(screen.getByText('Stan: gotowy do wysłania')).toBeTruthy();
 
     // "Zostaw" keeps everything as it was.
@@ -142,7 +142,7 @@ describe('the review of a take', () => {
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.getByText(player)).toBeTruthy();
     expect(await screen.findByText(length)).toBeTruthy();
-    expect(await screen.findByText('Rozmiar: 1 KB')).toBeTruthy();
+    expect(await screen.findByText('Rozmiar: 1\u00a0KB')).toBeTruthy();
   });
 });
 
