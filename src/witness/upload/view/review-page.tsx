@@ -13,7 +13,7 @@ import { byteSize } from '../../../core/files';
 import { useRootNavigator } from '../../../navigation';
 import { useServices } from '../../../services';
 import { textStyles } from '../../../theme';
-import { askToConfirm, LineButtonORV, ScreenHeading, TextButtonOutlineORV } from '../../../widgets';
+import { askToConfirm, LineButtonORV, Logo, ScreenHeading, TextButtonOutlineORV } from '../../../widgets';
 import type { UploadBloc } from '../bloc/upload-bloc';
 import { UploadError, UploadFinished, UploadReady, UploadSending, type UploadState } from '../bloc/upload-state';
 import type { UploaderBloc } from '../bloc/uploader-bloc';
@@ -142,6 +142,7 @@ export function ReviewPage({
     <SafeAreaView style={styles.page} role="main">
       <StatusBar style="light" />
       <ScrollView contentContainerStyle={styles.content}>
+        <Logo onDark />
         <ScreenHeading style={styles.title}>{title}</ScreenHeading>
         <View style={styles.media}>
           {file === null || upload.fileMissing ? (
