@@ -7,6 +7,8 @@ import type { Page } from '@playwright/test';
 import { AppDriver, expect, test } from './support/fixtures';
 import { look, LANDSCAPE, lookHere, PORTRAIT } from './support/look';
 import { tile, witnessLine } from './support/material';
+import { turn } from './support/orientation';
+import { makePng } from './support/png';
 import { expectInReach } from './support/targets';
 import { createWitness } from './support/witness';
 
@@ -172,4 +174,44 @@ test('held on its side, a kind screen scrolls its rows of tiles and the recordin
   }
   await lookHere(page, 'kind-screen-landscape');
   await page.setViewportSize(PORTRAIT);
+});
+
+test('a film plays in the review and a photograph is drawn whole', async ({ page, app }) => {
+  test.setTimeout(120_000);
+  await createWitness(app);
+  await turn(page, 'portrait');
+  await app.button('Nagraj film').click();
+  await app.button('Nagraj film').click();
+  await app.button('Nagraj bez obracania').click();
+  await app.button('Rozpocznij nagrywanie').click();
+  await expect(page.getByText('00:02', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await app.button('Zakończ nagrywanie').click();
+  await page.getByRole('button', { name: 'Plik 1: gotowy do wysłania', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Film 1', level: 1 })).toBeFocused();
+  const film = page.locator('video');
+  await expect(film).toHaveAttribute('src', /^blob:/);
+  await expect
+    .poll(() => film.evaluate((video: HTMLVideoElement) => video.duration), { timeout: 20_000 })
+    .toBeGreaterThan(1);
+  await expect(page.getByText(/^Długość: 0:0[2-3]$/)).toBeVisible();
+  await film.evaluate((video: HTMLVideoElement) => {
+    video.muted = true;
+    return video.play();
+  });
+  await expect.poll(() => film.evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0.2);
+  await look(page, 'review-film');
+  await app.button('Powrót').click();
+  await page.goBack();
+
+  await app.button('Dodaj dokument').click();
+  await app.button('Dodaj dokument').click();
+  const chooser = page.waitForEvent('filechooser');
+  await app.button('Zrób zdjęcie').click();
+  await (await chooser).setFiles({ name: 'skan.png', mimeType: 'image/png', buffer: makePng(300, 200, false) });
+  await page.getByRole('button', { name: 'Plik 1: gotowy do wysłania', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Dokument 1', level: 1 })).toBeFocused();
+  await expect(page.getByTestId('reviewPicture').locator('img')).toHaveAttribute('src', /^blob:/);
+  await expect(page.getByTestId('reviewPicture')).toBeInViewport({ ratio: 1 });
+  await expect(page.getByText('Stan: gotowy do wysłania', { exact: true })).toBeVisible();
+  await look(page, 'review-photo');
 });
