@@ -138,7 +138,7 @@ test('signing out keeps the user name and the unsent material for the next sign-
   await expect(witnessLine(page, 'Jan Kowalski — 1 nagranie')).toHaveAccessibleName(
     /^Jan Kowalski — 1 nagranie · 1 plik, [\d,]+\sKB do wysłania$/,
   );
-  await lookHere(page, 'pending-line');
+  await look(page, 'pending-line');
 });
 
 test('held on its side, a kind screen scrolls its rows of tiles and the recording status into view', async ({
