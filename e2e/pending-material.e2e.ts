@@ -9,7 +9,7 @@ import { AppDriver, expect, test } from './support/fixtures';
 import { look } from './support/look';
 import { turn } from './support/orientation';
 import { makePng, sha256 } from './support/png';
-import { sendKind, tile } from './support/material';
+import { sendKind, tile, witnessLine } from './support/material';
 import { createWitness } from './support/witness';
 
 const TUS = '/api/secure/tus/';
@@ -137,7 +137,7 @@ test('material broken off mid-file is sent after a reload, each file once and wh
   await expect(page.getByRole('heading', { name: 'Niewysłane materiały', level: 1 })).toBeFocused();
   await look(page, 'pending-list');
   expect(await control.requests({ path: TUS, match: 'prefix' })).toEqual([]);
-  await app.button('Jan Kowalski — 1 film, 1 nagranie, 1 dokument').click();
+  await witnessLine(app.page, 'Jan Kowalski — 1 film, 1 nagranie, 1 dokument').click();
   await expect(app.button('Zakończ')).toBeVisible();
 
   // The document goes on from the server's offset at its recorded address.
@@ -257,7 +257,7 @@ test("a record listing a sent file at a short path removes nothing of another wi
   );
 
   await app.button('Niewysłane materiały (1)').click();
-  await app.button('Jan Kowalski — 1 nagranie').click();
+  await witnessLine(app.page, 'Jan Kowalski — 1 nagranie').click();
   await sendKind(app, 'Nagraj dźwięk');
   expect(
     (await control.uploads(code)).map((upload) => ({
@@ -296,7 +296,7 @@ test('a file that failed is sent again from the unsent list: its progress shows 
   await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
   await app.signIn();
   await app.button('Niewysłane materiały (1)').click();
-  await app.button('Jan Kowalski — 1 dokument').click();
+  await witnessLine(app.page, 'Jan Kowalski — 1 dokument').click();
   await app.button('Dodaj dokument').click();
   await expect(tile(page, 1, 'błąd wysyłania')).toBeVisible();
 
@@ -354,7 +354,7 @@ test('two tabs holding the same unsent file send it once: the second waits and s
   await other.open();
   await other.signIn();
   await other.button('Niewysłane materiały (1)').click();
-  await other.button('Jan Kowalski — 1 dokument').click();
+  await witnessLine(other.page, 'Jan Kowalski — 1 dokument').click();
   await other.button('Dodaj dokument').click();
   await expect(tile(other.page, 1, 'gotowy do wysłania')).toBeVisible();
 

@@ -8,7 +8,7 @@ import type { Browser, Page } from '@playwright/test';
 import { AppDriver, expect, test } from './support/fixtures';
 import { lookHere } from './support/look';
 import { turn } from './support/orientation';
-import { sendKind, tile } from './support/material';
+import { sendKind, tile, witnessLine } from './support/material';
 import { createWitness } from './support/witness';
 import { webmSpan } from './support/webm';
 
@@ -203,7 +203,7 @@ test('recordings under way when the tab is killed are offered after sign-in and 
   let again = await startAgain(page);
   await expect(again.button('Niewysłane materiały (1)')).toBeVisible();
   await again.button('Niewysłane materiały (1)').click();
-  await again.button('Jan Kowalski — 1 film').click();
+  await witnessLine(again.page, 'Jan Kowalski — 1 film').click();
   await expect(again.button('Zakończ')).toBeVisible();
 
   // Then, on the same witness, a sound recording killed the same way.
@@ -217,9 +217,9 @@ test('recordings under way when the tab is killed are offered after sign-in and 
   again = await startAgain(again.page);
   await expect(again.button('Niewysłane materiały (2)')).toBeVisible();
   await again.button('Niewysłane materiały (2)').click();
-  await expect(again.button('Jan Kowalski — 1 film, 1 nagranie')).toBeVisible();
+  await expect(witnessLine(again.page, 'Jan Kowalski — 1 film, 1 nagranie')).toBeVisible();
   await lookHere(again.page, 'pending-list-after-kill');
-  await again.button('Jan Kowalski — 1 film, 1 nagranie').click();
+  await witnessLine(again.page, 'Jan Kowalski — 1 film, 1 nagranie').click();
   await expect(again.button('Zakończ')).toBeVisible();
 
   // Moved into durable storage when opened, each a playable recording of at least 4 s.

@@ -5,7 +5,7 @@
  */
 import { AccountPage } from './account/view/account-page-route';
 import { HomePage } from './home/view/home-page';
-import { fillSignIn } from './login/view/login-form';
+import { fillSignIn, passwordController } from './login/view/login-form';
 import { LoginPage } from './login/view/login-page';
 import { NotificationPage } from './notification/view/notification-page-route';
 import { RegisterForm } from './register/view/register-form-route';
@@ -23,6 +23,9 @@ export const homeRoute = () =>
     wizard: WizardForm.route,
     PendingEntry,
     fillSignIn,
+    forgetTypedPassword: () => {
+      passwordController.text = '';
+    },
   });
 
 export const signInRoute = () => LoginPage.route({ register: RegisterForm.route, reset: ResetForm.route });

@@ -11,7 +11,7 @@ import type { HttpClient } from './core/http';
 import { UserRepository } from './login/repository/user-repository';
 import type { RootNavigator } from './navigation';
 import { NotificationRepository } from './notification/repository/notification-repository';
-import type { Platform, SecureStore } from './platform';
+import { STORE_KEYS, type Platform, type SecureStore } from './platform';
 import { RegisterRepository } from './register/repository/register-repository';
 import { ResetRepository } from './reset/repository/reset-repository';
 import { snackBar } from './widgets';
@@ -70,7 +70,13 @@ export function createServices(parts: RunParts): Services {
   const services: KeeperSources = {
     ...parts,
     token,
-    authentication: new AuthenticationRepository({ client: http, baseUrl: apiBaseUrl, token, isWeb: platform.isWeb }),
+    authentication: new AuthenticationRepository({
+      client: http,
+      baseUrl: apiBaseUrl,
+      token,
+      isWeb: platform.isWeb,
+      forgetOnSignOut: () => store.write(STORE_KEYS.password, null),
+    }),
     users: new UserRepository(),
     accounts: new AccountRepository(http, apiBaseUrl),
     notifications: new NotificationRepository(http, apiBaseUrl),

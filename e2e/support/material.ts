@@ -15,3 +15,10 @@ export async function sendKind(app: AppDriver, kind: string) {
   await app.page.goBack();
   await expect(app.button('Zakończ')).toBeVisible();
 }
+
+/**
+ * A witness's line on the list of unsent material, by its name and counts ("Jan Kowalski — 1 film"),
+ * whatever it says after them of the files and bytes left.
+ */
+export const witnessLine = (page: Page, line: string) =>
+  page.getByRole('button', { name: new RegExp(`^${line.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} · \\d+ plik`) });

@@ -277,3 +277,27 @@ describe('the status stream', () => {
     expect(() => jest.advanceTimersByTime(1000)).not.toThrow();
   });
 });
+
+describe('signing out', () => {
+  it('removes the token and the password, keeps the user name, sends no token after it and ends the session', async () => {
+    const repository = newRepository({ forgetOnSignOut: () => store.write('password_key', null) });
+    const heard = statuses(repository);
+    await repository.logIn('jan', 'good');
+    await store.write('email_key', 'jan@example.pl');
+    await store.write('password_key', 'good');
+    await tick();
+    expect((await probe()).header('authorization')).toEqual(['Bearer tok-1']);
+
+    await repository.signOut();
+    await tick();
+    expect(heard).toEqual([
+      AuthenticationStatus.unauthenticated,
+      AuthenticationStatus.authenticated,
+      AuthenticationStatus.unauthenticated,
+    ]);
+    expect(await store.read('login_token_key')).toBeNull();
+    expect(await store.read('password_key')).toBeNull();
+    expect(await store.read('email_key')).toBe('jan@example.pl');
+    expect((await probe()).header('authorization')).toEqual([]);
+  });
+});

@@ -14,7 +14,9 @@ export interface AuthenticationOptions {
   /** Origin of the API server. */
   baseUrl: string;
   /** Where the session token is kept; the bearer handler reads it for every request. */
-  token: Pick<SessionToken, 'read' | 'write'>;
+  token: Pick<SessionToken, 'read' | 'write' | 'clear'>;
+  /** Removes what signing out must not leave behind beyond the token (the kept password). */
+  forgetOnSignOut?: () => Promise<void>;
   /** Browsers refuse some request headers (Accept-Encoding); phones send them. */
   isWeb: boolean;
   firstStatusDelayMs?: number;
@@ -39,7 +41,8 @@ export class AuthenticationRepository {
   private readonly firstStatusDelayMs: number;
   private readonly client: HttpClient;
   private readonly baseUrl: string;
-  private readonly token: Pick<SessionToken, 'read' | 'write'>;
+  private readonly token: Pick<SessionToken, 'read' | 'write' | 'clear'>;
+  private readonly forgetOnSignOut: () => Promise<void>;
   private readonly isWeb: boolean;
   private statusListened = false;
 
@@ -48,6 +51,7 @@ export class AuthenticationRepository {
     this.client = options.client;
     this.baseUrl = options.baseUrl;
     this.token = options.token;
+    this.forgetOnSignOut = options.forgetOnSignOut ?? (async () => {});
     this.isWeb = options.isWeb;
   }
 
@@ -91,6 +95,20 @@ export class AuthenticationRepository {
   logInOffline(): void {
     this.prepareRequest();
     this.channel.add(AuthenticationStatus.authenticated);
+  }
+
+  /**
+   * The user ends the session: later requests carry no token, the token and the kept password are
+   * removed (the user name stays for the sign-in screen), and the status turns unauthenticated.
+   */
+  async signOut(): Promise<void> {
+    this.prepareRequest();
+    try {
+      await Promise.all([this.token.clear(), this.forgetOnSignOut()]);
+    } finally {
+      // Signed out on screen even when the store failed: the bearer handler is gone already.
+      this.channel.add(AuthenticationStatus.unauthenticated);
+    }
   }
 
   logOut(): void {

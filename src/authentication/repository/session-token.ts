@@ -12,4 +12,9 @@ export class SessionToken implements TokenSource {
   write(token: string): Promise<void> {
     return this.store.write(STORE_KEYS.loginToken, token);
   }
+
+  /** Removes the token: the session has ended. */
+  clear(): Promise<void> {
+    return this.store.write(STORE_KEYS.loginToken, null);
+  }
 }

@@ -1,4 +1,4 @@
-import { baseName, encodeBase64, fileNameOf } from '.';
+import { baseName, byteSize, encodeBase64, fileNameOf } from '.';
 
 describe('baseName', () => {
   it.each([
@@ -50,5 +50,22 @@ describe('fileNameOf', () => {
   it('gives different texts different names', () => {
     const texts = ['a.b', 'a%2Eb', 'a b', 'a+b', '', '%00'];
     expect(new Set(texts.map(fileNameOf)).size).toBe(texts.length);
+  });
+});
+
+describe('byteSize', () => {
+  it.each([
+    [0, '0 B'],
+    [999, '999 B'],
+    [1000, '1 KB'],
+    [48_230_000, '48,2 MB'],
+    [120_500_000, '120,5 MB'],
+    [180_000_000, '180 MB'],
+    [99_960_000, '100 MB'],
+    [999_960_000, '1 GB'],
+    [999_600_000, '999,6 MB'],
+    [2_340_000_000, '2,3 GB'],
+  ])('%i bytes → %p', (bytes, text) => {
+    expect(byteSize(bytes)).toBe(text.replace(' ', '\u00a0'));
   });
 });

@@ -2,3 +2,4 @@
 export { baseName } from './base-name';
 export { encodeBase64 } from './base64';
 export { fileNameOf } from './file-name';
+export { byteSize } from './byte-size';

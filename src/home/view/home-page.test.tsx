@@ -41,6 +41,7 @@ async function openHome({ offline }: { offline: boolean }) {
     wizard: page('Kreator'),
     PendingEntry: () => null,
     fillSignIn: (name: string) => filled.push(name),
+    forgetTypedPassword: jest.fn(),
   };
   jest.spyOn(services.authentication, 'logOut').mockImplementation(() => loggedOut.push('logOut'));
   await openFromStart('Dom', HomePage.route(doors), <SnackBarHost />, { services });

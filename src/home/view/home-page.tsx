@@ -3,8 +3,16 @@ import React, { type ComponentType, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../navigation';
+import { useServices } from '../../services';
 import { textStyles } from '../../theme';
-import { Logo, ScreenHeading, snackBar, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../widgets';
+import {
+  LineButtonORV,
+  Logo,
+  ScreenHeading,
+  snackBar,
+  TextButtonPrimaryORV,
+  TextButtonSecondaryORV,
+} from '../../widgets';
 import { NEEDS_CONNECTION, OfflineBanner, useOfflineSession } from './offline-banner';
 
 type Page = () => ReactNode;
@@ -18,6 +26,8 @@ export interface HomeDoors {
   PendingEntry: ComponentType;
   /** Fills the next sign-in screen's user name, for the way back from offline mode. */
   fillSignIn: (username: string) => void;
+  /** Forgets what the sign-in screen holds of the password typed in this run, as the session ends. */
+  forgetTypedPassword: () => void;
 }
 
 export function HomePage({ doors }: { doors: HomeDoors }) {
@@ -29,6 +39,13 @@ export function HomePage({ doors }: { doors: HomeDoors }) {
     if (!offline) return open();
     snackBar.hide();
     snackBar.show(NEEDS_CONNECTION);
+  };
+  const { authentication } = useServices();
+  // The session's end replaces every screen with the sign-in screen; unsent material stays for the
+  // next sign-in of this account.
+  const signOut = () => {
+    doors.forgetTypedPassword();
+    void authentication.signOut().catch(() => {});
   };
   return (
     <SafeAreaView style={styles.page} role="main">
@@ -50,6 +67,7 @@ export function HomePage({ doors }: { doors: HomeDoors }) {
           <View style={styles.gap} />
           <TextButtonPrimaryORV text="Rozpocznij relację" onPressed={() => void navigator.push(doors.wizard())} />
         </View>
+        <LineButtonORV text="Wyloguj" active onPressed={signOut} />
       </ScrollView>
     </SafeAreaView>
   );

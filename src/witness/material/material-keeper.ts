@@ -11,8 +11,8 @@ import type { Witness } from '../models/witness';
 import type { PendingWitness } from '../pending/models/pending-record';
 import type { AccountCode } from '../pending/repository/account-code';
 import type { PendingMaterialRepository } from '../pending/repository/pending-material-repository';
-import type { RecordedUpload, UploadOptions, UploaderBloc, UploaderType } from '../upload/bloc';
-import { UploaderAddUpload, UploaderStart } from '../upload/bloc/uploader-event';
+import type { RecordedUpload, UploadBloc, UploadOptions, UploaderBloc, UploaderType } from '../upload/bloc';
+import { UploaderAddUpload, UploaderRemoveUpload, UploaderStart } from '../upload/bloc/uploader-event';
 import type { MaterialsRepository } from '../upload/repository/materials-repository';
 import type { PendingQueues } from './pending-queues';
 
@@ -159,6 +159,23 @@ export class MaterialKeeper {
    */
   close(queues: PendingQueues): Promise<void> {
     return queues.close();
+  }
+
+  /**
+   * The user deletes `upload`'s file before it was sent: it leaves `queue` (the files behind it move
+   * up), the record is written without it, and then its kept copy goes. Answers false, changing
+   * nothing, when the file may not be deleted now (sent, or something of the queue on its way).
+   */
+  async discard(queue: UploaderBloc, upload: UploadBloc): Promise<boolean> {
+    const file = upload.file;
+    if (file === null || !queue.canRemove(upload)) return false;
+    queue.add(new UploaderRemoveUpload(upload));
+    await queue.settled();
+    if (queue.uploads.includes(upload)) return false;
+    // The record first: a run killed in between leaves a stray copy, never a file shown that is gone.
+    await this.owners.get(queue)?.discarded(upload);
+    await this.remove(file);
+    return true;
   }
 
   /** Removes the kept copy of a sent file; a file not in kept storage is not ours and stays. */

@@ -620,3 +620,53 @@ describe('two tabs holding the same material', () => {
     ]);
   });
 });
+
+describe('a file deleted before it is sent', () => {
+  it('leaves the queue and the record, the files behind it move up, its kept copy goes, and the server never sees it', async () => {
+    const queues = await fresh();
+    const keeper = keepers.get(queues)!;
+    const takes = ['a.aac', 'b.aac', 'c.aac'].map((name, i) => capture(name, randomBytes(100 + i)));
+    const [first, second, third] = [
+      await add(queues, UploaderType.sound, takes[0]),
+      await add(queues, UploaderType.sound, takes[1]),
+      await add(queues, UploaderType.sound, takes[2]),
+    ];
+    const list = queues.sound.uploads;
+
+    expect(await keeper.discard(queues.sound, second)).toBe(true);
+
+    expect(queues.sound.uploads).toBe(list);
+    expect(list).toHaveLength(9);
+    expect(list.slice(0, 2)).toEqual([first, third]);
+    expect(list.slice(2).every((upload) => upload.file === null)).toBe(true);
+    expect(fs.existsSync(second.file!)).toBe(false);
+    expect(fs.existsSync(first.file!) && fs.existsSync(third.file!)).toBe(true);
+    const [record] = await repository.load(ACCOUNT);
+    expect(record.files.map((file) => [file.slot, path.basename(file.path)])).toEqual([
+      [0, 'a.aac'],
+      [1, 'c.aac'],
+    ]);
+
+    await sendAll(queues, UploaderType.sound);
+    await until(() => third.state instanceof UploadFinished, 'the kept files sent');
+    expect((await stored()).map((upload) => upload.metadata.filename).sort()).toEqual(['a.aac', 'c.aac']);
+  });
+
+  it('refuses a sent file, and any file while one of its queue is on its way', async () => {
+    const queues = await fresh({}, { connectivity: frozen });
+    const keeper = keepers.get(queues)!;
+    const sent = await add(queues, UploaderType.video, capture('sent.mp4', randomBytes(10)));
+    await sendAll(queues, UploaderType.video);
+    await until(() => sent.state instanceof UploadFinished, 'the first file sent');
+    expect(await keeper.discard(queues.video, sent)).toBe(false);
+
+    const waiting = await add(queues, UploaderType.video, capture('waiting.mp4', randomBytes(2 * CHUNK_SIZE)));
+    const behind = await add(queues, UploaderType.video, capture('behind.mp4', randomBytes(10)));
+    await onUploads({ method: 'PATCH', delayMs: 60_000 });
+    queues.video.add(new UploaderStart());
+    await until(() => waiting.state instanceof UploadSending, 'the second file on its way');
+    expect(await keeper.discard(queues.video, behind)).toBe(false);
+    expect(queues.video.uploads.slice(0, 3)).toEqual([sent, waiting, behind]);
+    expect(fs.existsSync(behind.file!)).toBe(true);
+  });
+});

@@ -241,6 +241,12 @@ export class PendingQueues {
     this.changed();
   }
 
+  /** `upload` has left its queue before it was sent: the record is written without it. */
+  async discarded(upload: UploadBloc): Promise<void> {
+    this.newest.removed.add(upload);
+    await this.changed();
+  }
+
   private async removeIfSent(upload: UploadBloc): Promise<void> {
     if (!(upload.state instanceof UploadFinished) || this.removed.has(upload) || upload.file === null) return;
     this.removed.add(upload);

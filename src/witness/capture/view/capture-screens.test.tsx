@@ -396,6 +396,30 @@ describe('RecordAudio', () => {
     expect(await screen.findByText(title(3))).toBeTruthy();
   });
 
+  it('counts the title on as soon as a take ends, and lists each finished take with its length', async () => {
+    recorder.paths.push(made('file:///cache/Audio/recording-a.aac'), made('file:///cache/Audio/recording-b.aac'));
+    await open(RecordAudio);
+    const button = async (name: string) => screen.findByRole('button', { name });
+    expect(await screen.findByText(title(1))).toBeTruthy();
+
+    await fireEvent.press(await button('Rozpocznij nagrywanie'));
+    recorder.durationMillis = 75_300;
+    await fireEvent.press(await button('Zakończ nagrywanie'));
+    // No further tap: the next take's number is there at once.
+    expect(await screen.findByText(title(2))).toBeTruthy();
+    expect(screen.getByText('Audio 1 — 01:15')).toBeTruthy();
+
+    await fireEvent.press(await button('Rozpocznij nagrywanie'));
+    recorder.durationMillis = 4_900;
+    await fireEvent.press(await button('Zakończ nagrywanie'));
+    expect(await screen.findByText(title(3))).toBeTruthy();
+    await settle(() => queuedFiles().length === 2);
+    expect(screen.getAllByRole('listitem').map((item) => item.props.children)).toEqual([
+      'Audio 1 — 01:15',
+      'Audio 2 — 00:04',
+    ]);
+  });
+
   it('shows the elapsed time while recording, and tells that the recording was added', async () => {
     await open(RecordAudio);
     await fireEvent.press(await screen.findByRole('button', { name: 'Rozpocznij nagrywanie' }));

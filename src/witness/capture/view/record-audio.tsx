@@ -2,7 +2,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
-import { useBloc } from '../../../core/bloc';
+import { useBloc, useBlocState } from '../../../core/bloc';
 import { platform } from '../../../platform';
 import { useServices } from '../../../services';
 import { textStyles } from '../../../theme';
@@ -31,6 +31,12 @@ export function RecordAudio() {
   const [recording, setRecording] = useState(false);
   const [announcement, setAnnouncement] = useState('');
   const [, setTick] = useState(0);
+  // The takes finished on this screen, with their lengths, in order.
+  const [takes, setTakes] = useState<{ path: string; durationMillis: number }[]>([]);
+  // Redrawn when a take lands in the queue (or a file there is sent), for the title's number.
+  useBlocState(queue);
+  const readyNow = queue.uploads.filter((upload) => upload.state instanceof UploadReady).length;
+  const [readyAtStart] = useState(readyNow);
   // Opening, taps and leaving run one after another, so leaving never overtakes a start.
   const steps = useRef<Promise<void>>(Promise.resolve());
   const mounted = useRef(true);
@@ -48,8 +54,13 @@ export function RecordAudio() {
   };
 
   const stopAndQueue = async () => {
+    // Read before the stop: a stopped recorder reports no running time.
+    const durationMillis = recorder.status().durationMillis;
     const path = await recorder.stop();
-    if (path) void keeper.add(queue, path);
+    if (path) {
+      void keeper.add(queue, path);
+      if (mounted.current) setTakes((before) => [...before, { path, durationMillis }]);
+    }
     if (path !== started.current) forgetStarted();
     started.current = null;
     return path;
@@ -144,10 +155,11 @@ export function RecordAudio() {
       }
     });
 
-  // Read at each build only: the number goes up at the tap after a recording was queued.
-  const ready = queue.uploads.filter((upload) => upload.state instanceof UploadReady).length;
+  // The next take's number goes up as soon as a take has ended, before its file is in the queue; and
+  // files of the queue sent meanwhile do not take it back.
+  const next = Math.max(readyNow, readyAtStart + takes.length) + 1;
   const witness = queue.witness;
-  const title = `Audio ${ready + 1}\n${witness?.firstname ?? ''} ${witness?.lastname ?? ''}`;
+  const title = `Audio ${next}\n${witness?.firstname ?? ''} ${witness?.lastname ?? ''}`;
   const status = recording ? recorder.status() : null;
 
   return (
@@ -194,6 +206,15 @@ export function RecordAudio() {
                 {announcement}
               </Text>
             </View>
+            {takes.length > 0 ? (
+              <View style={styles.takes} role="list" accessibilityLabel="Nagrania z tej sesji">
+                {takes.map((take, i) => (
+                  <Text key={take.path} role="listitem" style={[textStyles.body, styles.take]}>
+                    {`Audio ${readyAtStart + i + 1} — ${elapsed(take.durationMillis)}`}
+                  </Text>
+                ))}
+              </View>
+            ) : null}
           </View>
         )}
       </View>
@@ -222,6 +243,8 @@ const styles = StyleSheet.create({
   meterTrack: { width: 160, height: 8, borderRadius: 4, backgroundColor: colors.nearBlack, marginTop: 8 },
   meterFill: { height: 8, borderRadius: 4, backgroundColor: colors.primary },
   announcement: { color: colors.buttonGrey, textAlign: 'center', marginTop: 8 },
+  takes: { alignSelf: 'stretch', alignItems: 'center', marginTop: 8, gap: 4 },
+  take: { color: colors.nearWhite, fontSize: 16, textAlign: 'center' },
   refused: { alignSelf: 'stretch', alignItems: 'center', gap: 16 },
   message: { color: colors.nearWhite, textAlign: 'center', fontSize: 16 },
 });

@@ -1,5 +1,5 @@
 import { UploaderType } from '../../upload/bloc/uploader-type';
-import { countOf, materialSummary } from './material-count';
+import { countOf, filesCount, materialSummary } from './material-count';
 import type { PendingFile } from './pending-record';
 
 describe('Polish counts of material', () => {
@@ -16,6 +16,7 @@ describe('Polish counts of material', () => {
     [112, 'filmów', 'nagrań', 'dokumentów'],
     [124, 'filmy', 'nagrania', 'dokumenty'],
   ])('%i: %s, %s, %s', (n, video, sound, document) => {
+    expect(filesCount(n)).toBe(`${n} ${{ film: 'plik', filmy: 'pliki', filmów: 'plików' }[video]}`);
     expect(countOf(n, UploaderType.video)).toBe(`${n} ${video}`);
     expect(countOf(n, UploaderType.sound)).toBe(`${n} ${sound}`);
     expect(countOf(n, UploaderType.document)).toBe(`${n} ${document}`);

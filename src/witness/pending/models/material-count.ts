@@ -32,3 +32,8 @@ export function materialSummary(files: readonly PendingFile[]): string {
     .map(([kind, n]) => countOf(n, kind))
     .join(', ');
 }
+
+/** "1 plik", "3 pliki", "5 plików". */
+export function filesCount(n: number): string {
+  return `${n} ${polishPlural(n, ['plik', 'pliki', 'plików'])}`;
+}

@@ -10,22 +10,36 @@ import { textStyles } from '../../../theme';
 import { LineButtonORV, Logo, ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
 import { PendingQueues } from '../../material/pending-queues';
 import { UploadSelectorPage } from '../../upload/view/upload-selector-page';
-import { materialSummary } from '../models/material-count';
+import { byteSize } from '../../../core/files';
+import { filesCount, materialSummary } from '../models/material-count';
 import { unsent, type PendingWitness } from '../models/pending-record';
+import { useSendingWitnesses, useUnsentBytes } from './pending-progress';
 import { PENDING_TEXTS } from './pending-texts';
 import { usePendingMaterial } from './use-pending-material';
 
-/** "Imię Nazwisko — 2 filmy, 1 nagranie". */
-export function pendingLine(record: PendingWitness): string {
+/**
+ * "Imię Nazwisko — 2 filmy, 1 nagranie", then, once known, how much is left ("· 3 pliki, 180 MB do
+ * wysłania") and whether its files are being sent.
+ */
+export function pendingLine(record: PendingWitness, left?: { bytes?: number; sending?: boolean }): string {
   const name = `${record.firstname} ${record.lastname}`.trim() || record.code;
-  return `${name} — ${materialSummary(unsent(record))}`;
+  const files = unsent(record);
+  const line = `${name} — ${materialSummary(files)}`;
+  if (!left) return line;
+  const size = left.bytes !== undefined ? `, ${byteSize(left.bytes)}` : '';
+  return `${line} · ${filesCount(files.length)}${size} do wysłania${left.sending ? PENDING_TEXTS.sending : ''}`;
 }
+
+const NO_RECORDS: PendingWitness[] = [];
 
 export function PendingListPage() {
   const navigator = useRootNavigator();
   const keeper = useServices().materialKeeper;
   const { load, reload } = usePendingMaterial(keeper);
   const [opening, setOpening] = useState(false);
+  const records = load.kind === 'ready' ? load.records : NO_RECORDS;
+  const bytes = useUnsentBytes(records, useServices().platform.localFiles);
+  const sending = useSendingWitnesses(records, keeper);
 
   const open = async (account: string, record: PendingWitness) => {
     if (opening) return;
@@ -69,7 +83,10 @@ export function PendingListPage() {
         keyExtractor={(record) => record.code}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
-          <TextButtonSecondaryORV text={pendingLine(item)} onPressed={() => void open(load.account, item)} />
+          <TextButtonSecondaryORV
+            text={pendingLine(item, { bytes: bytes.get(item.code), sending: sending.has(item.code) })}
+            onPressed={() => void open(load.account, item)}
+          />
         )}
       />
     );

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { installPlatform, platform } from '../../../platform';
 import { FakeCamera } from '../../../platform/capture/camera-fake';
@@ -72,13 +72,16 @@ const JAN: PendingWitness = {
   ],
 };
 
+/** Four files unsent, three of 3 bytes on the device and one gone. */
+const JAN_LINE = 'Jan Nowak — 3 filmy, 1 nagranie · 4 pliki, 9\u00a0B do wysłania';
+
 describe('the home entry to unsent material', () => {
   it('counts the files not on the server and opens the list of witnesses', async () => {
     await store('A', JAN);
     const from = source('A');
     await openWith(from, () => <PendingEntry />);
     await fireEvent.press(await screen.findByRole('button', { name: 'Niewysłane materiały (4)' }));
-    expect(await screen.findByRole('button', { name: 'Jan Nowak — 3 filmy, 1 nagranie' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: JAN_LINE })).toBeTruthy();
   });
 
   it.each([
@@ -106,7 +109,7 @@ describe('PendingListPage', () => {
   it('opens a witness with its queues as they were left: ready, sent, failed and missing files in their slots', async () => {
     await store('A', JAN);
     await openWith(source('A'), () => <PendingListPage />);
-    await fireEvent.press(await screen.findByRole('button', { name: 'Jan Nowak — 3 filmy, 1 nagranie' }));
+    await fireEvent.press(await screen.findByRole('button', { name: JAN_LINE }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Nagraj film' }));
     for (const name of [
       'Plik 1: gotowy do wysłania',
@@ -122,11 +125,25 @@ describe('PendingListPage', () => {
     expect(screen.queryByRole('image', { name: /wysyłanie/ })).toBeNull();
   });
 
+  it('says of a witness whose files are on their way that they are being sent', async () => {
+    await store('A', JAN);
+    const navigator = await openWith(source('A'), () => <PendingListPage />);
+    await fireEvent.press(await screen.findByRole('button', { name: JAN_LINE }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Nagraj film' }));
+    // No server answers: the first file stays on its way through the retry waits.
+    await fireEvent.press(await screen.findByRole('button', { name: 'Wyślij na serwer' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Anuluj' }));
+    await screen.findByRole('button', { name: 'Nagraj film' });
+    await act(async () => void navigator.systemBack());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Zakończ' }));
+    expect(await screen.findByRole('button', { name: `${JAN_LINE} · trwa wysyłanie` })).toBeTruthy();
+  });
+
   it('sets an unreadable record aside and lists the rest', async () => {
     await store('A', JAN);
     await records.write('A', 'w2', 'not a record');
     await openWith(source('A'), () => <PendingListPage />);
-    expect(await screen.findByRole('button', { name: 'Jan Nowak — 3 filmy, 1 nagranie' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: JAN_LINE })).toBeTruthy();
     expect(records.aside).toEqual([{ account: 'A', key: 'w2', text: 'not a record' }]);
   });
 
@@ -144,7 +161,7 @@ describe('PendingListPage', () => {
     expect(await screen.findByText('Nie udało się wczytać niewysłanych materiałów.')).toBeTruthy();
     account = 'A';
     await fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
-    expect(await screen.findByRole('button', { name: 'Jan Nowak — 3 filmy, 1 nagranie' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: JAN_LINE })).toBeTruthy();
   });
 });
 

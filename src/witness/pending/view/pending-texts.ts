@@ -14,4 +14,6 @@ export const PENDING_TEXTS = {
   retry: 'Spróbuj ponownie',
   empty: 'Wszystkie materiały są na serwerze.',
   openFailed: 'Nie udało się otworzyć materiałów tego świadka.',
+  /** After a witness's line while its files are on their way. */
+  sending: ' · trwa wysyłanie',
 } as const;

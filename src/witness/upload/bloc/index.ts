@@ -2,6 +2,12 @@ export { UploadBloc, tusEndpoint, type RecordedUpload, type RestoredUpload, type
 export { UploadEvent, UploadAddFile, UploadStart } from './upload-event';
 export { UploadState, UploadInitial, UploadReady, UploadSending, UploadFinished, UploadError } from './upload-state';
 export { UploaderBloc } from './uploader-bloc';
-export { UploaderEvent, UploaderPrepare, UploaderAddUpload, UploaderStart } from './uploader-event';
+export {
+  UploaderEvent,
+  UploaderPrepare,
+  UploaderAddUpload,
+  UploaderStart,
+  UploaderRemoveUpload,
+} from './uploader-event';
 export { UploaderState, UploaderInitial, UploaderReady } from './uploader-state';
 export { UploaderType } from './uploader-type';

@@ -6,7 +6,7 @@ import { CHUNK_SIZE } from '../repository/tus-transfer';
 import type { UploadBloc } from './upload-bloc';
 import { UploadError, UploadFinished, UploadInitial, UploadReady, UploadSending } from './upload-state';
 import { UploaderBloc } from './uploader-bloc';
-import { UploaderAddUpload, UploaderPrepare, UploaderStart } from './uploader-event';
+import { UploaderAddUpload, UploaderPrepare, UploaderRemoveUpload, UploaderStart } from './uploader-event';
 import { UploaderInitial, UploaderReady, type UploaderState } from './uploader-state';
 import { UploaderType } from './uploader-type';
 
@@ -298,5 +298,46 @@ describe('UploaderBloc', () => {
     expect(bloc.witness).toBe(other);
     expect(await stored()).toEqual([]);
     expect((await kit.control.uploads(other.code!)).map((u) => u.metadata.filename)).toEqual(['a.aac']);
+  });
+
+  it.each([
+    ['the first of three', 3, 0, 9],
+    ['the last of nine', 9, 8, 9],
+    ['one of ten, which leaves nine', 10, 4, 9],
+    ['one of eleven', 11, 10, 10],
+  ])('takes out %s: the files behind move up, and at least nine places remain', async (_, count, at, length) => {
+    const bloc = await prepared();
+    const list = bloc.uploads;
+    await add(bloc, ...Array.from({ length: count }, (_, i) => kit.file(`r-${i}.aac`, 3)));
+    const files = bloc.uploads.slice(0, count);
+    const states = record(bloc);
+    bloc.add(new UploaderRemoveUpload(files[at]));
+    await bloc.settled();
+    expect(bloc.uploads).toBe(list);
+    expect(bloc.uploads).toHaveLength(length);
+    expect(bloc.uploads.slice(0, count - 1)).toEqual(files.filter((_, i) => i !== at));
+    expect(bloc.uploads.slice(count - 1).every((upload) => upload.state instanceof UploadInitial)).toBe(true);
+    expect(states).toEqual([new UploaderReady(bloc.uploads)]);
+  });
+
+  it('keeps a sent file, and every file while one is on its way', async () => {
+    const bloc = await prepared();
+    await add(bloc, kit.file('a.aac', 3));
+    const [a] = bloc.uploads;
+    bloc.add(new UploaderStart());
+    await until(() => a.state instanceof UploadFinished, 'a sent');
+    bloc.add(new UploaderRemoveUpload(a));
+    await bloc.settled();
+    expect(bloc.uploads[0]).toBe(a);
+
+    await add(bloc, kit.file('b.aac', 3), kit.file('c.aac', 3));
+    const [, b, c] = bloc.uploads;
+    await kit.control.fault({ path: '/api/secure/tus/', match: 'prefix', method: 'PATCH', delayMs: 60_000 });
+    bloc.add(new UploaderStart());
+    await until(() => b.state instanceof UploadSending, 'b on its way');
+    expect([a, b, c].map((upload) => bloc.canRemove(upload))).toEqual([false, false, false]);
+    bloc.add(new UploaderRemoveUpload(c));
+    await bloc.settled();
+    expect(bloc.uploads.slice(0, 3)).toEqual([a, b, c]);
   });
 });

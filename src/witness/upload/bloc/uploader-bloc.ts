@@ -7,7 +7,13 @@ import type { Witness } from '../../models/witness';
 import { UploadBloc, type UploadOptions } from './upload-bloc';
 import { UploadAddFile, UploadStart } from './upload-event';
 import { UploadError, UploadFinished, UploadInitial, UploadReady, UploadSending } from './upload-state';
-import { UploaderAddUpload, type UploaderEvent, UploaderPrepare, UploaderStart } from './uploader-event';
+import {
+  UploaderAddUpload,
+  type UploaderEvent,
+  UploaderPrepare,
+  UploaderRemoveUpload,
+  UploaderStart,
+} from './uploader-event';
 import { UploaderInitial, UploaderReady, type UploaderState } from './uploader-state';
 import type { UploaderType } from './uploader-type';
 
@@ -37,6 +43,21 @@ export class UploaderBloc extends Bloc<UploaderEvent, UploaderState> {
     this.on(UploaderPrepare, (event, emit) => this._mapUploaderPrepareToState(event, emit));
     this.on(UploaderStart, () => this._mapUploaderStartToState());
     this.on(UploaderAddUpload, (event, emit) => this._mapUploaderAddUploadToState(event, emit));
+    this.on(UploaderRemoveUpload, (event, emit) => this._mapUploaderRemoveUploadToState(event, emit));
+  }
+
+  /**
+   * Whether `upload` may leave the queue now: it holds a file that is ready or failed (a sent one stays),
+   * and no file of the queue is on its way, so no chain stands at a position that would shift.
+   */
+  canRemove(upload: UploadBloc): boolean {
+    if (!this.uploads.includes(upload)) return false;
+    if (!(upload.state instanceof UploadReady || upload.state instanceof UploadError)) return false;
+    return (
+      this._inFlight.size === 0 &&
+      this._promised.size === 0 &&
+      !this.uploads.some((u) => u.state instanceof UploadSending)
+    );
   }
 
   private isEmptySlot(upload: UploadBloc): boolean {
@@ -77,6 +98,14 @@ export class UploaderBloc extends Bloc<UploaderEvent, UploaderState> {
     // The queue shows the file once its controller holds it.
     await upload.settled();
     this._promised.delete(upload);
+    emit(this.ready());
+  }
+
+  private _mapUploaderRemoveUploadToState(event: UploaderRemoveUpload, emit: Emitter<UploaderState>): void {
+    if (!this.canRemove(event.upload)) return;
+    this.uploads.splice(this.uploads.indexOf(event.upload), 1);
+    // Filled places still form the front: the empty slot goes at the end.
+    while (this.uploads.length < SLOTS) this.uploads.push(new UploadBloc(this.options));
     emit(this.ready());
   }
 

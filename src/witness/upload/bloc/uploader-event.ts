@@ -1,6 +1,7 @@
 /** Events of the upload queue of one material kind. */
 import { Equatable } from '../../../core/equatable';
 import type { Witness } from '../../models/witness';
+import type { UploadBloc } from './upload-bloc';
 
 export abstract class UploaderEvent extends Equatable {}
 
@@ -30,5 +31,19 @@ export class UploaderAddUpload extends UploaderEvent {
 export class UploaderStart extends UploaderEvent {
   get props(): readonly unknown[] {
     return [];
+  }
+}
+
+/**
+ * Takes a file that is ready or failed out of the queue while nothing of it is being sent: the files
+ * behind it move up one place, and an empty slot is added at the end so that at least nine remain.
+ */
+export class UploaderRemoveUpload extends UploaderEvent {
+  constructor(readonly upload: UploadBloc) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.upload];
   }
 }

@@ -166,8 +166,9 @@ describe('UploadPage', () => {
     for (let n = 1; n <= 10; n++) queue.add(new UploaderAddUpload(file(`file:///cache/p${n}.jpg`)));
     await queue.settled();
     await openFromStart('Otwórz', () => <UploadPage queue={queue} capture={() => null} />);
-    const tenth = await screen.findByRole('image', { name: 'Plik 10: gotowy do wysłania' });
-    const first = screen.getByRole('image', { name: 'Plik 1: gotowy do wysłania' });
+    // A tile holding a file is a button that opens it.
+    const tenth = await screen.findByRole('button', { name: 'Plik 10: gotowy do wysłania' });
+    const first = screen.getByRole('button', { name: 'Plik 1: gotowy do wysłania' });
     // Rows are the tiles' grandparents: the tenth stands alone in a row of its own after three full ones.
     const rowOf = (tile: typeof first) => tile.parent!.parent!;
     const rows = rowOf(first).parent!.children;

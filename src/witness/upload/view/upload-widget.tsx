@@ -1,12 +1,12 @@
 /** One tile of a kind's queue: draws its upload controller's current state. */
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
 import { useServices } from '../../../services';
 import { textStyles } from '../../../theme';
 import { useBlocState } from '../../../core/bloc';
 import { Icon } from '../../../widgets';
-import { UploadError, UploadFinished, UploadReady, UploadSending, type UploadBloc } from '../bloc';
+import { UploadError, UploadFinished, UploadInitial, UploadReady, UploadSending, type UploadBloc } from '../bloc';
 import { mimeTypeOf } from '../repository/material-mime';
 
 /** Shown while another tab of the browser sends the same file and this one waits for it. */
@@ -46,8 +46,28 @@ function usePicture(path: string | null): string | null {
   return drawn && drawn.path === path ? drawn.uri : null;
 }
 
-export function UploadWidget({ upload, slot }: { upload: UploadBloc; slot: number }) {
+/**
+ * A tile; one that holds a file opens its review with `onOpen`. The whole tile is the button, and
+ * says what the tile says.
+ */
+export function UploadWidget({ upload, slot, onOpen }: { upload: UploadBloc; slot: number; onOpen?: () => void }) {
   const state = useBlocState(upload);
+  const tile = <UploadTile upload={upload} slot={slot} state={state} />;
+  if (!onOpen || upload.file === null || state instanceof UploadInitial) return tile;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={tileLabel(slot, state, upload.fileMissing)}
+      accessibilityHint="Otwiera podgląd pliku"
+      onPress={onOpen}
+      style={({ pressed }) => [styles.press, { opacity: pressed ? 0.85 : 1 }]}
+    >
+      {tile}
+    </Pressable>
+  );
+}
+
+function UploadTile({ upload, slot, state }: { upload: UploadBloc; slot: number; state: UploadBloc['state'] }) {
   const file = state instanceof UploadReady || state instanceof UploadFinished ? state.file : null;
   const picture = usePicture(file);
   const label = tileLabel(slot, state, upload.fileMissing);
@@ -89,6 +109,7 @@ export function UploadWidget({ upload, slot }: { upload: UploadBloc; slot: numbe
 }
 
 const styles = StyleSheet.create({
+  press: { flex: 1 },
   tile: {
     flex: 1,
     aspectRatio: 1,
