@@ -114,6 +114,19 @@ const importZones = [
   },
 ];
 
+// A failure let go on purpose says so in the development log (ignoreFailure in platform/debug-log).
+const swallowedFailures = [
+  {
+    selector:
+      "CallExpression[callee.property.name='catch'] > :function.arguments[body.type='BlockStatement'][body.body.length=0]",
+    message: 'A swallowed failure writes a line to the development log: .catch(ignoreFailure(log, what)).',
+  },
+  {
+    selector: 'CatchClause[body.body.length=0]',
+    message: 'A swallowed failure writes a line to the development log: noteIgnored(log, what, error).',
+  },
+];
+
 // The packages' indexes carry every icon family and every date function into the start bundle.
 const bundleImports = {
   paths: [
@@ -206,6 +219,7 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         { selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]', message: 'Colours belong in src/colors.ts.' },
+        ...swallowedFailures,
       ],
     },
   },

@@ -99,6 +99,24 @@ describe('the import rules', () => {
     ],
     // index.ts re-exports members.ts: importing the folder's own index from inside closes a loop.
     ['a cycle through an index', 'src/core/json/members.ts', "import { readString } from '.';", 'import/no-cycle'],
+    [
+      'a failure swallowed by an empty arrow',
+      'src/witness/planted.ts',
+      "import { readString } from '../core/json';\nPromise.reject(readString).catch(() => {});",
+      'no-restricted-syntax',
+    ],
+    [
+      'a failure swallowed by an empty function',
+      'src/platform/planted.ts',
+      "import { readString } from '../core/json';\nPromise.reject(readString).catch(function () {});",
+      'no-restricted-syntax',
+    ],
+    [
+      'a failure swallowed by an empty catch block',
+      'src/widgets/planted.tsx',
+      "import { readString } from '../core/json';\ntry {\n  readString({}, 'a');\n} catch {\n  // Nothing.\n}",
+      'no-restricted-syntax',
+    ],
   ];
 
   for (const [name, file, code, rule] of violations) {
@@ -172,6 +190,13 @@ describe('the import rules', () => {
       'a test importing test support',
       'src/witness/planted.test.ts',
       "import { deferred } from '../test-support/deferred';",
+    ],
+    [
+      'a failure let go through the development log',
+      'src/witness/planted.ts',
+      "import { ignoreFailure, noteIgnored, type DebugLog } from '../platform';\n" +
+        "export const letGo = (log: DebugLog) => Promise.reject(new Error('x')).catch(ignoreFailure(log, 'x'));\n" +
+        "export const noted = (log: DebugLog) => {\n  try {\n    JSON.parse('');\n  } catch (error) {\n    noteIgnored(log, 'x', error);\n  }\n};",
     ],
   ];
 

@@ -94,6 +94,7 @@ export function materialKeeperParts(services: KeeperSources): MaterialKeeperPart
     records: new PendingMaterialRepository(
       () => platform.pendingRecords,
       () => platform.keptFiles,
+      platform.debugLog,
     ),
     files: platform.localFiles,
     locks: platform.locks,

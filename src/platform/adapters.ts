@@ -31,8 +31,8 @@ export function createPlatformAdapters(): Platform {
     connectivity: new PhoneConnectivity(),
     camera: new PhoneCamera(),
     orientation: new PhoneOrientation(),
-    soundRecorder: new PhoneSoundRecorder(),
-    keepAwake: new WakeLockKeepAwake(),
+    soundRecorder: new PhoneSoundRecorder(debugLog),
+    keepAwake: new WakeLockKeepAwake(debugLog),
     locks: noLocks,
     isWeb: false,
   };

@@ -20,8 +20,8 @@ import { Phone2FieldFormBloc } from '../bloc/phone2-field-form-bloc';
 
 export function PhoneStep2AccountForm({ confirmationToken }: { confirmationToken: string }) {
   const accountBloc = useBloc(AccountBloc);
-  const { accounts } = useServices();
-  const form = useOwnedBloc(() => new Phone2FieldFormBloc(confirmationToken, accounts));
+  const { accounts, platform } = useServices();
+  const form = useOwnedBloc(() => new Phone2FieldFormBloc(confirmationToken, accounts, platform.debugLog));
   const navigator = useRootNavigator();
 
   useFormScreenReactions(form, {

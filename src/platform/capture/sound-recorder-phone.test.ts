@@ -3,6 +3,7 @@
 // native code does: Android's AudioRecorder.kt `stopRecording` returns the status, without "url" when
 // `MediaRecorder.stop()` failed, while the `uri` property still names the file; iOS's `stop` returns
 // nothing and the recorder keeps its file's URL.
+import { MemoryDebugLog } from '../debug-log/debug-log-fake';
 import { PhoneSoundRecorder } from './sound-recorder-phone';
 
 const mockNative = { stopAnswer: undefined as unknown, uri: '' };
@@ -40,7 +41,7 @@ describe('PhoneSoundRecorder.stop', () => {
   ])('answers the file of %s, or none', async (_, stopAnswer, file) => {
     mockNative.stopAnswer = stopAnswer;
     mockNative.uri = FILE;
-    const recorder = new PhoneSoundRecorder();
+    const recorder = new PhoneSoundRecorder(new MemoryDebugLog());
     await recorder.open();
     await recorder.start();
     expect(recorder.isRecording()).toBe(true);

@@ -11,6 +11,8 @@ import {
   requestRecordingPermissionsAsync,
   setAudioModeAsync,
 } from 'expo-audio';
+import type { DebugLog } from '../debug-log/debug-log';
+import { ignoreFailure } from '../debug-log/ignore-failure';
 import type { RecorderStatus, RecordingEvents } from './recording-events';
 import type { SoundRecorder } from './sound-recorder';
 
@@ -45,6 +47,8 @@ export class PhoneSoundRecorder implements SoundRecorder {
   private recorder: AudioRecorder | null = null;
   private recording = false;
 
+  constructor(private readonly log: DebugLog) {}
+
   async requestPermission(): Promise<boolean> {
     const answer = await requestRecordingPermissionsAsync();
     return answer.granted;
@@ -63,7 +67,8 @@ export class PhoneSoundRecorder implements SoundRecorder {
     // would record into the previous recording's file again.
     await recorder.prepareToRecordAsync(AAC_RECORDING);
     // The file is named once prepared; ADTS needs no closing, so a killed app leaves it playable.
-    if (recorder.uri) await Promise.resolve(events.started?.(recorder.uri)).catch(() => {});
+    if (recorder.uri)
+      await Promise.resolve(events.started?.(recorder.uri)).catch(ignoreFailure(this.log, 'recording start note'));
     recorder.record();
     this.recording = true;
   }

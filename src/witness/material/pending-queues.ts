@@ -5,7 +5,7 @@
  * into the record when it starts, so a killed app leaves it findable; the next run offers it as a
  * ready file, as far as it got.
  */
-import type { KeptFiles } from '../../platform';
+import { ignoreFailure, type KeptFiles } from '../../platform';
 import { Witness } from '../models/witness';
 import {
   UploadBloc,
@@ -286,9 +286,8 @@ export class PendingQueues {
         if (account === null) return;
         await this.keeper.record(account, code, () => this.snapshot());
       })
-      .catch(() => {
-        // A failed write is made good by the next change; nothing here may stop an upload.
-      });
+      // A failed write is made good by the next change; nothing here may stop an upload.
+      .catch(ignoreFailure(this.keeper.log, 'pending record write'));
     return this.writing;
   }
 }

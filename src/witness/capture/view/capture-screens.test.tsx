@@ -81,6 +81,7 @@ async function withRecord(type: UploaderType) {
   const repository = new PendingMaterialRepository(
     () => records,
     () => kept,
+    new MemoryDebugLog(),
   );
   services = servicesFor(NO_SERVER, {
     keeper: { account: { current: async () => 'konto' }, records: repository, kept },

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
 import { useBloc } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
-import { platform } from '../../../platform';
 import { useServices } from '../../../services';
 import { textStyles } from '../../../theme';
 import { Icon, ScreenHeading, snackBar } from '../../../widgets';
@@ -13,7 +12,7 @@ import { CAMERA_FAILED, CaptureFrame, darkTitle } from './capture-frame';
 
 export function DocumentAdd() {
   const queue = useBloc(UploaderBloc);
-  const keeper = useServices().materialKeeper;
+  const { materialKeeper: keeper, platform } = useServices();
   const navigator = useRootNavigator();
   const cameraOpen = useRef(false);
 

@@ -3,7 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
 import { useBloc } from '../../../core/bloc';
-import { platform } from '../../../platform';
+import { ignoreFailure } from '../../../platform';
 import { useServices } from '../../../services';
 import { textStyles } from '../../../theme';
 import { ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
@@ -23,7 +23,7 @@ export function meterFill(level: number | null): number {
 
 export function RecordAudio() {
   const queue = useBloc(UploaderBloc);
-  const keeper = useServices().materialKeeper;
+  const { materialKeeper: keeper, platform } = useServices();
   const recorder = platform.soundRecorder;
   const [phase, setPhase] = useState<Phase>('opening');
   const [recording, setRecording] = useState(false);
@@ -97,7 +97,7 @@ export function RecordAudio() {
         try {
           if (recorder.isRecording()) await stopAndQueue();
         } finally {
-          await recorder.close().catch(() => {});
+          await recorder.close().catch(ignoreFailure(platform.debugLog, 'sound recorder close'));
         }
       });
     };

@@ -7,7 +7,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
 import { useBloc } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
-import { platform, type RecordingEvents } from '../../../platform';
+import { ignoreFailure, type RecordingEvents } from '../../../platform';
 import { ALL_ORIENTATIONS, isLandscape } from '../../../platform/capture/orientation';
 import { useServices } from '../../../services';
 import { textStyles } from '../../../theme';
@@ -20,7 +20,7 @@ const rotate = require('../../../../assets/images/rotate.png');
 
 export function VideoAdd() {
   const queue = useBloc(UploaderBloc);
-  const keeper = useServices().materialKeeper;
+  const { materialKeeper: keeper, platform } = useServices();
   const navigator = useRootNavigator();
   const cameraOpen = useRef(false);
   const mounted = useRef(true);
@@ -78,7 +78,7 @@ export function VideoAdd() {
     let unsubscribe: (() => void) | null = null;
     let active = true;
     void (async () => {
-      await platform.orientation.allow(ALL_ORIENTATIONS).catch(() => {});
+      await platform.orientation.allow(ALL_ORIENTATIONS).catch(ignoreFailure(platform.debugLog, 'orientation release'));
       if (!active) return;
       unsubscribe = platform.orientation.subscribe((orientation) => {
         if (isLandscape(orientation)) void getImage();

@@ -9,7 +9,9 @@ import { pathSegment } from '../../../core/http/path-segment';
 import type { TokenSource } from '../../../core/http';
 import { baseName } from '../../../core/files';
 import {
+  ignoreFailure,
   LocalFileMissing,
+  noteIgnored,
   readsBlobs,
   type Connectivity,
   type DebugLog,
@@ -138,8 +140,9 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
       try {
         const endpoint = tusEndpoint(this.options.baseUrl, witness);
         if (sameOrigin(entry.uploadUrl, endpoint)) this._transfer.restore(entry.uploadUrl, endpoint);
-      } catch {
+      } catch (error) {
         // No usable endpoint: the start will fail and say so.
+        noteIgnored(this.log, 'restored upload address', error);
       }
     }
     if (entry.state === 'sent') {
@@ -249,7 +252,9 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
                   if (!(await files.exists(file)) || (await files.size(file)) !== size) throw new FileChanged();
                 },
                 onCreated: (url) => {
-                  kept = Promise.resolve(this.options.onUploadUrl?.(this, url)).catch(() => {});
+                  kept = Promise.resolve(this.options.onUploadUrl?.(this, url)).catch(
+                    ignoreFailure(this.log, 'upload address note'),
+                  );
                 },
               },
               (offset) => {
