@@ -70,7 +70,7 @@ export function createServices(parts: RunParts): Services {
     passwordReset: new ResetRepository(http, apiBaseUrl),
     witnesses: new WitnessRepository(http, apiBaseUrl),
     materials: new MaterialsRepository(http, apiBaseUrl),
-    accountCode: new AccountCode(http, apiBaseUrl, token),
+    accountCode: new AccountCode(http, apiBaseUrl, token, platform.debugLog),
     upload: {
       baseUrl: apiBaseUrl,
       token,

@@ -4,7 +4,7 @@
  * container (".weba" is audio/webm, ".m4a" audio/mp4).
  */
 import type { DebugLog } from '../debug-log/debug-log';
-import { ignoreFailure } from '../debug-log/ignore-failure';
+import { ignoreFailure, noteIgnored } from '../debug-log/ignore-failure';
 import { OpfsRecorder, pickFormat, stopTracks, type ChunkRecorder, type RecordingFormat } from './opfs-recorder';
 import type { RecorderStatus, RecordingEvents } from './recording-events';
 import type { SoundRecorder } from './sound-recorder';
@@ -105,8 +105,9 @@ export class WebSoundRecorder implements SoundRecorder {
       this.audio.createMediaStreamSource(stream).connect(analyser);
       this.analyser = analyser;
       this.samples = new Float32Array(analyser.fftSize);
-    } catch {
+    } catch (error) {
       // No Web Audio: the recording goes on without a level.
+      noteIgnored(this.log, 'level meter', error);
       this.analyser = null;
     }
   }

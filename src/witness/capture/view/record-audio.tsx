@@ -3,7 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
 import { useBloc } from '../../../core/bloc';
-import { ignoreFailure } from '../../../platform';
+import { ignoreFailure, noteIgnored } from '../../../platform';
 import { useServices } from '../../../services';
 import { textStyles } from '../../../theme';
 import { ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
@@ -64,7 +64,10 @@ export function RecordAudio() {
       void run(async () => {
         if (!recorder.isRecording()) return;
         if (mounted.current) setRecording(false);
-        const path = await stopAndQueue().catch(() => null);
+        const path = await stopAndQueue().catch((error: unknown) => {
+          noteIgnored(platform.debugLog, 'stop of a cut recording', error);
+          return null;
+        });
         if (!mounted.current) return;
         setAnnouncement(path ? 'Nagranie dodane do listy.' : '');
         snackBar.show(RECORDING_CUT);

@@ -4,6 +4,7 @@
  */
 import type { HttpClient, TokenSource } from '../../../core/http';
 import { asJsonObject, readString } from '../../../core/json';
+import { noteIgnored, type DebugLog } from '../../../platform';
 
 export class AccountCode {
   private known: { token: string; code: Promise<string | null> } | null = null;
@@ -12,11 +13,15 @@ export class AccountCode {
     private readonly client: HttpClient,
     private readonly baseUrl: string,
     private readonly token: TokenSource,
+    private readonly log: DebugLog,
   ) {}
 
   /** The code, or null when no one is signed in or the server cannot be asked now. */
   async current(): Promise<string | null> {
-    const token = await this.token.read().catch(() => null);
+    const token = await this.token.read().catch((error: unknown) => {
+      noteIgnored(this.log, 'session token reading', error);
+      return null;
+    });
     if (!token) return null;
     if (this.known?.token !== token) {
       const code = this.fetch();
@@ -34,7 +39,8 @@ export class AccountCode {
       const reply = await this.client.get(`${this.baseUrl}/api/secure/me`);
       const code = readString(asJsonObject(reply.data, 'the account record'), 'code');
       return code === '' ? null : code;
-    } catch {
+    } catch (error) {
+      noteIgnored(this.log, 'account code request', error);
       return null;
     }
   }

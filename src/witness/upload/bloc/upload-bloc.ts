@@ -201,8 +201,9 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
     this._transfer = this.newTransfer();
     try {
       this._queuedSize = await this.files.size(event.file);
-    } catch {
+    } catch (error) {
       // Missing already: the start will find it so and fail.
+      noteIgnored(this.log, 'queued file size', error);
       this._queuedSize = null;
     }
     emit(new UploadReady(event.file));
@@ -224,7 +225,12 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
       const url = await this.locks.hold(
         `upload:${file}`,
         async () => {
-          const recorded = this.options.recorded ? await this.options.recorded(file).catch(() => null) : null;
+          const recorded = this.options.recorded
+            ? await this.options.recorded(file).catch((error: unknown) => {
+                noteIgnored(this.log, 'recorded state reading', error);
+                return null;
+              })
+            : null;
           if (recorded?.sent) return null;
           if (
             recorded?.uploadUrl &&
