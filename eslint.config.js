@@ -18,10 +18,8 @@ const features = [
   'reset',
 ];
 // The composition root: builds the services and decides which screen opens which; it may import anything.
+// Screens take their services with useServices() from src/service-context.tsx, a shared module below them.
 const compositionRoot = ['index.ts', 'src/main.tsx', 'src/services.tsx', 'src/app.tsx', 'src/routes.ts'];
-// The one part of it that the features import: screens take their services with useServices().
-const handedDown = 'src/services.tsx';
-const rootAboveFeatures = compositionRoot.filter((file) => file !== handedDown);
 
 // The only imports from one feature into another. Each names the importing feature, the feature
 // imported and its files, and why.
@@ -67,7 +65,7 @@ const featureZones = features.flatMap((feature) => {
   }
   const others = features.filter((other) => other !== feature && !excepted.has(other));
   return [
-    { target: src(feature), from: [...others.map(src), ...rootAboveFeatures], message },
+    { target: src(feature), from: [...others.map(src), ...compositionRoot], message },
     // An exception's `except` is relative to its `from`, so each excepted feature is a zone of its own.
     ...[...excepted].map(([other, except]) => ({ target: src(feature), from: src(other), except, message })),
   ];

@@ -62,6 +62,12 @@ describe('the import rules', () => {
       zone,
     ],
     [
+      'a feature importing the composition, which names every feature',
+      'src/witness/view/planted.tsx',
+      "import { createServices } from '../../services';",
+      zone,
+    ],
+    [
       'a feature importing the composition root',
       'src/witness/view/planted.tsx',
       "import { homeRoute } from '../../routes';",
@@ -158,7 +164,7 @@ describe('the import rules', () => {
     [
       'a screen taking its services',
       'src/notification/view/planted.tsx',
-      "import { useServices } from '../../services';",
+      "import { useServices } from '../../service-context';",
     ],
     [
       "the composition root's test importing a feature",

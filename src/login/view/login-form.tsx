@@ -6,8 +6,8 @@ import { useBloc, useBlocListener, useBlocState } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
 import { ignoreFailure, STORE_KEYS } from '../../platform';
 import { textStyles } from '../../theme';
-import { useServices } from '../../services';
-import { ImageButton, InputORV, LineButtonORV, Logo, ScreenHeading, ThemeTextButton, snackBar } from '../../widgets';
+import { useServices } from '../../service-context';
+import { ImageButton, InputORV, LineButtonORV, Logo, ScreenHeading, ThemeTextButton, useSnackBar } from '../../widgets';
 import { LoginBloc } from '../bloc/login-bloc';
 import {
   LoginFacebook,
@@ -38,6 +38,7 @@ export function LoginForm({ doors }: { doors: SignInDoors }) {
   const state = useBlocState(bloc);
   const navigator = useRootNavigator();
   const { store, platform } = useServices();
+  const snackBar = useSnackBar();
   const [username, setUsername] = useState(loginController.text);
   const [password, setPassword] = useState(passwordController.text);
 

@@ -15,6 +15,7 @@ import type { RecordedUpload, UploadOptions, UploaderBloc, UploaderType } from '
 import { UploaderAddUpload, UploaderStart } from '../upload/bloc/uploader-event';
 import type { MaterialsRepository } from '../upload/repository/materials-repository';
 import type { PendingQueues } from './pending-queues';
+import type { QueuesKeeper } from './queues-keeper';
 
 /** Why a new file could not be moved into kept storage; it is queued from where it is. */
 export type NotKeptReason = 'full' | 'failed';
@@ -63,7 +64,7 @@ function withKnown(
   };
 }
 
-export class MaterialKeeper {
+export class MaterialKeeper implements QueuesKeeper<PendingQueues> {
   readonly kept: KeptFiles;
   readonly repository: PendingMaterialRepository;
   readonly account: Pick<AccountCode, 'current'>;

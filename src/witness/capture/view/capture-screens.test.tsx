@@ -12,7 +12,6 @@ import { MemoryDebugLog } from '../../../platform/debug-log/debug-log-fake';
 import { MemoryKeptFiles } from '../../../platform/files/kept-files-fake';
 import { MemoryLocalFiles } from '../../../platform/files/local-files-fake';
 import { MemoryPendingRecords } from '../../../platform/files/pending-records-fake';
-import type { Services } from '../../../services';
 import { deferred } from '../../../test-support/deferred';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { NO_SERVER, servicesFor, uploadOptionsFor } from '../../../test-support/services-for';
@@ -32,7 +31,7 @@ let recorder: FakeSoundRecorder;
 let files: MemoryLocalFiles;
 let log: MemoryDebugLog;
 let queue: UploaderBloc;
-let services: Services;
+let services: ReturnType<typeof servicesFor>;
 
 const witness = Witness.fromJson({ code: 'W1', firstname: 'Anna', lastname: 'Nowak' });
 

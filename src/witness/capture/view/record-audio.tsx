@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
 import { useBloc } from '../../../core/bloc';
 import { ignoreFailure, noteIgnored } from '../../../platform';
-import { useServices } from '../../../services';
+import { useServices } from '../../../service-context';
+import type { WitnessServices } from '../../witness-services';
 import { textStyles } from '../../../theme';
-import { ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
+import { ScreenHeading, useSnackBar, TextButtonSecondaryORV } from '../../../widgets';
 import { UploadReady, UploaderBloc, UploaderType } from '../../upload/bloc';
 import { CaptureFrame, darkTitle, elapsed, RECORDER_FAILED, RECORDING_CUT } from './capture-frame';
 
@@ -23,7 +24,8 @@ export function meterFill(level: number | null): number {
 
 export function RecordAudio() {
   const queue = useBloc(UploaderBloc);
-  const { materialKeeper: keeper, platform } = useServices();
+  const { materialKeeper: keeper, platform } = useServices<WitnessServices>();
+  const snackBar = useSnackBar();
   const recorder = platform.soundRecorder;
   const [phase, setPhase] = useState<Phase>('opening');
   const [recording, setRecording] = useState(false);

@@ -9,9 +9,10 @@ import { useBloc } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
 import { ignoreFailure, type RecordingEvents } from '../../../platform';
 import { ALL_ORIENTATIONS, isLandscape } from '../../../platform/capture/orientation';
-import { useServices } from '../../../services';
+import { useServices } from '../../../service-context';
+import type { WitnessServices } from '../../witness-services';
 import { textStyles } from '../../../theme';
-import { ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
+import { ScreenHeading, useSnackBar, TextButtonSecondaryORV } from '../../../widgets';
 import { UploaderBloc, UploaderType } from '../../upload/bloc';
 import { CAMERA_FAILED, CaptureFrame, RECORDING_CUT } from './capture-frame';
 import { recordVideoOnScreen } from './video-recorder-screen';
@@ -20,7 +21,8 @@ const rotate = require('../../../../assets/images/rotate.png');
 
 export function VideoAdd() {
   const queue = useBloc(UploaderBloc);
-  const { materialKeeper: keeper, platform } = useServices();
+  const { materialKeeper: keeper, platform } = useServices<WitnessServices>();
+  const snackBar = useSnackBar();
   const navigator = useRootNavigator();
   const cameraOpen = useRef(false);
   const mounted = useRef(true);
