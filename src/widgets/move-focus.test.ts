@@ -14,7 +14,7 @@ beforeEach(() => {
     frames.set(++next, callback);
     return next;
   };
-  window.cancelAnimationFrame = (id) => void frames.delete(id);
+  window.cancelAnimationFrame = (id) => void frames.delete(id as number);
   document.body.innerHTML =
     '<button id="field">Data</button><button id="box">Ukryj</button><button id="other">Inny</button>';
 });

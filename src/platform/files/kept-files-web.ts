@@ -6,7 +6,6 @@
 import { randomUUID } from 'expo-crypto';
 import { baseName, fileNameOf } from '../../core/files';
 import type { DebugLog } from '../debug-log/debug-log';
-import { ConsoleDebugLog } from '../debug-log/debug-log-console';
 import { ignoreFailure } from '../debug-log/ignore-failure';
 import { keptSegments, NOT_KEPT_SHAPE, StorageFull, type KeptFiles } from './kept-files';
 import type { LocalFiles } from './local-files';
@@ -54,7 +53,7 @@ type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHa
 export class WebKeptFiles implements KeptFiles {
   constructor(
     private readonly files: LocalFiles,
-    private readonly log: DebugLog = new ConsoleDebugLog(),
+    private readonly log: DebugLog,
   ) {}
 
   async keep(path: string, folder: string): Promise<string> {
