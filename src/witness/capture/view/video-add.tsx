@@ -7,7 +7,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
 import { useBloc } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
-import { ignoreFailure, type RecordingEvents } from '../../../platform';
+import { ignoreFailure, noteIgnored, type RecordingEvents } from '../../../platform';
 import { ALL_ORIENTATIONS, isLandscape } from '../../../platform/capture/orientation';
 import { useServices } from '../../../service-context';
 import type { WitnessServices } from '../../witness-services';
@@ -86,7 +86,10 @@ export function VideoAdd() {
         if (isLandscape(orientation)) void getImage();
       });
       // Rotation lock, a holder or a browser that cannot rotate: landscape already in force counts.
-      const now = await platform.orientation.current().catch(() => 'unknown' as const);
+      const now = await platform.orientation.current().catch((error: unknown) => {
+        noteIgnored(platform.debugLog, 'orientation reading', error);
+        return 'unknown' as const;
+      });
       if (active && isLandscape(now)) void getImage();
     })();
     return () => {

@@ -286,7 +286,12 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
       if (error instanceof ForeignUploadAddress)
         this.log.write(`Upload address refused, another origin: ${error.origin}`);
       // Preparation failures end here too, so a queue never waits for ever at a file stuck in "sending".
-      this._fileMissing = isMissing(error) || !(await files.exists(file).catch(() => true));
+      this._fileMissing =
+        isMissing(error) ||
+        !(await files.exists(file).catch((lookup: unknown) => {
+          noteIgnored(this.log, 'file lookup after a failed send', lookup);
+          return true;
+        }));
       emit(new UploadError());
     }
   }
