@@ -1,5 +1,6 @@
-// The house's import rules fail a lint run: small snippets linted at chosen paths with the project's
-// own config. Files that exist are read from disk by the rules, so a snippet can close a cycle.
+// The house's import rules, and the one against swallowed failures, fail a lint run: small snippets linted at
+// chosen paths with the project's own config. Files that exist are read from disk by the rules, so a snippet can
+// close a cycle.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
