@@ -18,10 +18,8 @@ const features = [
   'reset',
 ];
 // The composition root: builds the services and decides which screen opens which; it may import anything.
+// Screens take their services with useServices() from src/service-context.tsx, a shared module below them.
 const compositionRoot = ['index.ts', 'src/main.tsx', 'src/services.tsx', 'src/app.tsx', 'src/routes.ts'];
-// The one part of it that the features import: screens take their services with useServices().
-const handedDown = 'src/services.tsx';
-const rootAboveFeatures = compositionRoot.filter((file) => file !== handedDown);
 
 // The only imports from one feature into another. Each names the importing feature, the feature
 // imported and its files, and why.
@@ -43,6 +41,12 @@ const featureExceptions = [
     imports: 'authentication',
     files: ['offline/offline-sign-in.ts'],
     why: 'with no connection the sign-in controller checks the password against the verifier kept on the device',
+  },
+  {
+    feature: 'home',
+    imports: 'authentication',
+    files: ['repository/authentication-repository.ts', 'offline/offline-sign-in.ts'],
+    why: '"Wyloguj" ends the session through the session service; offline mode is shown from the offline sign-in',
   },
   {
     feature: 'authentication',
@@ -73,7 +77,7 @@ const featureZones = features.flatMap((feature) => {
   }
   const others = features.filter((other) => other !== feature && !excepted.has(other));
   return [
-    { target: src(feature), from: [...others.map(src), ...rootAboveFeatures], message },
+    { target: src(feature), from: [...others.map(src), ...compositionRoot], message },
     // An exception's `except` is relative to its `from`, so each excepted feature is a zone of its own.
     ...[...excepted].map(([other, except]) => ({ target: src(feature), from: src(other), except, message })),
   ];
@@ -117,6 +121,19 @@ const importZones = [
     target: ['src/!(test-support)/**/!(*.test).{ts,tsx}', 'src/!(*.test).{ts,tsx}'],
     from: ['src/test-support', 'dev-server', 'e2e', 'scripts', 'tools'],
     message: 'Production code never imports test support, the development server or the build tools.',
+  },
+];
+
+// A failure let go on purpose says so in the development log (ignoreFailure in platform/debug-log).
+const swallowedFailures = [
+  {
+    selector:
+      "CallExpression[callee.property.name='catch'] > :function.arguments[body.type='BlockStatement'][body.body.length=0]",
+    message: 'A swallowed failure writes a line to the development log: .catch(ignoreFailure(log, what)).',
+  },
+  {
+    selector: 'CatchClause[body.body.length=0]',
+    message: 'A swallowed failure writes a line to the development log: noteIgnored(log, what, error).',
   },
 ];
 
@@ -214,6 +231,7 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         { selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]', message: 'Colours belong in src/colors.ts.' },
+        ...swallowedFailures,
       ],
     },
   },

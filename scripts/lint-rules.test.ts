@@ -1,5 +1,6 @@
-// The house's import rules fail a lint run: small snippets linted at chosen paths with the project's
-// own config. Files that exist are read from disk by the rules, so a snippet can close a cycle.
+// The house's import rules, and the one against swallowed failures, fail a lint run: small snippets linted at
+// chosen paths with the project's own config. Files that exist are read from disk by the rules, so a snippet can
+// close a cycle.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -62,6 +63,12 @@ describe('the import rules', () => {
       zone,
     ],
     [
+      'a feature importing the composition, which names every feature',
+      'src/witness/view/planted.tsx',
+      "import { createServices } from '../../services';",
+      zone,
+    ],
+    [
       'a feature importing the composition root',
       'src/witness/view/planted.tsx',
       "import { homeRoute } from '../../routes';",
@@ -99,6 +106,24 @@ describe('the import rules', () => {
     ],
     // index.ts re-exports members.ts: importing the folder's own index from inside closes a loop.
     ['a cycle through an index', 'src/core/json/members.ts', "import { readString } from '.';", 'import/no-cycle'],
+    [
+      'a failure swallowed by an empty arrow',
+      'src/witness/planted.ts',
+      "import { readString } from '../core/json';\nPromise.reject(readString).catch(() => {});",
+      'no-restricted-syntax',
+    ],
+    [
+      'a failure swallowed by an empty function',
+      'src/platform/planted.ts',
+      "import { readString } from '../core/json';\nPromise.reject(readString).catch(function () {});",
+      'no-restricted-syntax',
+    ],
+    [
+      'a failure swallowed by an empty catch block',
+      'src/widgets/planted.tsx',
+      "import { readString } from '../core/json';\ntry {\n  readString({}, 'a');\n} catch {\n  // Nothing.\n}",
+      'no-restricted-syntax',
+    ],
   ];
 
   for (const [name, file, code, rule] of violations) {
@@ -140,7 +165,7 @@ describe('the import rules', () => {
     [
       'a screen taking its services',
       'src/notification/view/planted.tsx',
-      "import { useServices } from '../../services';",
+      "import { useServices } from '../../service-context';",
     ],
     [
       "the composition root's test importing a feature",
@@ -172,6 +197,13 @@ describe('the import rules', () => {
       'a test importing test support',
       'src/witness/planted.test.ts',
       "import { deferred } from '../test-support/deferred';",
+    ],
+    [
+      'a failure let go through the development log',
+      'src/witness/planted.ts',
+      "import { ignoreFailure, noteIgnored, type DebugLog } from '../platform';\n" +
+        "export const letGo = (log: DebugLog) => Promise.reject(new Error('x')).catch(ignoreFailure(log, 'x'));\n" +
+        "export const noted = (log: DebugLog) => {\n  try {\n    JSON.parse('');\n  } catch (error) {\n    noteIgnored(log, 'x', error);\n  }\n};",
     ],
   ];
 

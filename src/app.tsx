@@ -9,7 +9,8 @@ import { colors } from './colors';
 import { BlocProvider, useBloc, useBlocListener } from './core/bloc';
 import { RootStack } from './navigation';
 import { homeRoute, signInRoute, splashRoute } from './routes';
-import { ServicesProvider, useServices, type Services } from './services';
+import { ServicesProvider, useServices } from './service-context';
+import type { Services } from './services';
 import { paperTheme } from './theme';
 import { loadThemeFonts, themeFontsOrTimeout } from './theme-font-loading';
 import { paperSettings, SnackBarHost } from './widgets';
@@ -40,7 +41,7 @@ function screenFor(state: AuthenticationState) {
 
 export function AppView() {
   const bloc = useBloc(AuthenticationBloc);
-  const { navigator, offlineSignIn } = useServices();
+  const { navigator, offlineSignIn } = useServices<Services>();
   // The splash has no text and draws at once; screens with text wait briefly for the font, in
   // the order the session's states came.
   const navigation = useRef(Promise.resolve());

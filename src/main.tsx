@@ -15,7 +15,7 @@ import { prefetchLazyRoutes } from './widgets/lazy-route';
 export function main() {
   installPlatform(createPlatformAdapters());
   connectErrorLog(__DEV__, platform.debugLog);
-  keepAppFilesForOffline();
+  keepAppFilesForOffline(platform.debugLog);
   // The development server builds each later screen's code when first asked, which takes seconds:
   // ask while the first page is up rather than when the screen is opened.
   if (__DEV__) void prefetchLazyRoutes();

@@ -4,10 +4,11 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { MemorySecureStore } from './platform/secure-store/secure-store-fake';
-import { useServices } from './services';
+import { useServices } from './service-context';
 import { scriptedServerForBlock } from './test-support/server-for-block';
 import { servicesFor } from './test-support/services-for';
 import { startTestServer, type TestServer } from './test-support/test-server';
+import { SnackBarHost } from './widgets';
 
 const api = scriptedServerForBlock();
 
@@ -36,6 +37,7 @@ describe('the services of a run', () => {
     }
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     await expect(render(<Screen />)).rejects.toThrow('No services provided above this screen');
+    await expect(render(<SnackBarHost />)).rejects.toThrow('No snack bar provided above this screen');
     quiet.mockRestore();
   });
 });

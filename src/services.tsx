@@ -1,20 +1,27 @@
 /**
  * The composition of a run: the API client, the one token source, the repositories and the long-lived
- * services, built once by `main` (and by tests, for a test server's origin) and handed to every screen.
+ * services, built once by `main` (and by tests, for a test server's origin) and handed to every screen
+ * through `ServicesProvider` (src/service-context.tsx). Each feature declares the part its screens take;
+ * `Services` is all of them, so `createServices` is checked against every feature's declaration.
  */
-import React, { createContext, useContext } from 'react';
+import type { AccountServices } from './account/account-services';
+
 import { AccountRepository } from './account/repository/account-repository';
 import { OfflineSignIn } from './authentication/offline/offline-sign-in';
+import type { HomeServices } from './home/home-services';
 import { AuthenticationRepository } from './authentication/repository/authentication-repository';
 import { SessionToken } from './authentication/repository/session-token';
-import type { HttpClient } from './core/http';
 import { UserRepository } from './login/repository/user-repository';
-import type { RootNavigator } from './navigation';
+import type { SignInServices } from './login/sign-in-services';
+import type { NotificationServices } from './notification/notification-services';
 import { NotificationRepository } from './notification/repository/notification-repository';
-import { STORE_KEYS, type Platform, type SecureStore } from './platform';
+import { STORE_KEYS } from './platform';
+import type { RegisterServices } from './register/register-services';
 import { RegisterRepository } from './register/repository/register-repository';
+import type { ResetServices } from './reset/reset-services';
 import { ResetRepository } from './reset/repository/reset-repository';
-import { snackBar } from './widgets';
+import type { RunParts, SharedServices } from './service-context';
+import { SnackBar } from './widgets/snack-bar';
 import { MaterialKeeper, type MaterialKeeperParts } from './witness/material/material-keeper';
 import { AccountCode } from './witness/pending/repository/account-code';
 import { PendingMaterialRepository } from './witness/pending/repository/pending-material-repository';
@@ -22,42 +29,27 @@ import { NOT_KEPT_TEXTS } from './witness/pending/view/pending-texts';
 import { WitnessRepository } from './witness/repository/witness-repository';
 import type { UploadOptions } from './witness/upload/bloc';
 import { MaterialsRepository } from './witness/upload/repository/materials-repository';
+import type { WitnessServices } from './witness/witness-services';
 
-/** What a run is built from: `main` hands in the run's globals, a test its own client and origin. */
-export interface RunParts {
-  /** Origin of the API server; every server URL is this followed by a path. */
-  apiBaseUrl: string;
-  /** The one HTTP client; the session service manages its handler list. */
-  http: HttpClient;
-  /** The one secure store. */
-  store: SecureStore;
-  navigator: RootNavigator;
-  /** The installed adapters. */
-  platform: Platform;
-}
+export type { RunParts } from './service-context';
 
-export interface Services extends RunParts {
+export interface Services
+  extends
+    SharedServices,
+    AccountServices,
+    HomeServices,
+    NotificationServices,
+    RegisterServices,
+    ResetServices,
+    SignInServices,
+    WitnessServices {
   /** The session token as the store keeps it; the bearer handler, uploads and the account code read it here. */
   readonly token: SessionToken;
-  readonly authentication: AuthenticationRepository;
   readonly users: UserRepository;
-  readonly accounts: AccountRepository;
-  readonly notifications: NotificationRepository;
-  readonly registration: RegisterRepository;
-  readonly passwordReset: ResetRepository;
-  readonly witnesses: WitnessRepository;
   readonly materials: MaterialsRepository;
   readonly accountCode: AccountCode;
-  /**
-   * Sign-in without a connection and its offline mode: `offlineSignIn.active` (and `current`, with the
-   * user name and account code) tells whether this session was signed in on the device only; `subscribe`
-   * hears it change. Nothing is sent for such a session until a real sign-in.
-   */
-  readonly offlineSignIn: OfflineSignIn;
   /** What each upload talks to. */
   readonly upload: UploadOptions;
-  /** The owner of a captured file's road: keeps, queues, records, sends send-all and removes kept copies. */
-  readonly materialKeeper: MaterialKeeper;
 }
 
 /** The services the material keeper is made from. */
@@ -69,6 +61,7 @@ export function createServices(parts: RunParts): Services {
   const offlineSignIn = new OfflineSignIn(store);
   const services: KeeperSources = {
     ...parts,
+    snackBar: new SnackBar(),
     token,
     authentication: new AuthenticationRepository({
       client: http,
@@ -84,7 +77,7 @@ export function createServices(parts: RunParts): Services {
     passwordReset: new ResetRepository(http, apiBaseUrl),
     witnesses: new WitnessRepository(http, apiBaseUrl),
     materials: new MaterialsRepository(http, apiBaseUrl),
-    accountCode: new AccountCode(http, apiBaseUrl, token, offlineSignIn),
+    accountCode: new AccountCode(http, apiBaseUrl, token, platform.debugLog, offlineSignIn),
     offlineSignIn,
     upload: {
       baseUrl: apiBaseUrl,
@@ -110,25 +103,13 @@ export function materialKeeperParts(services: KeeperSources): MaterialKeeperPart
     records: new PendingMaterialRepository(
       () => platform.pendingRecords,
       () => platform.keptFiles,
+      platform.debugLog,
     ),
     files: platform.localFiles,
     locks: platform.locks,
     account: services.accountCode,
     materials: services.materials,
     upload: services.upload,
-    onNotKept: (reason) => snackBar.show(NOT_KEPT_TEXTS[reason]),
+    onNotKept: (reason) => services.snackBar.show(NOT_KEPT_TEXTS[reason]),
   };
-}
-
-const ServicesContext = createContext<Services | null>(null);
-
-export function ServicesProvider({ services, children }: { services: Services; children: React.ReactNode }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
-}
-
-/** The run's services; a screen drawn outside `ServicesProvider` is a wiring fault and says so. */
-export function useServices(): Services {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('No services provided above this screen');
-  return services;
 }

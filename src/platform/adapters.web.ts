@@ -20,7 +20,7 @@ export function createPlatformAdapters(): Platform {
   const debugLog = new ConsoleDebugLog();
   const localFiles = new WebLocalFiles();
   return {
-    secureStore: new WebSecureStore(),
+    secureStore: new WebSecureStore(debugLog),
     identity: new AuthSessionIdentityServices(googleSettings, facebookSettings),
     debugLog,
     imagePicker: new GalleryImagePicker(localFiles),
@@ -29,10 +29,10 @@ export function createPlatformAdapters(): Platform {
     pendingRecords: new WebPendingRecords(),
     foreground: new WebForeground(),
     connectivity: new WebConnectivity(),
-    camera: new WebCamera(),
-    orientation: new WebOrientation(),
-    soundRecorder: new WebSoundRecorder(),
-    keepAwake: new WakeLockKeepAwake(),
+    camera: new WebCamera(debugLog),
+    orientation: new WebOrientation(debugLog),
+    soundRecorder: new WebSoundRecorder(debugLog),
+    keepAwake: new WakeLockKeepAwake(debugLog),
     locks: new WebLocks(),
     isWeb: true,
   };

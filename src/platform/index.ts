@@ -88,6 +88,7 @@ export type { Camera, VideoCapture } from './capture/camera';
 export type { RecordingEvents } from './capture/recording-events';
 export type { VideoRecorder } from './capture/video-recorder';
 export type { DebugLog } from './debug-log/debug-log';
+export { ignoreFailure, noteIgnored } from './debug-log/ignore-failure';
 export type { FacebookLoginResult, GoogleAccount, IdentityServices } from './identity/identity';
 export type { BlobLocalFiles, LocalFiles } from './files/local-files';
 export { LocalFileMissing, readsBlobs } from './files/local-files';

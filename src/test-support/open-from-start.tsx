@@ -6,7 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../colors';
 import { RootNavigator, RootStack, useRootNavigator } from '../navigation';
-import { ServicesProvider, type Services } from '../services';
+import { ServicesProvider } from '../service-context';
+import type { Services } from '../services';
 import { NO_SERVER, servicesFor } from './services-for';
 
 /** Stands in for the home screen: the page that the screen under test is pushed from. */

@@ -6,7 +6,7 @@ import { type FormBloc, type FormFailure, type FormSuccess, useFormStateListener
 import { useRootNavigator } from '../navigation';
 import { focusFirstInvalid } from './field-focus';
 import { LoadingDialog } from './loading-dialog';
-import { snackBar } from './snack-bar';
+import { useSnackBar } from './snack-bar';
 
 export function useFormScreenReactions(
   form: FormBloc,
@@ -18,6 +18,7 @@ export function useFormScreenReactions(
   },
 ): void {
   const navigator = useRootNavigator();
+  const snackBar = useSnackBar();
   useFormStateListener(form, {
     submitting: () => LoadingDialog.show(navigator),
     // After the fields have been redrawn with their errors, so that the error is read with the field.

@@ -2,7 +2,7 @@ export { TextButtonOutlineORV, TextButtonPrimaryORV, TextButtonSecondaryORV, Tex
 export { LineButtonORV, LineLeftButtonORV, LineRightButtonORV } from './line-buttons';
 export { LoadingDialog } from './loading-dialog';
 export { SuccessScreen } from './success-screen';
-export { snackBar, SnackBarHost } from './snack-bar';
+export { SnackBar, SnackBarHost, SnackBarProvider, useSnackBar } from './snack-bar';
 export { Logo } from './logo';
 export { ThemeTextButton } from './theme-text-button';
 export { ImageButton } from './image-button';

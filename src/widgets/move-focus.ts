@@ -6,6 +6,9 @@ import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
 
 const onWeb = () => Platform.OS === 'web' && typeof document !== 'undefined';
 
+// The one focus still to be given at the next frame; a later request replaces it.
+let retry: { cancel: () => void } | null = null;
+
 export function moveFocus(target: HostInstance | null | undefined): void {
   if (!target) return;
   if (Platform.OS !== 'web') {
@@ -14,9 +17,32 @@ export function moveFocus(target: HostInstance | null | undefined): void {
   }
   const element = target as unknown as HTMLElement;
   if (typeof element.focus !== 'function') return;
+  retry?.cancel();
   element.focus();
-  // An element that has only just left an inert page takes focus once the page is redrawn.
-  if (document.activeElement !== element) requestAnimationFrame(() => element.focus());
+  if (document.activeElement !== element) focusAtNextFrame(element);
+}
+
+/**
+ * An element that has only just left an inert page takes focus once the page is redrawn. It wins
+ * over what the page does meanwhile (a closing dialog gives the focus back where it was opened), but
+ * not over the user: a key or a press in between means they have moved on, and the focus stays.
+ */
+function focusAtNextFrame(element: HTMLElement): void {
+  const userMoved = () => cancel();
+  const cancel = () => {
+    cancelAnimationFrame(frame);
+    document.removeEventListener('keydown', userMoved, true);
+    document.removeEventListener('pointerdown', userMoved, true);
+    if (retry === own) retry = null;
+  };
+  const frame = requestAnimationFrame(() => {
+    cancel();
+    if (document.activeElement !== element) element.focus();
+  });
+  const own = { cancel };
+  retry = own;
+  document.addEventListener('keydown', userMoved, true);
+  document.addEventListener('pointerdown', userMoved, true);
 }
 
 // The first heading or control in reading order.

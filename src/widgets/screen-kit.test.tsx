@@ -5,9 +5,10 @@ import { StyleSheet, Text } from 'react-native';
 import { colors } from '../colors';
 import type { RootNavigator } from '../navigation';
 import { openFromStart, settle } from '../test-support/open-from-start';
+import { NO_SERVER, servicesFor } from '../test-support/services-for';
 import { LineButtonORV, LineLeftButtonORV, LineRightButtonORV } from './line-buttons';
 import { LoadingDialog } from './loading-dialog';
-import { snackBar, SnackBarHost } from './snack-bar';
+import { SnackBarHost, type SnackBar } from './snack-bar';
 import { SuccessScreen } from './success-screen';
 
 function colourOf(label: string): string | undefined {
@@ -85,7 +86,13 @@ describe('SuccessScreen', () => {
 describe('SnackBarHost', () => {
   // Far longer than any test here, so only the screen change can take a message away.
   const LONG = 600_000;
-  const open = () => openFromStart('Otwórz', () => <Text>Ekran B</Text>, <SnackBarHost />);
+  // The run's own snack bar, as the screens take it.
+  let snackBar: SnackBar;
+  const open = () => {
+    const services = servicesFor(NO_SERVER);
+    snackBar = services.snackBar;
+    return openFromStart('Otwórz', () => <Text>Ekran B</Text>, <SnackBarHost />, { services });
+  };
 
   it('announces from a standing alert region, and a dialog opening and closing leaves the message', async () => {
     const navigator = await open();
@@ -103,6 +110,15 @@ describe('SnackBarHost', () => {
     await act(async () => void LoadingDialog.hide(navigator));
     await settle(() => navigator.routeCount() === 2);
     expect(screen.getByText('Coś poszło nie tak')).toBeTruthy();
+  });
+
+  it("shows its own run's messages only", async () => {
+    await open();
+    await settle(() => screen.queryByText('Ekran B') !== null);
+    await act(async () => servicesFor(NO_SERVER).snackBar.show('Z innego uruchomienia', LONG));
+    await act(async () => snackBar.show('Logowanie nieudane', LONG));
+    await settle(() => screen.queryByText('Logowanie nieudane') !== null);
+    expect(screen.queryByText('Z innego uruchomienia')).toBeNull();
   });
 
   it.each([

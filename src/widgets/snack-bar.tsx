@@ -1,35 +1,60 @@
 /**
  * One snack bar for the whole client; a new message replaces the one showing at once, and a
- * message belongs to its screen: it goes when another screen comes on top.
+ * message belongs to its screen: it goes when another screen comes on top. The run's services make
+ * it; screens reach it with `useSnackBar()`.
  */
-import React, { useEffect, useState } from 'react';
+import React, { createContext, useContext, useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { useRootNavigatorIfAny } from '../navigation';
 
-type Listener = (message: { text: string; duration: number; serial: number } | null) => void;
+interface Message {
+  text: string;
+  duration: number;
+  serial: number;
+}
 
-let listener: Listener | null = null;
-let serial = 0;
+type Listener = (message: Message | null) => void;
 
-export const snackBar = {
+export class SnackBar {
+  private listener: Listener | null = null;
+  private serial = 0;
+
   show(text: string, duration = 4000): void {
-    listener?.({ text, duration, serial: ++serial });
-  },
+    this.listener?.({ text, duration, serial: ++this.serial });
+  }
+
   hide(): void {
-    listener?.(null);
-  },
-};
+    this.listener?.(null);
+  }
+
+  /** The host draws what is shown; answers its leaving. */
+  host(listener: Listener): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
+}
+
+const SnackBarContext = createContext<SnackBar | null>(null);
+
+export function SnackBarProvider({ snackBar, children }: { snackBar: SnackBar; children: React.ReactNode }) {
+  return <SnackBarContext.Provider value={snackBar}>{children}</SnackBarContext.Provider>;
+}
+
+/** The run's snack bar; a screen drawn without one provided is a wiring fault and says so. */
+export function useSnackBar(): SnackBar {
+  const snackBar = useContext(SnackBarContext);
+  if (!snackBar) throw new Error('No snack bar provided above this screen');
+  return snackBar;
+}
 
 export function SnackBarHost() {
-  const [message, setMessage] = useState<{ text: string; duration: number; serial: number } | null>(null);
+  const snackBar = useSnackBar();
+  const [message, setMessage] = useState<Message | null>(null);
   const navigator = useRootNavigatorIfAny();
-  useEffect(() => {
-    listener = setMessage;
-    return () => {
-      listener = null;
-    };
-  }, []);
+  useEffect(() => snackBar.host(setMessage), [snackBar]);
   useEffect(() => {
     if (!navigator) return;
     let page = navigator.topOfStack().page;

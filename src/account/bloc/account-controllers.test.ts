@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { HttpClient } from '../../core/http';
+import { MemoryDebugLog } from '../../platform/debug-log/debug-log-fake';
 import { scriptedServerForBlock } from '../../test-support/server-for-block';
 import { withoutHeaders, type Reply } from '../../test-support/test-server';
 import { AccountRepository } from '../repository/account-repository';
@@ -251,7 +252,7 @@ describe('Phone2FieldFormBloc', () => {
 
   it.each(tokens)('confirms the code with the token %p as one path segment', async (token, segment) => {
     api.route(`POST /api/user/phone/confirm/${segment}`, () => ({ body: {} }));
-    const form = new Phone2FieldFormBloc(token, repository());
+    const form = new Phone2FieldFormBloc(token, repository(), new MemoryDebugLog());
     form.smsCode.updateValue('012345');
     form.submit();
     await form.settled();
@@ -264,14 +265,14 @@ describe('Phone2FieldFormBloc', () => {
 
   it.each(tokens)('resends with the token %p as one path segment', async (token, segment) => {
     api.route(`GET /api/user/phone/${segment}`, () => ({ body: {} }));
-    const form = new Phone2FieldFormBloc(token, repository());
+    const form = new Phone2FieldFormBloc(token, repository(), new MemoryDebugLog());
     form.resendCode();
     await waitFor(() => api.received.length === 1);
     expect(api.received.map(withoutHeaders)).toEqual([{ method: 'GET', path: `/api/user/phone/${segment}`, body: '' }]);
   });
 
   it('asks for the code before sending anything', async () => {
-    const form = new Phone2FieldFormBloc('abc', repository());
+    const form = new Phone2FieldFormBloc('abc', repository(), new MemoryDebugLog());
     form.submit();
     await form.settled();
     expect(form.smsCode.error).toBe('Pole jest wymagane');
@@ -284,7 +285,7 @@ describe('Phone2FieldFormBloc', () => {
       { body: {} },
     ];
     api.route('POST /api/user/phone/confirm/abc', () => replies.shift() as Reply);
-    const form = new Phone2FieldFormBloc('abc', repository());
+    const form = new Phone2FieldFormBloc('abc', repository(), new MemoryDebugLog());
     form.smsCode.updateValue('000000');
     form.submit();
     await form.settled();
@@ -299,7 +300,7 @@ describe('Phone2FieldFormBloc', () => {
 
   it.each(rejections)('fails on %s with the snack-bar text', async (_, answer, message) => {
     api.route('POST /api/user/phone/confirm/abc', () => answer);
-    const form = new Phone2FieldFormBloc('abc', repository());
+    const form = new Phone2FieldFormBloc('abc', repository(), new MemoryDebugLog());
     form.smsCode.updateValue('123456');
     form.submit();
     await form.settled();
@@ -308,14 +309,15 @@ describe('Phone2FieldFormBloc', () => {
 
   it('sends one resend per call without waiting, and a failed one changes nothing', async () => {
     api.route('GET /api/user/phone/abc', () => ({ status: 404, body: { message: 'Nie znaleziono.' } }));
-    const form = new Phone2FieldFormBloc('abc', repository());
+    const log = new MemoryDebugLog();
+    const form = new Phone2FieldFormBloc('abc', repository(), log);
     const before = form.state;
     form.resendCode();
     form.resendCode();
     form.resendCode();
-    await waitFor(() => api.received.length === 3);
-    // Give the failed replies time to come back, then look again.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Each failed reply has come back once the development log names it.
+    await waitFor(() => log.lines.length === 3);
+    expect(log.lines).toEqual(Array(3).fill('code resend failed, let go (RequestFailure)'));
     expect(api.calls()).toEqual(Array(3).fill('GET /api/user/phone/abc'));
     expect(form.state).toBe(before);
     expect(form.smsCode.error).toBeNull();

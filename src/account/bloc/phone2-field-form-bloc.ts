@@ -1,5 +1,6 @@
 /** Step 2 of the telephone change: the SMS code for the pending change that the token names. */
 import { FormBloc, FormResult, TextField } from '../../core/forms';
+import { ignoreFailure, type DebugLog } from '../../platform';
 import { requiredField } from '../../variables';
 import type { AccountRepository } from '../repository/account-repository';
 import { changeFailureMessage } from './change-failure';
@@ -10,6 +11,7 @@ export class Phone2FieldFormBloc extends FormBloc {
   constructor(
     readonly confirmationToken: string,
     private readonly repository: AccountRepository,
+    private readonly log: DebugLog,
   ) {
     super();
     this.setFields([this.smsCode]);
@@ -26,8 +28,7 @@ export class Phone2FieldFormBloc extends FormBloc {
 
   /** One request per call, not awaited; whatever becomes of it changes nothing on screen. */
   resendCode(): void {
-    this.repository.resendCode(this.confirmationToken).catch(() => {
-      // A lost resend is silent: the user can press again.
-    });
+    // A lost resend is silent: the user can press again.
+    this.repository.resendCode(this.confirmationToken).catch(ignoreFailure(this.log, 'code resend'));
   }
 }

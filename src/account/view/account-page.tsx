@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../colors';
 import { BlocProvider, useBloc, useBlocState, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
-import { useServices } from '../../services';
+import { useServices } from '../../service-context';
+import type { AccountServices } from '../account-services';
 import { FONT_REGULAR, textStyles } from '../../theme';
 import { LoadFailure, Logo, ScreenHeading, ThemeTextButton } from '../../widgets';
 import { AccountBloc } from '../bloc/account-bloc';
@@ -16,7 +17,7 @@ import { EmailAccountForm } from './email-account-form';
 import { PhoneStep1AccountForm } from './phone-step1-account-form';
 
 export function AccountPage() {
-  const { accounts } = useServices();
+  const { accounts } = useServices<AccountServices>();
   const bloc = useOwnedBloc(() => {
     const created = new AccountBloc(accounts);
     created.add(new AccountLoad());

@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useBloc, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
-import { useServices } from '../../services';
+import { useServices } from '../../service-context';
+import type { AccountServices } from '../account-services';
 import { textStyles } from '../../theme';
 import { LineButtonORV, Logo, ScreenHeading, TextFieldORV, useFormScreenReactions } from '../../widgets';
 import { AccountBloc } from '../bloc/account-bloc';
@@ -13,7 +14,7 @@ import { ValidationBasedOnOtherFieldFormBloc } from '../bloc/validation-based-on
 
 export function EmailAccountForm() {
   const accountBloc = useBloc(AccountBloc);
-  const { accounts } = useServices();
+  const { accounts } = useServices<AccountServices>();
   const form = useOwnedBloc(() => new ValidationBasedOnOtherFieldFormBloc(accounts));
   const navigator = useRootNavigator();
 

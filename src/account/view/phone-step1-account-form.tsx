@@ -4,7 +4,8 @@ import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useBloc, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
-import { useServices } from '../../services';
+import { useServices } from '../../service-context';
+import type { AccountServices } from '../account-services';
 import { textStyles } from '../../theme';
 import { LineButtonORV, Logo, ScreenHeading, TextFieldORV, useFormScreenReactions } from '../../widgets';
 import { AccountBloc } from '../bloc/account-bloc';
@@ -21,7 +22,7 @@ function dismissKeyboard() {
 
 export function PhoneStep1AccountForm() {
   const accountBloc = useBloc(AccountBloc);
-  const { accounts } = useServices();
+  const { accounts } = useServices<AccountServices>();
   const form = useOwnedBloc(() => new PhoneFieldFormBloc(accounts));
   const navigator = useRootNavigator();
 

@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useBloc, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
-import { useServices } from '../../services';
+import { useServices } from '../../service-context';
+import type { AccountServices } from '../account-services';
 import { textStyles } from '../../theme';
 import {
   LineButtonORV,
@@ -20,8 +21,8 @@ import { Phone2FieldFormBloc } from '../bloc/phone2-field-form-bloc';
 
 export function PhoneStep2AccountForm({ confirmationToken }: { confirmationToken: string }) {
   const accountBloc = useBloc(AccountBloc);
-  const { accounts } = useServices();
-  const form = useOwnedBloc(() => new Phone2FieldFormBloc(confirmationToken, accounts));
+  const { accounts, platform } = useServices<AccountServices>();
+  const form = useOwnedBloc(() => new Phone2FieldFormBloc(confirmationToken, accounts, platform.debugLog));
   const navigator = useRootNavigator();
 
   useFormScreenReactions(form, {

@@ -301,3 +301,16 @@ describe('signing out', () => {
     expect((await probe()).header('authorization')).toEqual([]);
   });
 });
+
+describe('offline sign-in', () => {
+  it("removes a token kept from an earlier run (maybe another account's) before the session opens", async () => {
+    const repository = newRepository();
+    const heard = statuses(repository);
+    await store.write('login_token_key', 'tok-of-ola');
+    await repository.logInOffline();
+    await tick();
+    expect(heard).toEqual([AuthenticationStatus.unauthenticated, AuthenticationStatus.authenticated]);
+    expect(await store.read('login_token_key')).toBeNull();
+    expect((await probe()).header('authorization')).toEqual([]);
+  });
+});

@@ -90,10 +90,13 @@ export class AuthenticationRepository {
 
   /**
    * Announces `authenticated` for a sign-in checked on the device without a connection: no token, so
-   * every request goes out without one and the server decides nothing until a real sign-in.
+   * every request goes out without one and the server decides nothing until a real sign-in. A token
+   * kept from an earlier session (a phone keeps it across runs) may be another account's, so it goes
+   * first: this session's material must never be sent under it.
    */
-  logInOffline(): void {
+  async logInOffline(): Promise<void> {
     this.prepareRequest();
+    await this.token.clear();
     this.channel.add(AuthenticationStatus.authenticated);
   }
 

@@ -3,15 +3,17 @@ import React, { type ComponentType, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../navigation';
-import { useServices } from '../../services';
+import { ignoreFailure } from '../../platform';
+import { useServices } from '../../service-context';
+import type { HomeServices } from '../home-services';
 import { textStyles } from '../../theme';
 import {
   LineButtonORV,
   Logo,
   ScreenHeading,
-  snackBar,
   TextButtonPrimaryORV,
   TextButtonSecondaryORV,
+  useSnackBar,
 } from '../../widgets';
 import { NEEDS_CONNECTION, OfflineBanner, useOfflineSession } from './offline-banner';
 
@@ -34,18 +36,19 @@ export function HomePage({ doors }: { doors: HomeDoors }) {
   const navigator = useRootNavigator();
   const { PendingEntry } = doors;
   const offline = useOfflineSession();
+  const snackBar = useSnackBar();
   // Offline, messages and account data cannot be fetched: their doors say so instead of opening.
   const needsConnection = (open: () => void) => () => {
     if (!offline) return open();
     snackBar.hide();
     snackBar.show(NEEDS_CONNECTION);
   };
-  const { authentication } = useServices();
+  const { authentication, platform } = useServices<HomeServices>();
   // The session's end replaces every screen with the sign-in screen; unsent material stays for the
   // next sign-in of this account.
   const signOut = () => {
     doors.forgetTypedPassword();
-    void authentication.signOut().catch(() => {});
+    void authentication.signOut().catch(ignoreFailure(platform.debugLog, 'sign-out'));
   };
   return (
     <SafeAreaView style={styles.page} role="main">

@@ -5,7 +5,9 @@
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../colors';
-import { useServices, type Services } from '../../services';
+import type { OfflineSignIn } from '../../authentication/offline/offline-sign-in';
+import { useServices } from '../../service-context';
+import type { HomeServices } from '../home-services';
 import { textStyles } from '../../theme';
 import { TextButtonOutlineORV } from '../../widgets';
 
@@ -16,11 +18,11 @@ export const NEEDS_CONNECTION = 'Wiadomości i Twoje Dane wymagają połączenia
 /** How long one wait for the "online" sign lasts before the state is looked at again. */
 const LOOK_AGAIN_MS = 30_000;
 
-type OfflineSession = NonNullable<Services['offlineSignIn']['current']>;
+type OfflineSession = NonNullable<OfflineSignIn['current']>;
 
 /** The offline session while the client is in offline mode, or null. */
 export function useOfflineSession(): OfflineSession | null {
-  const { offlineSignIn } = useServices();
+  const { offlineSignIn } = useServices<HomeServices>();
   const subscribe = useCallback((changed: () => void) => offlineSignIn.subscribe(changed), [offlineSignIn]);
   return useSyncExternalStore(subscribe, () => offlineSignIn.current);
 }
@@ -54,7 +56,7 @@ export function OfflineBanner({
   session: OfflineSession;
   fillSignIn: (username: string) => void;
 }) {
-  const { authentication, offlineSignIn } = useServices();
+  const { authentication, offlineSignIn } = useServices<HomeServices>();
   const online = useOnline(true);
   const connect = () => {
     fillSignIn(session.username);

@@ -3,7 +3,14 @@ import type { OfflineSignIn } from '../../authentication/offline/offline-sign-in
 import type { AuthenticationRepository } from '../../authentication/repository/authentication-repository';
 import { Bloc, type Emitter } from '../../core/bloc';
 import { RequestFailure } from '../../core/http';
-import { STORE_KEYS, type Connectivity, type DebugLog, type IdentityServices, type SecureStore } from '../../platform';
+import {
+  noteIgnored,
+  STORE_KEYS,
+  type Connectivity,
+  type DebugLog,
+  type IdentityServices,
+  type SecureStore,
+} from '../../platform';
 import { FormStatus, Password, Username, formStatusOf, isValidated } from '../models/validated-inputs';
 import {
   LoginFacebook,
@@ -112,7 +119,15 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       emit(s.copyWith({ status: FormStatus.submissionFailure }));
       return;
     }
-    this.authenticationRepository.logInOffline();
+    try {
+      await this.authenticationRepository.logInOffline();
+    } catch (error) {
+      // The old token could not be removed: no session rather than one that could send under it.
+      noteIgnored(this.log, 'offline sign-in', error);
+      this.offline?.end();
+      emit(s.copyWith({ status: FormStatus.submissionFailure }));
+      return;
+    }
     emit(s.copyWith({ status: FormStatus.submissionSuccess }));
   }
 

@@ -4,10 +4,10 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { colors } from '../../colors';
 import { useBloc, useBlocListener, useBlocState } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
-import { STORE_KEYS } from '../../platform';
+import { ignoreFailure, STORE_KEYS } from '../../platform';
 import { textStyles } from '../../theme';
-import { useServices } from '../../services';
-import { ImageButton, InputORV, LineButtonORV, Logo, ScreenHeading, ThemeTextButton, snackBar } from '../../widgets';
+import { useServices } from '../../service-context';
+import { ImageButton, InputORV, LineButtonORV, Logo, ScreenHeading, ThemeTextButton, useSnackBar } from '../../widgets';
 import { LoginBloc } from '../bloc/login-bloc';
 import {
   LoginFacebook,
@@ -44,7 +44,8 @@ export function LoginForm({ doors }: { doors: SignInDoors }) {
   const bloc = useBloc(LoginBloc);
   const state = useBlocState(bloc);
   const navigator = useRootNavigator();
-  const { store } = useServices();
+  const { store, platform } = useServices();
+  const snackBar = useSnackBar();
   const [username, setUsername] = useState(loginController.text);
   const [password, setPassword] = useState(passwordController.text);
 
@@ -75,13 +76,12 @@ export function LoginForm({ doors }: { doors: SignInDoors }) {
           bloc.add(new LoginPasswordChanged(pass));
         }
       })
-      .catch(() => {
-        // An unreadable store only means nothing is remembered.
-      });
+      // An unreadable store only means nothing is remembered.
+      .catch(ignoreFailure(platform.debugLog, 'remembered sign-in reading'));
     return () => {
       live = false;
     };
-  }, [bloc, store]);
+  }, [bloc, store, platform]);
 
   useBlocListener(bloc, (s) => {
     if (s.status === FormStatus.submissionFailure) {

@@ -3,12 +3,13 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useOwnedBloc } from '../../core/bloc';
-import { useServices } from '../../services';
+import { useServices } from '../../service-context';
+import type { SignInServices } from '../sign-in-services';
 import { LoginBloc } from '../bloc/login-bloc';
 import { LoginForm, type SignInDoors } from './login-form';
 
 export function LoginPage({ doors }: { doors: SignInDoors }) {
-  const services = useServices();
+  const services = useServices<SignInServices>();
   const bloc = useOwnedBloc(() => new LoginBloc(services.authentication, services));
   return (
     <BlocProvider blocs={[bloc]}>

@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../colors';
 import { useBlocState, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
-import { useServices } from '../../services';
+import { useServices } from '../../service-context';
+import type { NotificationServices } from '../notification-services';
 import { FONT_REGULAR, textStyles } from '../../theme';
 import { dateFormatORV } from '../../variables';
 import { Icon, LineButtonORV, LoadFailure, Logo, ScreenHeading } from '../../widgets';
@@ -19,7 +20,7 @@ export const MARK_AS_READ = 'Oznacz jako przeczytane';
 
 export function NotificationPage() {
   const navigator = useRootNavigator();
-  const { notifications } = useServices();
+  const { notifications } = useServices<NotificationServices>();
   const bloc = useOwnedBloc(() => {
     const created = new NotificationBloc(notifications);
     created.add(new NotificationDownload());

@@ -3,6 +3,7 @@
  * file chooser on a desktop); a video is recorded by the client's own recorder screen, over
  * getUserMedia and MediaRecorder.
  */
+import type { DebugLog } from '../debug-log/debug-log';
 import { registerWebFile } from '../files/local-files-web';
 import type { Camera, VideoCapture } from './camera';
 import { WebVideoRecorder } from './video-recorder-web';
@@ -26,7 +27,11 @@ function pickFile(accept: string, capture: string): Promise<File | null> {
 }
 
 export class WebCamera implements Camera {
-  readonly video: VideoCapture = { kind: 'recorder', recorder: new WebVideoRecorder() };
+  readonly video: VideoCapture;
+
+  constructor(log: DebugLog) {
+    this.video = { kind: 'recorder', recorder: new WebVideoRecorder(log) };
+  }
 
   async takePhoto(): Promise<string | null> {
     const file = await pickFile('image/*', 'environment');

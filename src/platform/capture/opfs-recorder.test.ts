@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { MemoryDebugLog } from '../debug-log/debug-log-fake';
 import { ChunkRecorder, type ChunkSource } from './opfs-recorder';
 import { SyncChunkWriter, WRITER_WORKER_SOURCE, type ChunkWriter, type WorkerLike } from './opfs-writer';
 
@@ -72,7 +73,7 @@ describe('ChunkRecorder', () => {
     const source = new FakeSource();
     const writer = new FillingWriter(Infinity);
     const started: string[] = [];
-    const recorder = new ChunkRecorder(source, writer, 'opfs:recordings/a.webm', {
+    const recorder = new ChunkRecorder(source, writer, 'opfs:recordings/a.webm', new MemoryDebugLog(), {
       started: (path) => void started.push(path),
     });
     await recorder.begin();
@@ -94,7 +95,7 @@ describe('ChunkRecorder', () => {
     const source = new FakeSource();
     const writer = new FillingWriter(capacity);
     const cuts: string[] = [];
-    const recorder = new ChunkRecorder(source, writer, 'opfs:recordings/b.weba', {
+    const recorder = new ChunkRecorder(source, writer, 'opfs:recordings/b.weba', new MemoryDebugLog(), {
       cut: () => void cuts.push(source.state),
     });
     await recorder.begin();
@@ -114,7 +115,7 @@ describe('ChunkRecorder', () => {
   it('removes the file only when the recording is cancelled', async () => {
     const source = new FakeSource();
     const writer = new FillingWriter(Infinity);
-    const recorder = new ChunkRecorder(source, writer, 'opfs:recordings/c.webm');
+    const recorder = new ChunkRecorder(source, writer, 'opfs:recordings/c.webm', new MemoryDebugLog());
     await recorder.begin();
     source.chunk(bytes(2, 1));
     await recorder.discard();

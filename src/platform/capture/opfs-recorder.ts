@@ -4,6 +4,8 @@
  * memory, and a killed tab leaves the file with all but the last second.
  */
 import { randomUUID } from 'expo-crypto';
+import type { DebugLog } from '../debug-log/debug-log';
+import { ignoreFailure, noteIgnored } from '../debug-log/ignore-failure';
 import { SyncChunkWriter, type ChunkWriter } from './opfs-writer';
 import type { RecordingEvents } from './recording-events';
 
@@ -46,6 +48,7 @@ export class ChunkRecorder {
     private readonly writer: ChunkWriter,
     /** The port path of the file. */
     readonly path: string,
+    private readonly log: DebugLog,
     private readonly events: RecordingEvents = {},
   ) {
     source.ondataavailable = (event) => {
@@ -71,8 +74,9 @@ export class ChunkRecorder {
   async begin(): Promise<void> {
     try {
       await this.events.started?.(this.path);
-    } catch {
+    } catch (error) {
       // The note about the file is the screen's; the recording goes ahead without it.
+      noteIgnored(this.log, 'recording start note', error);
     }
     this.source.start(TIMESLICE_MS);
   }
@@ -84,7 +88,7 @@ export class ChunkRecorder {
   async stop(): Promise<string> {
     await this.stopSource();
     await this.writes;
-    await this.writer.close().catch(() => {});
+    await this.writer.close().catch(ignoreFailure(this.log, 'recording file close'));
     return this.path;
   }
 
@@ -92,7 +96,7 @@ export class ChunkRecorder {
   async discard(): Promise<void> {
     await this.stopSource();
     await this.writes;
-    await this.writer.discard().catch(() => {});
+    await this.writer.discard().catch(ignoreFailure(this.log, 'recording file removal'));
   }
 
   private cutShort() {
@@ -117,6 +121,7 @@ export const OpfsRecorder = {
     stream: MediaStream,
     format: RecordingFormat,
     prefix: string,
+    log: DebugLog,
     events: RecordingEvents = {},
   ): Promise<ChunkRecorder> {
     const name = `${prefix}-${randomUUID()}${format.extension}`;
@@ -125,14 +130,15 @@ export const OpfsRecorder = {
     try {
       source = new MediaRecorder(stream, { mimeType: format.mimeType });
     } catch (error) {
-      await writer.discard().catch(() => {});
+      await writer.discard().catch(ignoreFailure(log, 'unstarted recording file removal'));
       throw error;
     }
-    const recorder = new ChunkRecorder(source, writer, `opfs:${RECORDINGS_DIR}/${encodeURIComponent(name)}`, events);
+    const path = `opfs:${RECORDINGS_DIR}/${encodeURIComponent(name)}`;
+    const recorder = new ChunkRecorder(source, writer, path, log, events);
     try {
       await recorder.begin();
     } catch (error) {
-      await writer.discard().catch(() => {});
+      await writer.discard().catch(ignoreFailure(log, 'unstarted recording file removal'));
       throw error;
     }
     return recorder;

@@ -1,4 +1,6 @@
 /** Orientation in the browser over the Screen Orientation API; most browsers cannot lock it outside full screen. */
+import type { DebugLog } from '../debug-log/debug-log';
+import { noteIgnored } from '../debug-log/ignore-failure';
 import type { DeviceOrientation, Orientation } from './orientation';
 
 export function fromWebOrientation(type: string | undefined): DeviceOrientation {
@@ -33,12 +35,15 @@ function screenOrientation(): LockableOrientation | null {
 }
 
 export class WebOrientation implements Orientation {
+  constructor(private readonly log: DebugLog) {}
+
   async allow(orientations: readonly DeviceOrientation[]): Promise<void> {
     const target = screenOrientation();
     try {
       await target?.lock?.(webLock(orientations));
-    } catch {
+    } catch (error) {
       // Desktop browsers and pages outside full screen refuse locks; the screen simply follows the device.
+      noteIgnored(this.log, 'orientation lock', error);
     }
   }
 

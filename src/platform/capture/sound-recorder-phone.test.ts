@@ -4,6 +4,7 @@
 import { Platform as ExpoPlatform } from 'expo-modules-core';
 import { Platform } from 'react-native';
 import { nativeAudio, type NativeOS } from '../../test-support/native-audio';
+import { MemoryDebugLog } from '../debug-log/debug-log-fake';
 import { PhoneSoundRecorder } from './sound-recorder-phone';
 
 jest.mock('expo-audio/build/AudioModule', () => ({
@@ -31,7 +32,7 @@ describe('PhoneSoundRecorder options', () => {
     ['android', { ...COMMON, outputFormat: 'aac_adts', audioEncoder: 'aac', maxFileSize: null, audioSource: null }],
   ] as const)('gives the %s recorder an AAC format when built and when prepared', async (os, native) => {
     nativeAudio.reset(os);
-    const recorder = new PhoneSoundRecorder();
+    const recorder = new PhoneSoundRecorder(new MemoryDebugLog());
     await recorder.open();
     await recorder.start();
     expect(nativeAudio.built).toEqual([native]);
@@ -48,7 +49,7 @@ describe('PhoneSoundRecorder in the background', () => {
     'on %s with notifications allowed: %s records on with the screen off: %s',
     async (os, notifications, on) => {
       nativeAudio.reset(os, notifications);
-      const recorder = new PhoneSoundRecorder();
+      const recorder = new PhoneSoundRecorder(new MemoryDebugLog());
       expect(await recorder.requestPermission()).toBe(true);
       await recorder.open();
       await recorder.start();
@@ -77,7 +78,7 @@ describe('PhoneSoundRecorder.stop', () => {
   ] as const)('answers the file of %s, or none', async (_, os: NativeOS, stopAnswer, file) => {
     nativeAudio.reset(os);
     nativeAudio.stopAnswer = stopAnswer;
-    const recorder = new PhoneSoundRecorder();
+    const recorder = new PhoneSoundRecorder(new MemoryDebugLog());
     await recorder.open();
     await recorder.start();
     expect(recorder.isRecording()).toBe(true);

@@ -15,6 +15,8 @@ import {
 // Not re-exported by the package's index; its own recorder hook flattens the options with it.
 import { createRecordingOptions } from 'expo-audio/build/utils/options';
 import { Platform } from 'react-native';
+import type { DebugLog } from '../debug-log/debug-log';
+import { ignoreFailure } from '../debug-log/ignore-failure';
 import type { RecorderStatus, RecordingEvents } from './recording-events';
 import type { SoundRecorder } from './sound-recorder';
 
@@ -51,6 +53,8 @@ export class PhoneSoundRecorder implements SoundRecorder {
   /** Whether a take goes on with the screen off or the app in the background. */
   private inBackground = false;
 
+  constructor(private readonly log: DebugLog) {}
+
   async requestPermission(): Promise<boolean> {
     const answer = await requestRecordingPermissionsAsync();
     if (!answer.granted) return false;
@@ -84,7 +88,8 @@ export class PhoneSoundRecorder implements SoundRecorder {
     // would record into the previous recording's file again.
     await recorder.prepareToRecordAsync(AAC_RECORDING);
     // The file is named once prepared; ADTS needs no closing, so a killed app leaves it playable.
-    if (recorder.uri) await Promise.resolve(events.started?.(recorder.uri)).catch(() => {});
+    if (recorder.uri)
+      await Promise.resolve(events.started?.(recorder.uri)).catch(ignoreFailure(this.log, 'recording start note'));
     recorder.record();
     this.recording = true;
   }

@@ -3,6 +3,8 @@
  * origin-private file system. Browsers record Opus, not AAC, so the file is named for its real
  * container (".weba" is audio/webm, ".m4a" audio/mp4).
  */
+import type { DebugLog } from '../debug-log/debug-log';
+import { ignoreFailure, noteIgnored } from '../debug-log/ignore-failure';
 import { OpfsRecorder, pickFormat, stopTracks, type ChunkRecorder, type RecordingFormat } from './opfs-recorder';
 import type { RecorderStatus, RecordingEvents } from './recording-events';
 import type { SoundRecorder } from './sound-recorder';
@@ -33,6 +35,8 @@ export class WebSoundRecorder implements SoundRecorder {
   private samples: Float32Array<ArrayBuffer> | null = null;
   private startedAt = 0;
 
+  constructor(private readonly log: DebugLog) {}
+
   async requestPermission(): Promise<boolean> {
     if (!navigator.mediaDevices?.getUserMedia) return false;
     try {
@@ -54,7 +58,7 @@ export class WebSoundRecorder implements SoundRecorder {
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     try {
       // A recording cut short keeps its file; the screen hears of it and calls stop for the path.
-      this.recorder = await OpfsRecorder.start(stream, format, 'audio', events);
+      this.recorder = await OpfsRecorder.start(stream, format, 'audio', this.log, events);
     } catch (error) {
       stopTracks(stream);
       throw error;
@@ -101,8 +105,9 @@ export class WebSoundRecorder implements SoundRecorder {
       this.audio.createMediaStreamSource(stream).connect(analyser);
       this.analyser = analyser;
       this.samples = new Float32Array(analyser.fftSize);
-    } catch {
+    } catch (error) {
       // No Web Audio: the recording goes on without a level.
+      noteIgnored(this.log, 'level meter', error);
       this.analyser = null;
     }
   }
@@ -110,7 +115,7 @@ export class WebSoundRecorder implements SoundRecorder {
   private release() {
     stopTracks(this.stream);
     this.stream = null;
-    void this.audio?.close().catch(() => {});
+    void this.audio?.close().catch(ignoreFailure(this.log, 'level meter close'));
     this.audio = null;
     this.analyser = null;
     this.samples = null;

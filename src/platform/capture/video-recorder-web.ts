@@ -2,6 +2,8 @@
  * The browser's video recorder: the camera and microphone through getUserMedia, MediaRecorder chunks
  * written to the origin-private file system as it records (see opfs-recorder).
  */
+import type { DebugLog } from '../debug-log/debug-log';
+import { ignoreFailure } from '../debug-log/ignore-failure';
 import { OpfsRecorder, pickFormat, stopTracks, type ChunkRecorder, type RecordingFormat } from './opfs-recorder';
 import type { RecorderStatus, RecordingEvents } from './recording-events';
 import type { VideoRecorder } from './video-recorder';
@@ -18,6 +20,8 @@ export class WebVideoRecorder implements VideoRecorder {
   private recording: ChunkRecorder | null = null;
   private startedAt = 0;
 
+  constructor(private readonly log: DebugLog) {}
+
   async open(): Promise<MediaStream> {
     const format = pickFormat(VIDEO_FORMATS);
     const stream = await navigator.mediaDevices.getUserMedia({
@@ -31,7 +35,7 @@ export class WebVideoRecorder implements VideoRecorder {
 
   async start(events: RecordingEvents = {}): Promise<void> {
     if (!this.stream || !this.format) throw new Error('The camera is not open');
-    this.recording = await OpfsRecorder.start(this.stream, this.format, 'video', events);
+    this.recording = await OpfsRecorder.start(this.stream, this.format, 'video', this.log, events);
     this.startedAt = Date.now();
   }
 
@@ -46,7 +50,7 @@ export class WebVideoRecorder implements VideoRecorder {
   async discard(): Promise<void> {
     const recording = this.recording;
     this.recording = null;
-    await recording?.discard().catch(() => {});
+    await recording?.discard().catch(ignoreFailure(this.log, 'video discard'));
   }
 
   status(): RecorderStatus {

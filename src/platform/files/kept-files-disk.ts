@@ -3,6 +3,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { baseName, fileNameOf } from '../../core/files';
+import type { DebugLog } from '../debug-log/debug-log';
+import { ConsoleDebugLog } from '../debug-log/debug-log-console';
+import { ignoreFailure } from '../debug-log/ignore-failure';
 import { keptSegments, StorageFull, type KeptFiles } from './kept-files';
 import { LocalFileMissing } from './local-files';
 
@@ -10,7 +13,10 @@ export class DiskKeptFiles implements KeptFiles {
   /** Room left for copies; tests lower it to see a full disk. */
   freeBytes = Number.POSITIVE_INFINITY;
 
-  constructor(readonly root: string) {}
+  constructor(
+    readonly root: string,
+    private readonly log: DebugLog = new ConsoleDebugLog(),
+  ) {}
 
   async keep(source: string, folder: string): Promise<string> {
     let size: number;
@@ -43,7 +49,8 @@ export class DiskKeptFiles implements KeptFiles {
     const below = path.relative(this.root, file);
     if (!this.isKept(file) || path.join(this.root, below) !== file || !keptSegments(below)) return;
     await fs.promises.rm(file, { force: true });
-    await fs.promises.rmdir(path.dirname(file)).catch(() => {});
+    // A folder that still holds a file stays.
+    await fs.promises.rmdir(path.dirname(file)).catch(ignoreFailure(this.log, 'kept folder removal'));
   }
 
   resolve(file: string): string {

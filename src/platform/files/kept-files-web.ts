@@ -6,7 +6,7 @@
 import { randomUUID } from 'expo-crypto';
 import { baseName, fileNameOf } from '../../core/files';
 import type { DebugLog } from '../debug-log/debug-log';
-import { ConsoleDebugLog } from '../debug-log/debug-log-console';
+import { ignoreFailure } from '../debug-log/ignore-failure';
 import { keptSegments, NOT_KEPT_SHAPE, StorageFull, type KeptFiles } from './kept-files';
 import type { LocalFiles } from './local-files';
 
@@ -53,7 +53,7 @@ type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHa
 export class WebKeptFiles implements KeptFiles {
   constructor(
     private readonly files: LocalFiles,
-    private readonly log: DebugLog = new ConsoleDebugLog(),
+    private readonly log: DebugLog,
   ) {}
 
   async keep(path: string, folder: string): Promise<string> {
@@ -71,11 +71,16 @@ export class WebKeptFiles implements KeptFiles {
       }
       await this.copy(path, size, target, name);
     } catch (error) {
-      await (await directory([ROOT, dirName], false)).removeEntry(id, { recursive: true }).catch(() => {});
+      await (
+        await directory([ROOT, dirName], false)
+      )
+        .removeEntry(id, { recursive: true })
+        .catch(ignoreFailure(this.log, 'unfinished kept copy removal'));
       throw isQuota(error) ? new StorageFull() : error;
     }
     // The recording's first home is the recorder's scratch folder; a picked file stays where the user had it.
-    if (path.startsWith(OPFS)) await this.removeAt(parts(path)).catch(() => {});
+    if (path.startsWith(OPFS))
+      await this.removeAt(parts(path)).catch(ignoreFailure(this.log, 'recording scratch removal'));
     return keptPath;
   }
 
@@ -92,10 +97,11 @@ export class WebKeptFiles implements KeptFiles {
     const [witness, id, name] = names;
     const folder = await directory([ROOT, witness, id], false).catch(() => null);
     if (!folder) return;
-    await folder.removeEntry(name).catch(() => {});
+    await folder.removeEntry(name).catch(ignoreFailure(this.log, 'kept file removal'));
     // Never recursive: the folder goes only once it is empty, so nothing but the one file is ever lost.
     const parent = await directory([ROOT, witness], false).catch(() => null);
-    await parent?.removeEntry(id).catch(() => {});
+    // A folder that still holds a file is refused, and stays.
+    await parent?.removeEntry(id).catch(ignoreFailure(this.log, 'kept folder removal'));
   }
 
   // Origin-private paths are relative already.
@@ -122,7 +128,7 @@ export class WebKeptFiles implements KeptFiles {
       }
       await writable.close();
     } catch (error) {
-      await writable.abort().catch(() => {});
+      await writable.abort().catch(ignoreFailure(this.log, 'kept copy abort'));
       throw error;
     }
   }

@@ -1,2 +1,4 @@
 /** Phones have the client installed; there is nothing to keep for starting offline. */
-export function keepAppFilesForOffline(): void {}
+import type { DebugLog } from '../debug-log/debug-log';
+
+export function keepAppFilesForOffline(_log: DebugLog): void {}

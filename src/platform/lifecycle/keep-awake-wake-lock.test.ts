@@ -1,5 +1,6 @@
 /** @jest-environment node */
 // Keep-awake on phones: expo-keep-awake's own JavaScript over a stand-in of its native module.
+import { MemoryDebugLog } from '../debug-log/debug-log-fake';
 import { nativeKeepAwake } from '../../test-support/native-keep-awake';
 import { WakeLockKeepAwake } from './keep-awake-wake-lock';
 
@@ -13,7 +14,7 @@ beforeEach(() => nativeKeepAwake.reset());
 
 describe('WakeLockKeepAwake', () => {
   it('keeps the screen on while any holder holds it', async () => {
-    const keepAwake = new WakeLockKeepAwake();
+    const keepAwake = new WakeLockKeepAwake(new MemoryDebugLog());
     await keepAwake.activate('sending');
     await keepAwake.activate('sound-recording');
     await keepAwake.deactivate('sending');
@@ -24,7 +25,7 @@ describe('WakeLockKeepAwake', () => {
 
   it('does not fail its caller when the platform refuses', async () => {
     nativeKeepAwake.noActivity = true;
-    const keepAwake = new WakeLockKeepAwake();
+    const keepAwake = new WakeLockKeepAwake(new MemoryDebugLog());
     await expect(keepAwake.activate('sending')).resolves.toBeUndefined();
     await expect(keepAwake.deactivate('sending')).resolves.toBeUndefined();
     expect(nativeKeepAwake.screenOn).toBe(false);

@@ -3,7 +3,10 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import vm from 'node:vm';
+import { MemoryDebugLog } from '../debug-log/debug-log-fake';
 import { WebSecureStore } from './secure-store-web';
+
+const log = new MemoryDebugLog();
 
 // The test set-up replaces structuredClone with a polyfill that turns a CryptoKey into a plain
 // object; IndexedDB stores keys by the real algorithm, as browsers do.
@@ -55,22 +58,22 @@ async function sealRaw(name: string, value: string) {
 
 describe('WebSecureStore', () => {
   it('gives back what was written, also to a store opened later, and forgets a key written as null', async () => {
-    const first = new WebSecureStore();
+    const first = new WebSecureStore(log);
     await first.write('email_key', 'anna.ą€@example.com');
     await first.write('other_key', 'x');
     expect(await first.read('email_key')).toBe('anna.ą€@example.com');
 
-    const later = new WebSecureStore();
+    const later = new WebSecureStore(log);
     expect(await later.readAll()).toEqual({ email_key: 'anna.ą€@example.com', other_key: 'x' });
     await later.write('email_key', 'ewa@example.com');
     await later.write('other_key', null);
     expect(await later.read('email_key')).toBe('ewa@example.com');
     expect(await later.read('other_key')).toBeNull();
-    expect(await new WebSecureStore().readAll()).toEqual({ email_key: 'ewa@example.com' });
+    expect(await new WebSecureStore(log).readAll()).toEqual({ email_key: 'ewa@example.com' });
   });
 
   it('keeps the session token for the run only, never at rest', async () => {
-    const store = new WebSecureStore();
+    const store = new WebSecureStore(log);
     await store.write('login_token_key', 'secret-token-value');
     await store.write('email_key', 'anna@example.com');
     expect(await store.read('login_token_key')).toBe('secret-token-value');
@@ -84,11 +87,11 @@ describe('WebSecureStore', () => {
     expect(await store.read('login_token_key')).toBeNull();
     // The next start knows no token.
     await store.write('login_token_key', 'secret-token-value');
-    expect(await new WebSecureStore().read('login_token_key')).toBeNull();
+    expect(await new WebSecureStore(log).read('login_token_key')).toBeNull();
   });
 
   it('keeps the other values only encrypted, under one key that cannot be exported', async () => {
-    const store = new WebSecureStore();
+    const store = new WebSecureStore(log);
     await store.write('email_key', 'anna@example.com');
 
     const rest = await atRest();
@@ -100,7 +103,7 @@ describe('WebSecureStore', () => {
   });
 
   it('never writes the password or the token, and removes those an earlier build left', async () => {
-    const store = new WebSecureStore();
+    const store = new WebSecureStore(log);
     await store.write('email_key', 'anna@example.com');
     await store.write('password_key', 'demo1234');
     expect(await store.read('password_key')).toBeNull();
@@ -110,23 +113,23 @@ describe('WebSecureStore', () => {
     await sealRaw('password_key', 'left-by-an-earlier-build');
     await sealRaw('login_token_key', 'token-left-by-an-earlier-build');
     expect((await atRest()).names).toEqual(['email_key', 'login_token_key', 'password_key']);
-    const next = new WebSecureStore();
+    const next = new WebSecureStore(log);
     expect(await next.readAll()).toEqual({ email_key: 'anna@example.com' });
     expect(await next.read('login_token_key')).toBeNull();
     expect((await atRest()).names).toEqual(['email_key']);
   });
 
   it('removes a token an earlier build left as soon as the next one is written', async () => {
-    await new WebSecureStore().write('email_key', 'anna@example.com');
+    await new WebSecureStore(log).write('email_key', 'anna@example.com');
     await sealRaw('login_token_key', 'token-left-by-an-earlier-build');
-    await new WebSecureStore().write('login_token_key', 'fresh');
+    await new WebSecureStore(log).write('login_token_key', 'fresh');
     expect((await atRest()).names).toEqual(['email_key']);
   });
 
   it('two stores opened at once share one key, so each reads what the other wrote', async () => {
-    const [a, b] = [new WebSecureStore(), new WebSecureStore()];
+    const [a, b] = [new WebSecureStore(log), new WebSecureStore(log)];
     await Promise.all([a.write('other_key', 'from-a'), b.write('email_key', 'from-b')]);
     expect((await atRest()).keys).toHaveLength(1);
-    expect(await new WebSecureStore().readAll()).toEqual({ other_key: 'from-a', email_key: 'from-b' });
+    expect(await new WebSecureStore(log).readAll()).toEqual({ other_key: 'from-a', email_key: 'from-b' });
   });
 });

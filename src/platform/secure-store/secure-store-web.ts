@@ -6,6 +6,8 @@
  * only in the page's memory: every start begins at the sign-in screen, so a stored token would serve
  * nothing but someone holding a copy of the profile. Phones keep both in the operating system's keystore.
  */
+import type { DebugLog } from '../debug-log/debug-log';
+import { ignoreFailure } from '../debug-log/ignore-failure';
 import { idbRequest } from '../files/idb-request';
 import { STORE_KEYS, type SecureStore } from './secure-store';
 
@@ -59,6 +61,7 @@ export class WebSecureStore implements SecureStore {
   private readonly memory = new Map<string, string>();
 
   constructor(
+    private readonly log: DebugLog,
     private readonly unkept: readonly string[] = WEB_UNKEPT_KEYS,
     private readonly inMemory: readonly string[] = WEB_MEMORY_KEYS,
   ) {}
@@ -97,7 +100,7 @@ export class WebSecureStore implements SecureStore {
       if (value === null) this.memory.delete(name);
       else this.memory.set(name, value);
       // Opening removes a copy an earlier build kept at rest; a store that cannot open does not stop a sign-in.
-      await this.open().catch(() => {});
+      await this.open().catch(ignoreFailure(this.log, 'secure store opening'));
       return;
     }
     const { db, key } = await this.open();

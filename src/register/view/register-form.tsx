@@ -7,7 +7,8 @@ import { BlocProvider, useBloc, useOwnedBloc } from '../../core/bloc';
 import { LoginBloc } from '../../login/bloc/login-bloc';
 import { LoginFacebook, LoginGoogle } from '../../login/bloc/login-event';
 import { useRootNavigator } from '../../navigation';
-import { useServices } from '../../services';
+import { useServices } from '../../service-context';
+import type { RegisterServices } from '../register-services';
 import { textStyles } from '../../theme';
 import {
   CheckboxFieldORV,
@@ -30,7 +31,7 @@ const CONFIRMATION =
 export function RegisterForm() {
   // The sign-in screen's controller: its failure message keeps showing while this screen lies over it.
   const loginBloc = useBloc(LoginBloc);
-  const { registration } = useServices();
+  const { registration } = useServices<RegisterServices>();
   const form = useOwnedBloc(() => new RegisterFormBloc(registration));
   const navigator = useRootNavigator();
 

@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useOwnedBloc } from '../../core/bloc';
 import type { LoginBloc } from '../../login/bloc/login-bloc';
 import { useRootNavigator } from '../../navigation';
-import { useServices } from '../../services';
+import { useServices } from '../../service-context';
+import type { ResetServices } from '../reset-services';
 import { textStyles } from '../../theme';
 import { LineButtonORV, Logo, ScreenHeading, SuccessScreen, TextFieldORV, useFormScreenReactions } from '../../widgets';
 import { ResetFormBloc } from '../bloc/reset-form-bloc';
@@ -14,7 +15,7 @@ const CONFIRMATION =
   'Na podany adres e-mail wysłaliśmy link resetujący hasło do konta\n\nSprawdź swoją skrzynkę i kliknij w niego.';
 
 export function ResetForm() {
-  const { passwordReset } = useServices();
+  const { passwordReset } = useServices<ResetServices>();
   const form = useOwnedBloc(() => new ResetFormBloc(passwordReset));
   const navigator = useRootNavigator();
 

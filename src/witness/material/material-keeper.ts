@@ -6,7 +6,7 @@
  * This module is in the start bundle (the home screen's entry reads the record through it), so it
  * imports the upload code for its types only: the queues themselves come with the upload screens.
  */
-import { StorageFull, type KeptFiles, type LocalFiles, type Locks } from '../../platform';
+import { ignoreFailure, StorageFull, type DebugLog, type KeptFiles, type LocalFiles, type Locks } from '../../platform';
 import type { Witness } from '../models/witness';
 import type { PendingWitness } from '../pending/models/pending-record';
 import type { AccountCode } from '../pending/repository/account-code';
@@ -15,6 +15,7 @@ import type { RecordedUpload, UploadBloc, UploadOptions, UploaderBloc, UploaderT
 import { UploaderAddUpload, UploaderRemoveUpload, UploaderStart } from '../upload/bloc/uploader-event';
 import type { MaterialsRepository } from '../upload/repository/materials-repository';
 import type { PendingQueues } from './pending-queues';
+import type { QueuesKeeper } from './queues-keeper';
 
 /** Why a new file could not be moved into kept storage; it is queued from where it is. */
 export type NotKeptReason = 'full' | 'failed';
@@ -63,12 +64,14 @@ function withKnown(
   };
 }
 
-export class MaterialKeeper {
+export class MaterialKeeper implements QueuesKeeper<PendingQueues> {
   readonly kept: KeptFiles;
   readonly repository: PendingMaterialRepository;
   readonly account: Pick<AccountCode, 'current'>;
   /** The settings every upload of this run is made with. */
   readonly uploadOptions: UploadOptions;
+  /** Where failures let go on the road are noted. */
+  readonly log: DebugLog;
   private readonly locks: Locks;
   private readonly materials: Pick<MaterialsRepository, 'sendAll'>;
   private readonly onNotKept: (reason: NotKeptReason) => void;
@@ -88,6 +91,7 @@ export class MaterialKeeper {
     this.materials = parts.materials;
     this.onNotKept = parts.onNotKept;
     this.uploadOptions = { ...parts.upload, files: parts.files, locks: parts.locks };
+    this.log = parts.upload.debugLog;
   }
 
   /**
@@ -120,7 +124,7 @@ export class MaterialKeeper {
       queue.add(new UploaderAddUpload(path));
     });
     // `keep` answers for every failure, so the chain goes on whatever happens to one file.
-    const settled = queued.catch(() => {});
+    const settled = queued.catch(ignoreFailure(this.log, 'queueing a file'));
     this.arriving.set(queue, settled);
     void settled.then(() => {
       if (this.arriving.get(queue) === settled) this.arriving.delete(queue);
@@ -150,7 +154,7 @@ export class MaterialKeeper {
 
   /** Tells the server that the witness's material has been sent; the outcome is not shown. */
   sendAll(witness: Witness): void {
-    this.materials.sendAll(witness.code ?? '').catch(() => {});
+    this.materials.sendAll(witness.code ?? '').catch(ignoreFailure(this.log, 'send-all notice'));
   }
 
   /**
@@ -180,7 +184,7 @@ export class MaterialKeeper {
 
   /** Removes the kept copy of a sent file; a file not in kept storage is not ours and stays. */
   async remove(path: string): Promise<void> {
-    await this.kept.remove(path).catch(() => {});
+    await this.kept.remove(path).catch(ignoreFailure(this.log, 'kept copy removal'));
   }
 
   /** Moves `file` into kept storage for `queues`' witness; on failure says so and answers it where it is. */

@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Connectivity } from '../../platform';
+import { MemoryDebugLog } from '../../platform/debug-log/debug-log-fake';
 import { DiskKeptFiles } from '../../platform/files/kept-files-disk';
 import { MemoryLocks } from '../../platform/files/locks-fake';
 import { MemoryPendingRecords } from '../../platform/files/pending-records-fake';
@@ -45,6 +46,7 @@ beforeEach(() => {
   repository = new PendingMaterialRepository(
     () => records,
     () => kept,
+    new MemoryDebugLog(),
   );
   captures = fs.mkdtempSync(path.join(os.tmpdir(), 'captures-'));
 });
@@ -400,6 +402,7 @@ describe('pending material, failures and boundaries', () => {
     repository = new PendingMaterialRepository(
       () => records,
       () => kept,
+      new MemoryDebugLog(),
     );
     expect(await repository.load(ACCOUNT)).toEqual([]);
     expect(fs.existsSync(upload.file!)).toBe(false);
@@ -422,6 +425,7 @@ describe('pending material, failures and boundaries', () => {
     repository = new PendingMaterialRepository(
       () => records,
       () => kept,
+      new MemoryDebugLog(),
     );
     const { queues } = await rebuilt();
     expect(fs.existsSync(upload.file!)).toBe(true);

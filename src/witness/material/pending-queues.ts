@@ -5,7 +5,7 @@
  * into the record when it starts, so a killed app leaves it findable; the next run offers it as a
  * ready file, as far as it got.
  */
-import type { KeptFiles } from '../../platform';
+import { ignoreFailure, type KeptFiles } from '../../platform';
 import { Witness } from '../models/witness';
 import {
   UploadBloc,
@@ -19,7 +19,10 @@ import {
   type UploadOptions,
 } from '../upload/bloc';
 import type { PendingFile, PendingFileState, PendingWitness } from '../pending/models/pending-record';
-import type { MaterialKeeper } from './material-keeper';
+import type { QueuesKeeper } from './queues-keeper';
+
+/** The run's material keeper, as the queues see it. */
+type Keeper = QueuesKeeper<PendingQueues>;
 
 const KINDS = [UploaderType.video, UploaderType.sound, UploaderType.document] as const;
 
@@ -62,7 +65,7 @@ export class PendingQueues {
 
   private constructor(
     readonly witness: Witness,
-    private readonly keeper: MaterialKeeper,
+    private readonly keeper: Keeper,
     /** The account whose record these queues write: the signed-in one, or the one a list was read for. */
     private readonly account: () => Promise<string | null>,
     restored: Partial<Record<UploaderType, UploadBloc[]>> = {},
@@ -82,7 +85,7 @@ export class PendingQueues {
   }
 
   /** Empty queues for a newly created witness, writing the signed-in account's record. */
-  static create(witness: Witness, keeper: MaterialKeeper): PendingQueues {
+  static create(witness: Witness, keeper: Keeper): PendingQueues {
     return new PendingQueues(witness, keeper, () => keeper.account.current());
   }
 
@@ -90,7 +93,7 @@ export class PendingQueues {
    * The queues as the record of `account` left them: files in their slots, sent as sent, failed (or
    * gone) as failed.
    */
-  static async restore(record: PendingWitness, keeper: MaterialKeeper, account: string): Promise<PendingQueues> {
+  static async restore(record: PendingWitness, keeper: Keeper, account: string): Promise<PendingQueues> {
     const witness = new Witness({ code: record.code, firstname: record.firstname, lastname: record.lastname });
     const holder: { queues: PendingQueues | null } = { queues: null };
     const uploadOptions: UploadOptions = {
@@ -292,9 +295,8 @@ export class PendingQueues {
         if (account === null) return;
         await this.keeper.record(account, code, () => this.snapshot());
       })
-      .catch(() => {
-        // A failed write is made good by the next change; nothing here may stop an upload.
-      });
+      // A failed write is made good by the next change; nothing here may stop an upload.
+      .catch(ignoreFailure(this.keeper.log, 'pending record write'));
     return this.writing;
   }
 }

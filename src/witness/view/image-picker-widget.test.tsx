@@ -5,7 +5,7 @@ import { BlocProvider } from '../../core/bloc';
 import { installPlatform } from '../../platform';
 import { FakeImagePicker } from '../../platform/capture/image-picker-fake';
 import { MemoryDebugLog } from '../../platform/debug-log/debug-log-fake';
-import { ServicesProvider } from '../../services';
+import { ServicesProvider } from '../../service-context';
 import { NO_SERVER, servicesFor } from '../../test-support/services-for';
 import { SnackBarHost } from '../../widgets';
 import { WizardFormBloc } from '../bloc/wizard-form-bloc';

@@ -4,9 +4,9 @@ import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { colors } from '../../colors';
 import { useBloc } from '../../core/bloc';
 import { useFieldState } from '../../core/forms';
-import { useServices } from '../../services';
+import { useServices } from '../../service-context';
 import { FONT_REGULAR } from '../../theme';
-import { snackBar, TextButtonPrimaryORV } from '../../widgets';
+import { useSnackBar, TextButtonPrimaryORV } from '../../widgets';
 import { WizardFormBloc } from '../bloc/wizard-form-bloc';
 
 export function ImagePickerWidget() {
@@ -15,6 +15,7 @@ export function ImagePickerWidget() {
   const { value: image } = useFieldState(form.photoFile);
   const picking = useRef(false);
   const { platform } = useServices();
+  const snackBar = useSnackBar();
 
   const getImage = async () => {
     // A second tap while the gallery is open would open it again on some platforms.

@@ -4,9 +4,10 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useOwnedBloc } from '../../core/bloc';
 import { useRootNavigator } from '../../navigation';
-import { useServices } from '../../services';
+import { useServices } from '../../service-context';
+import type { WitnessServices } from '../witness-services';
 import { textStyles } from '../../theme';
-import { Logo, ScreenHeading, snackBar, useFormScreenReactions } from '../../widgets';
+import { Logo, ScreenHeading, useSnackBar, useFormScreenReactions } from '../../widgets';
 import { WizardFormBloc } from '../bloc/wizard-form-bloc';
 import { CustomStepper } from './custom-stepper';
 import { useLeaveConfirmation } from './leave-confirmation';
@@ -16,7 +17,8 @@ import { UploadSelectorPage } from '../upload/view/upload-selector-page';
 export const SAVE_FAILED = 'Nie udało się zapisać świadka. Spróbuj ponownie.';
 
 export function WizardForm() {
-  const { witnesses } = useServices();
+  const { witnesses } = useServices<WitnessServices>();
+  const snackBar = useSnackBar();
   const form = useOwnedBloc(() => new WizardFormBloc(witnesses));
   const navigator = useRootNavigator();
   useLeaveConfirmation(form);

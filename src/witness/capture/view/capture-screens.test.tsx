@@ -14,7 +14,6 @@ import { MemoryKeptFiles } from '../../../platform/files/kept-files-fake';
 import { MemoryLocalFiles } from '../../../platform/files/local-files-fake';
 import { MemoryPendingRecords } from '../../../platform/files/pending-records-fake';
 import { FakeKeepAwake } from '../../../platform/lifecycle/keep-awake-fake';
-import type { Services } from '../../../services';
 import { deferred } from '../../../test-support/deferred';
 import { nativeOrientation } from '../../../test-support/native-screen-orientation';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
@@ -42,7 +41,7 @@ let recorder: FakeSoundRecorder;
 let files: MemoryLocalFiles;
 let log: MemoryDebugLog;
 let queue: UploaderBloc;
-let services: Services;
+let services: ReturnType<typeof servicesFor>;
 let keepAwake: FakeKeepAwake;
 
 const witness = Witness.fromJson({ code: 'W1', firstname: 'Anna', lastname: 'Nowak' });
@@ -93,6 +92,7 @@ async function withRecord(type: UploaderType) {
   const repository = new PendingMaterialRepository(
     () => records,
     () => kept,
+    new MemoryDebugLog(),
   );
   services = servicesFor(NO_SERVER, {
     keeper: { account: { current: async () => 'konto' }, records: repository, kept },

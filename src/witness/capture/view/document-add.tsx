@@ -4,16 +4,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
 import { useBloc } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
-import { platform } from '../../../platform';
-import { useServices } from '../../../services';
+import { useServices } from '../../../service-context';
+import type { WitnessServices } from '../../witness-services';
 import { textStyles } from '../../../theme';
-import { Icon, ScreenHeading, snackBar } from '../../../widgets';
+import { Icon, ScreenHeading, useSnackBar } from '../../../widgets';
 import { UploaderBloc } from '../../upload/bloc';
 import { CAMERA_FAILED, CaptureFrame, darkTitle } from './capture-frame';
 
 export function DocumentAdd() {
   const queue = useBloc(UploaderBloc);
-  const keeper = useServices().materialKeeper;
+  const { materialKeeper: keeper, platform } = useServices<WitnessServices>();
+  const snackBar = useSnackBar();
   const navigator = useRootNavigator();
   const cameraOpen = useRef(false);
 

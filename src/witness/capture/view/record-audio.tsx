@@ -3,10 +3,11 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
 import { useBloc, useBlocState } from '../../../core/bloc';
-import { platform } from '../../../platform';
-import { useServices } from '../../../services';
+import { ignoreFailure, noteIgnored } from '../../../platform';
+import { useServices } from '../../../service-context';
+import type { WitnessServices } from '../../witness-services';
 import { textStyles } from '../../../theme';
-import { ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
+import { ScreenHeading, useSnackBar, TextButtonSecondaryORV } from '../../../widgets';
 import { UploadReady, UploaderBloc, UploaderType } from '../../upload/bloc';
 import { CaptureFrame, darkTitle, elapsed, RECORDER_FAILED, RECORDING_CUT } from './capture-frame';
 
@@ -25,7 +26,8 @@ const KEEP_AWAKE_TAG = 'sound-recording';
 
 export function RecordAudio() {
   const queue = useBloc(UploaderBloc);
-  const keeper = useServices().materialKeeper;
+  const { materialKeeper: keeper, platform } = useServices<WitnessServices>();
+  const snackBar = useSnackBar();
   const recorder = platform.soundRecorder;
   const [phase, setPhase] = useState<Phase>('opening');
   const [recording, setRecording] = useState(false);
@@ -77,7 +79,10 @@ export function RecordAudio() {
       void run(async () => {
         if (!recorder.isRecording()) return;
         if (mounted.current) setRecording(false);
-        const path = await stopAndQueue().catch(() => null);
+        const path = await stopAndQueue().catch((error: unknown) => {
+          noteIgnored(platform.debugLog, 'stop of a cut recording', error);
+          return null;
+        });
         if (!mounted.current) return;
         setAnnouncement(path ? 'Nagranie dodane do listy.' : '');
         snackBar.show(RECORDING_CUT);
@@ -110,7 +115,7 @@ export function RecordAudio() {
         try {
           if (recorder.isRecording()) await stopAndQueue();
         } finally {
-          await recorder.close().catch(() => {});
+          await recorder.close().catch(ignoreFailure(platform.debugLog, 'sound recorder close'));
         }
       });
     };
@@ -121,9 +126,10 @@ export function RecordAudio() {
   // An interview runs far past the auto-lock; the screen stays on while a take runs.
   useEffect(() => {
     if (!recording) return;
-    void platform.keepAwake.activate(KEEP_AWAKE_TAG);
-    return () => void platform.keepAwake.deactivate(KEEP_AWAKE_TAG);
-  }, [recording]);
+    const { keepAwake } = platform;
+    void keepAwake.activate(KEEP_AWAKE_TAG);
+    return () => void keepAwake.deactivate(KEEP_AWAKE_TAG);
+  }, [recording, platform]);
 
   useEffect(() => {
     if (!recording) return;

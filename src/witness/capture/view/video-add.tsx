@@ -7,11 +7,12 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
 import { useBloc } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
-import { platform, type RecordingEvents } from '../../../platform';
+import { ignoreFailure, noteIgnored, type RecordingEvents } from '../../../platform';
 import { ALL_ORIENTATIONS, isLandscape } from '../../../platform/capture/orientation';
-import { useServices } from '../../../services';
+import { useServices } from '../../../service-context';
+import type { WitnessServices } from '../../witness-services';
 import { textStyles } from '../../../theme';
-import { ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
+import { ScreenHeading, useSnackBar, TextButtonSecondaryORV } from '../../../widgets';
 import { UploaderBloc, UploaderType } from '../../upload/bloc';
 import { CAMERA_FAILED, CaptureFrame, RECORDING_CUT } from './capture-frame';
 import { recordVideoOnScreen } from './video-recorder-screen';
@@ -22,7 +23,8 @@ const KEEP_AWAKE_TAG = 'video-recording';
 
 export function VideoAdd() {
   const queue = useBloc(UploaderBloc);
-  const keeper = useServices().materialKeeper;
+  const { materialKeeper: keeper, platform } = useServices<WitnessServices>();
+  const snackBar = useSnackBar();
   const navigator = useRootNavigator();
   const cameraOpen = useRef(false);
   const mounted = useRef(true);
@@ -83,13 +85,16 @@ export function VideoAdd() {
     let unsubscribe: (() => void) | null = null;
     let active = true;
     void (async () => {
-      await platform.orientation.allow(ALL_ORIENTATIONS).catch(() => {});
+      await platform.orientation.allow(ALL_ORIENTATIONS).catch(ignoreFailure(platform.debugLog, 'orientation release'));
       if (!active) return;
       unsubscribe = platform.orientation.subscribe((orientation) => {
         if (isLandscape(orientation)) void getImage();
       });
       // Rotation lock, a holder or a browser that cannot rotate: landscape already in force counts.
-      const now = await platform.orientation.current().catch(() => 'unknown' as const);
+      const now = await platform.orientation.current().catch((error: unknown) => {
+        noteIgnored(platform.debugLog, 'orientation reading', error);
+        return 'unknown' as const;
+      });
       if (active && isLandscape(now)) void getImage();
     })();
     return () => {

@@ -4,6 +4,7 @@
  */
 import type { HttpClient, TokenSource } from '../../../core/http';
 import { asJsonObject, readString } from '../../../core/json';
+import { noteIgnored, type DebugLog } from '../../../platform';
 
 export class AccountCode {
   private known: { token: string; code: Promise<string | null> } | null = null;
@@ -12,6 +13,7 @@ export class AccountCode {
     private readonly client: HttpClient,
     private readonly baseUrl: string,
     private readonly token: TokenSource,
+    private readonly log: DebugLog,
     /** Signed in without a connection: the code kept on the device at that user name's last sign-in. */
     private readonly offline?: { readonly current: { readonly accountCode: string | null } | null },
   ) {}
@@ -20,7 +22,10 @@ export class AccountCode {
   async current(): Promise<string | null> {
     const offline = this.offline?.current;
     if (offline) return offline.accountCode;
-    const token = await this.token.read().catch(() => null);
+    const token = await this.token.read().catch((error: unknown) => {
+      noteIgnored(this.log, 'session token reading', error);
+      return null;
+    });
     if (!token) return null;
     if (this.known?.token !== token) {
       const code = this.fetch();
@@ -38,7 +43,8 @@ export class AccountCode {
       const reply = await this.client.get(`${this.baseUrl}/api/secure/me`);
       const code = readString(asJsonObject(reply.data, 'the account record'), 'code');
       return code === '' ? null : code;
-    } catch {
+    } catch (error) {
+      noteIgnored(this.log, 'account code request', error);
       return null;
     }
   }

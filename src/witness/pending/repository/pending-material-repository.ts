@@ -2,7 +2,7 @@
  * The pending material of the signed-in account: read, written and listed through the record port, with
  * a record that cannot be read set aside (never deleted) while the rest still loads.
  */
-import type { KeptFiles, PendingRecords } from '../../../platform';
+import { ignoreFailure, noteIgnored, type DebugLog, type KeptFiles, type PendingRecords } from '../../../platform';
 import { parsePendingRecord, pendingRecordText, unsent, type PendingWitness } from '../models/pending-record';
 
 type Listener = () => void;
@@ -16,6 +16,7 @@ export class PendingMaterialRepository {
     // Asked at each use, so a test may install other adapters after the services are made.
     private readonly port: () => PendingRecords,
     private readonly kept: () => KeptFiles,
+    private readonly log: DebugLog,
   ) {}
 
   /** Witness records of `account` that still have files not on the server. */
@@ -27,7 +28,7 @@ export class PendingMaterialRepository {
       try {
         record = parsePendingRecord(stored.text);
       } catch {
-        await records.setAside(account, stored.key).catch(() => {});
+        await records.setAside(account, stored.key).catch(ignoreFailure(this.log, 'unreadable record set-aside'));
         continue;
       }
       if (unsent(record).length > 0) loaded.push(record);
@@ -45,8 +46,9 @@ export class PendingMaterialRepository {
     try {
       for (const file of record.files) await kept.remove(kept.resolve(file.path));
       await this.port().remove(account, key);
-    } catch {
+    } catch (error) {
       // Tried again at the next load.
+      noteIgnored(this.log, 'sent material clean-up', error);
     }
   }
 
@@ -56,8 +58,9 @@ export class PendingMaterialRepository {
       try {
         const record = parsePendingRecord(stored.text);
         if (record.code === code) return record;
-      } catch {
+      } catch (error) {
         // Set aside by the next load; it says nothing of this witness meanwhile.
+        noteIgnored(this.log, 'record reading', error);
       }
     }
     return null;

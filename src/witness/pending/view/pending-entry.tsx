@@ -1,7 +1,8 @@
 /** The home screen's entry to material not yet on the server; nothing when there is none. */
 import React from 'react';
 import { useRootNavigator } from '../../../navigation';
-import { useServices } from '../../../services';
+import { useServices } from '../../../service-context';
+import type { WitnessServices } from '../../witness-services';
 import { TextButtonPrimaryORV } from '../../../widgets';
 import { unsent } from '../models/pending-record';
 import { PendingListPage } from './pending-list-page-route';
@@ -10,7 +11,7 @@ import { usePendingMaterial } from './use-pending-material';
 
 export function PendingEntry() {
   const navigator = useRootNavigator();
-  const { load } = usePendingMaterial(useServices().materialKeeper);
+  const { load } = usePendingMaterial(useServices<WitnessServices>().materialKeeper);
   // Loading or failing quietly: this entry must never stand in the way of the rest of the screen.
   if (load.kind !== 'ready') return null;
   const count = load.records.reduce((sum, record) => sum + unsent(record).length, 0);

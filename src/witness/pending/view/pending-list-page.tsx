@@ -5,9 +5,10 @@ import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../colors';
 import { useRootNavigator } from '../../../navigation';
-import { useServices } from '../../../services';
+import { useServices } from '../../../service-context';
+import type { WitnessServices } from '../../witness-services';
 import { textStyles } from '../../../theme';
-import { LineButtonORV, Logo, ScreenHeading, snackBar, TextButtonSecondaryORV } from '../../../widgets';
+import { LineButtonORV, Logo, ScreenHeading, useSnackBar, TextButtonSecondaryORV } from '../../../widgets';
 import { PendingQueues } from '../../material/pending-queues';
 import { UploadSelectorPage } from '../../upload/view/upload-selector-page';
 import { byteSize } from '../../../core/files';
@@ -34,7 +35,8 @@ const NO_RECORDS: PendingWitness[] = [];
 
 export function PendingListPage() {
   const navigator = useRootNavigator();
-  const keeper = useServices().materialKeeper;
+  const keeper = useServices<WitnessServices>().materialKeeper;
+  const snackBar = useSnackBar();
   const { load, reload } = usePendingMaterial(keeper);
   const [opening, setOpening] = useState(false);
   const records = load.kind === 'ready' ? load.records : NO_RECORDS;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { installPlatform, platform } from '../../../platform';
 import { FakeCamera } from '../../../platform/capture/camera-fake';
+import { MemoryDebugLog } from '../../../platform/debug-log/debug-log-fake';
 import { MemoryKeptFiles } from '../../../platform/files/kept-files-fake';
 import { MemoryLocalFiles } from '../../../platform/files/local-files-fake';
 import { MemoryPendingRecords } from '../../../platform/files/pending-records-fake';
@@ -46,6 +47,7 @@ function source(account: string | null): PendingSource & { asked: number } {
     repository: new PendingMaterialRepository(
       () => records,
       () => platform.keptFiles,
+      new MemoryDebugLog(),
     ),
   };
   return counted;
@@ -155,6 +157,7 @@ describe('PendingListPage', () => {
       repository: new PendingMaterialRepository(
         () => records,
         () => platform.keptFiles,
+        new MemoryDebugLog(),
       ),
     };
     await openWith(from, () => <PendingListPage />);

@@ -9,7 +9,9 @@ import { pathSegment } from '../../../core/http/path-segment';
 import type { TokenSource } from '../../../core/http';
 import { baseName } from '../../../core/files';
 import {
+  ignoreFailure,
   LocalFileMissing,
+  noteIgnored,
   readsBlobs,
   type Connectivity,
   type DebugLog,
@@ -138,8 +140,9 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
       try {
         const endpoint = tusEndpoint(this.options.baseUrl, witness);
         if (sameOrigin(entry.uploadUrl, endpoint)) this._transfer.restore(entry.uploadUrl, endpoint);
-      } catch {
+      } catch (error) {
         // No usable endpoint: the start will fail and say so.
+        noteIgnored(this.log, 'restored upload address', error);
       }
     }
     if (entry.state === 'sent') {
@@ -198,8 +201,9 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
     this._transfer = this.newTransfer();
     try {
       this._queuedSize = await this.files.size(event.file);
-    } catch {
+    } catch (error) {
       // Missing already: the start will find it so and fail.
+      noteIgnored(this.log, 'queued file size', error);
       this._queuedSize = null;
     }
     emit(new UploadReady(event.file));
@@ -221,7 +225,12 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
       const url = await this.locks.hold(
         `upload:${file}`,
         async () => {
-          const recorded = this.options.recorded ? await this.options.recorded(file).catch(() => null) : null;
+          const recorded = this.options.recorded
+            ? await this.options.recorded(file).catch((error: unknown) => {
+                noteIgnored(this.log, 'recorded state reading', error);
+                return null;
+              })
+            : null;
           if (recorded?.sent) return null;
           if (
             recorded?.uploadUrl &&
@@ -249,7 +258,9 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
                   if (!(await files.exists(file)) || (await files.size(file)) !== size) throw new FileChanged();
                 },
                 onCreated: (url) => {
-                  kept = Promise.resolve(this.options.onUploadUrl?.(this, url)).catch(() => {});
+                  kept = Promise.resolve(this.options.onUploadUrl?.(this, url)).catch(
+                    ignoreFailure(this.log, 'upload address note'),
+                  );
                 },
               },
               (offset) => {
@@ -275,7 +286,12 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
       if (error instanceof ForeignUploadAddress)
         this.log.write(`Upload address refused, another origin: ${error.origin}`);
       // Preparation failures end here too, so a queue never waits for ever at a file stuck in "sending".
-      this._fileMissing = isMissing(error) || !(await files.exists(file).catch(() => true));
+      this._fileMissing =
+        isMissing(error) ||
+        !(await files.exists(file).catch((lookup: unknown) => {
+          noteIgnored(this.log, 'file lookup after a failed send', lookup);
+          return true;
+        }));
       emit(new UploadError());
     }
   }

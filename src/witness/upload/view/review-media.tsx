@@ -7,7 +7,7 @@ import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useServices } from '../../../services';
+import { useServices } from '../../../service-context';
 import { TextButtonSecondaryORV } from '../../../widgets';
 import type { ReviewMediaProps } from './review-media-props';
 

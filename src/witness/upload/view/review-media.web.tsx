@@ -5,7 +5,7 @@
 import React, { useEffect, useState } from 'react';
 import { readsBlobs } from '../../../platform';
 import { colors } from '../../../colors';
-import { useServices } from '../../../services';
+import { useServices } from '../../../service-context';
 import type { ReviewMediaProps } from './review-media-props';
 
 export function ReviewMedia({ path, kind, label, onDuration, onFailed }: ReviewMediaProps) {

@@ -11,7 +11,8 @@ import { colors } from '../../../colors';
 import { useBlocState } from '../../../core/bloc';
 import { byteSize } from '../../../core/files';
 import { useRootNavigator } from '../../../navigation';
-import { useServices } from '../../../services';
+import { useServices } from '../../../service-context';
+import type { WitnessServices } from '../../witness-services';
 import { textStyles } from '../../../theme';
 import { askToConfirm, LineButtonORV, Logo, ScreenHeading, TextButtonOutlineORV } from '../../../widgets';
 import type { UploadBloc } from '../bloc/upload-bloc';
@@ -101,7 +102,7 @@ export function ReviewPage({
   kind: ReviewKind;
 }) {
   const navigator = useRootNavigator();
-  const keeper = useServices().materialKeeper;
+  const keeper = useServices<WitnessServices>().materialKeeper;
   const state = useBlocState(upload);
   // Redrawn on every change of the queue's files: whether deleting is allowed depends on all of them.
   useBlocState(queue);

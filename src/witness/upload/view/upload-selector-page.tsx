@@ -4,7 +4,8 @@ import React, { type ComponentType, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../../navigation';
-import { useServices } from '../../../services';
+import { useServices } from '../../../service-context';
+import type { WitnessServices } from '../../witness-services';
 import { LineButtonORV, Logo, ScreenHeading, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../../widgets';
 import { DocumentAdd } from '../../capture/view/document-add';
 import { RecordAudio } from '../../capture/view/record-audio';
@@ -30,7 +31,7 @@ export function UploadSelectorPage({
   restored?: PendingQueues;
 }) {
   const navigator = useRootNavigator();
-  const keeper = useServices().materialKeeper;
+  const keeper = useServices<WitnessServices>().materialKeeper;
   const [queues] = useState<PendingQueues>(() => {
     const pending = restored ?? PendingQueues.create(witness, keeper);
     pending.video.add(new UploaderPrepare(witness));

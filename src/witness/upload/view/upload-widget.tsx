@@ -2,7 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
-import { useServices } from '../../../services';
+import { useServices } from '../../../service-context';
 import { textStyles } from '../../../theme';
 import { useBlocState } from '../../../core/bloc';
 import { Icon } from '../../../widgets';

@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../colors';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
-import { useServices } from '../../../services';
+import { useServices } from '../../../service-context';
+import type { WitnessServices } from '../../witness-services';
 import { bold, textStyles } from '../../../theme';
 import { LineLeftButtonORV, LineRightButtonORV, Logo, ScreenHeading } from '../../../widgets';
 import {
@@ -54,7 +55,7 @@ export function endsSending(state: UploaderState): boolean {
 
 export function UploaderPage() {
   const queue = useBloc(UploaderBloc);
-  const keeper = useServices().materialKeeper;
+  const keeper = useServices<WitnessServices>().materialKeeper;
   const state = useBlocState(queue);
   const navigator = useRootNavigator();
   const closed = useRef(false);
@@ -85,7 +86,7 @@ export function UploaderPage() {
     keeper.start(queue);
   }, [keeper, queue]);
 
-  const { foreground, keepAwake } = useServices().platform;
+  const { foreground, keepAwake } = useServices<WitnessServices>().platform;
 
   // Back in the foreground (or online again), a transfer the background broke off goes on by itself.
   useEffect(() => foreground.subscribe(() => keeper.start(queue)), [foreground, keeper, queue]);
