@@ -18,7 +18,9 @@ import { MaterialKeeper, type MaterialKeeperParts } from './witness/material/mat
 import { AccountCode } from './witness/pending/repository/account-code';
 import { PendingMaterialRepository } from './witness/pending/repository/pending-material-repository';
 import { NOT_KEPT_TEXTS } from './witness/pending/view/pending-texts';
+import { OptionListsKept } from './witness/repository/option-lists-kept';
 import { WitnessRepository } from './witness/repository/witness-repository';
+import { WaitingWitnesses } from './witness/waiting/waiting-witnesses';
 import type { UploadOptions } from './witness/upload/bloc';
 import { MaterialsRepository } from './witness/upload/repository/materials-repository';
 
@@ -51,10 +53,14 @@ export interface Services extends RunParts {
   readonly upload: UploadOptions;
   /** The owner of a captured file's road: keeps, queues, records, sends send-all and removes kept copies. */
   readonly materialKeeper: MaterialKeeper;
+  /** The wizard's option lists as last loaded, per account. */
+  readonly optionLists: OptionListsKept;
+  /** Witnesses kept on the device until they can be created on the server. */
+  readonly waitingWitnesses: WaitingWitnesses;
 }
 
 /** The services the material keeper is made from. */
-export type KeeperSources = Omit<Services, 'materialKeeper'>;
+export type KeeperSources = Omit<Services, 'materialKeeper' | 'optionLists' | 'waitingWitnesses'>;
 
 export function createServices(parts: RunParts): Services {
   const { apiBaseUrl, http, store, platform } = parts;
@@ -80,7 +86,26 @@ export function createServices(parts: RunParts): Services {
       connectivity: platform.connectivity,
     },
   };
-  return { ...services, materialKeeper: new MaterialKeeper(materialKeeperParts(services)) };
+  const materialKeeper = new MaterialKeeper(materialKeeperParts(services));
+  return {
+    ...services,
+    materialKeeper,
+    optionLists: new OptionListsKept(() => platform.pendingRecords, services.accountCode),
+    waitingWitnesses: waitingWitnessesFor(services, materialKeeper),
+  };
+}
+
+/** The waiting witnesses of a run, beside its material keeper, whose records they move once created. */
+export function waitingWitnessesFor(services: KeeperSources, keeper: MaterialKeeper): WaitingWitnesses {
+  const { platform } = services;
+  return new WaitingWitnesses({
+    port: () => platform.pendingRecords,
+    records: keeper.repository,
+    account: services.accountCode,
+    locks: { hold: (name, run, onWait) => platform.locks.hold(name, run, onWait) },
+    create: (body) => services.witnesses.createWitness(body),
+    isOpen: (code) => keeper.isOpen(code),
+  });
 }
 
 /**

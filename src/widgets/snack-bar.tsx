@@ -7,14 +7,21 @@ import { Snackbar } from 'react-native-paper';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { useRootNavigatorIfAny } from '../navigation';
 
-type Listener = (message: { text: string; duration: number; serial: number } | null) => void;
+/** A control in the snack bar, for a message that offers something to do. */
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
+}
+
+type Message = { text: string; duration: number; serial: number; action?: SnackBarAction };
+type Listener = (message: Message | null) => void;
 
 let listener: Listener | null = null;
 let serial = 0;
 
 export const snackBar = {
-  show(text: string, duration = 4000): void {
-    listener?.({ text, duration, serial: ++serial });
+  show(text: string, duration = 4000, action?: SnackBarAction): void {
+    listener?.({ text, duration, serial: ++serial, action });
   },
   hide(): void {
     listener?.(null);
@@ -22,7 +29,7 @@ export const snackBar = {
 };
 
 export function SnackBarHost() {
-  const [message, setMessage] = useState<{ text: string; duration: number; serial: number } | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
   const navigator = useRootNavigatorIfAny();
   useEffect(() => {
     listener = setMessage;
@@ -60,6 +67,7 @@ export function SnackBarHost() {
         duration={message?.duration ?? 4000}
         style={styles.bar}
         wrapperStyle={styles.wrapper}
+        action={message?.action ? { ...message.action, style: styles.action } : undefined}
       >
         {message?.text ?? ''}
       </Snackbar>
@@ -72,4 +80,5 @@ const styles = StyleSheet.create({
   region: { ...StyleSheet.absoluteFill },
   wrapper: { bottom: 72 },
   bar: { marginBottom: 0 },
+  action: { minHeight: 48, justifyContent: 'center' },
 });
