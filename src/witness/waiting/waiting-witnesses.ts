@@ -120,9 +120,7 @@ export class WaitingWitnesses {
       account,
       id,
       (state) =>
-        state.kind === 'noReply' ||
-        state.kind === 'refused' ||
-        (state.kind === 'sending' && !this.inFlight.has(id)),
+        state.kind === 'noReply' || state.kind === 'refused' || (state.kind === 'sending' && !this.inFlight.has(id)),
     );
   }
 

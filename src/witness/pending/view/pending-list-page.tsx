@@ -14,6 +14,10 @@ import { materialSummary } from '../models/material-count';
 import { unsent, type PendingWitness } from '../models/pending-record';
 import { PENDING_TEXTS } from './pending-texts';
 import { usePendingMaterial } from './use-pending-material';
+import { Witness } from '../../models/witness';
+import { isLocalCode, type WaitingWitness } from '../../waiting/waiting-witness';
+import { useWaitingSender, useWaitingWitnesses } from '../../waiting/view/use-waiting-witnesses';
+import { WaitingLines } from '../../waiting/view/waiting-lines';
 
 /** "Imię Nazwisko — 2 filmy, 1 nagranie". */
 export function pendingLine(record: PendingWitness): string {
@@ -23,9 +27,18 @@ export function pendingLine(record: PendingWitness): string {
 
 export function PendingListPage() {
   const navigator = useRootNavigator();
-  const keeper = useServices().materialKeeper;
+  const { materialKeeper: keeper, waitingWitnesses, platform } = useServices();
   const { load, reload } = usePendingMaterial(keeper);
   const [opening, setOpening] = useState(false);
+  const waiting = useWaitingWitnesses(waitingWitnesses, load.kind === 'ready' ? load.account : null) ?? [];
+  useWaitingSender(waitingWitnesses, platform.connectivity);
+
+  // A waiting witness's material is recorded under its local code; with none yet its queues start empty.
+  const openWaiting = async (account: string, witness: WaitingWitness, record: PendingWitness | undefined) => {
+    if (record) return open(account, record);
+    const { firstname, lastname } = witness.body;
+    void navigator.push(UploadSelectorPage.route(new Witness({ code: witness.id, firstname, lastname })));
+  };
 
   const open = async (account: string, record: PendingWitness) => {
     if (opening) return;
@@ -56,7 +69,7 @@ export function PendingListPage() {
         <TextButtonSecondaryORV text={PENDING_TEXTS.retry} onPressed={reload} />
       </View>
     );
-  } else if (load.records.length === 0) {
+  } else if (load.records.length === 0 && waiting.length === 0) {
     body = (
       <View style={styles.center}>
         <Text style={[textStyles.body, styles.note]}>{PENDING_TEXTS.empty}</Text>
@@ -65,7 +78,15 @@ export function PendingListPage() {
   } else {
     body = (
       <FlatList
-        data={load.records}
+        data={load.records.filter((record) => !isLocalCode(record.code))}
+        ListHeaderComponent={
+          <WaitingLines
+            witnesses={waiting}
+            records={load.records}
+            onOpen={(witness, record) => void openWaiting(load.account, witness, record)}
+            onRetry={(witness) => void waitingWitnesses.retry(load.account, witness.id).catch(() => {})}
+          />
+        }
         keyExtractor={(record) => record.code}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (

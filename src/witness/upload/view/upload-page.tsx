@@ -12,6 +12,8 @@ import { UploaderReady, type UploaderBloc } from '../bloc';
 import { KIND_LABELS, KIND_TITLES } from './kinds';
 import { UploaderPage } from './uploader-page';
 import { UploadWidget } from './upload-widget';
+import { isLocalCode } from '../../waiting/waiting-witness';
+import { WAITING_TEXTS } from '../../waiting/waiting-texts';
 
 const PER_ROW = 3;
 const scrollableByKeyboard = webProps({ tabIndex: 0 });
@@ -65,7 +67,12 @@ export function UploadPage({ queue, capture: Capture }: { queue: UploaderBloc; c
             ))}
           </ScrollView>
           <TextButtonPrimaryORV text={KIND_LABELS[queue.type]} onPressed={openCapture} />
-          <TextButtonThirdORV onPressed={openSending} />
+          {/* A witness still waiting on the device has no address on the server to send to yet. */}
+          {isLocalCode(queue.witness?.code) ? (
+            <Text style={[textStyles.body, styles.waiting]}>{WAITING_TEXTS.filesWait}</Text>
+          ) : (
+            <TextButtonThirdORV onPressed={openSending} />
+          )}
         </View>
       ) : (
         <Text style={[textStyles.body, styles.error]}>ERROR</Text>
@@ -86,4 +93,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 6 },
   cell: { flex: 1 },
   error: { color: colors.nearWhite },
+  waiting: { color: colors.nearWhite, textAlign: 'center', marginTop: 8 },
 });
