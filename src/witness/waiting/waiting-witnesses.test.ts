@@ -1,6 +1,7 @@
 import { RequestFailure } from '../../core/http';
 import type { PendingRecords } from '../../platform';
 import { MemoryKeptFiles } from '../../platform/files/kept-files-fake';
+import { MemoryLocalFiles } from '../../platform/files/local-files-fake';
 import { MemoryLocks } from '../../platform/files/locks-fake';
 import { MemoryPendingRecords } from '../../platform/files/pending-records-fake';
 import { Witness } from '../models/witness';
@@ -43,7 +44,7 @@ const failing =
 function run(storage: PendingRecords, answer: Answer, open: Set<string> = new Set()) {
   const records = new PendingMaterialRepository(
     () => storage,
-    () => new MemoryKeptFiles(),
+    () => new MemoryKeptFiles(new MemoryLocalFiles()),
   );
   const sent: string[] = [];
   const waiting = new WaitingWitnesses({
