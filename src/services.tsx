@@ -105,6 +105,7 @@ export function waitingWitnessesFor(services: KeeperSources, keeper: MaterialKee
     locks: { hold: (name, run, onWait) => platform.locks.hold(name, run, onWait) },
     create: (body) => services.witnesses.createWitness(body),
     isOpen: (code) => keeper.isOpen(code),
+    isOffline: () => platform.connectivity.isOffline(),
   });
 }
 

@@ -41,7 +41,7 @@ const failing =
   };
 
 /** One "run" over the given storage: its own in-memory state, as after a restart. */
-function run(storage: PendingRecords, answer: Answer, open: Set<string> = new Set()) {
+function run(storage: PendingRecords, answer: Answer, open: Set<string> = new Set(), isOffline = () => false) {
   const records = new PendingMaterialRepository(
     () => storage,
     () => new MemoryKeptFiles(new MemoryLocalFiles()),
@@ -57,6 +57,7 @@ function run(storage: PendingRecords, answer: Answer, open: Set<string> = new Se
       return answer();
     },
     isOpen: (code) => open.has(code),
+    isOffline,
     now: () => new Date('2026-12-20T10:00:00Z'),
   });
   return { waiting, records, sent };
@@ -182,6 +183,19 @@ describe('a waiting witness', () => {
 
     expect(sent).toHaveLength(1);
     expect(recordedFiles(storage).map((file) => file.key)).toEqual(['W1', 'W1']);
+  });
+
+  it('is not sent while the device is known to be offline', async () => {
+    const storage = new MemoryPendingRecords();
+    await keptWithFiles(storage, ok('W1'));
+    let offline = true;
+    const { waiting, sent } = run(storage, ok('W1'), new Set(), () => offline);
+    await waiting.sendDue();
+    expect(sent).toEqual([]);
+    expect((await waiting.list(ACCOUNT))[0].state).toEqual({ kind: 'waiting' });
+    offline = false;
+    await waiting.sendDue();
+    expect(sent).toHaveLength(1);
   });
 
   it('belongs to its account only', async () => {

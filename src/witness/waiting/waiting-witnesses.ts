@@ -32,6 +32,8 @@ export interface WaitingWitnessesParts {
   create: (body: WitnessCreationBody) => Promise<WitnessCreation>;
   /** Whether the witness's queues are open in this run; its records are not moved under them. */
   isOpen: (code: string) => boolean;
+  /** Known to be offline: nothing is sent, so no try goes unanswered for that. */
+  isOffline?: () => boolean;
   now?: () => Date;
   newCode?: () => string;
 }
@@ -106,6 +108,7 @@ export class WaitingWitnesses {
 
   /** Creates every witness of the signed-in account that has not been sent yet, one at a time. */
   async sendDue(): Promise<void> {
+    if (this.parts.isOffline?.()) return;
     const account = await this.parts.account.current();
     if (account === null) return;
     for (const witness of await this.list(account)) {
