@@ -67,7 +67,7 @@ export function SnackBarHost() {
         duration={message?.duration ?? 4000}
         style={styles.bar}
         wrapperStyle={styles.wrapper}
-        action={message?.action ? { ...message.action, style: styles.action } : undefined}
+        action={message?.action ? { ...message.action, contentStyle: styles.action } : undefined}
       >
         {message?.text ?? ''}
       </Snackbar>
@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
   region: { ...StyleSheet.absoluteFill },
   wrapper: { bottom: 72 },
   bar: { marginBottom: 0 },
-  action: { minHeight: 48, justifyContent: 'center' },
+  action: { minHeight: 48 },
 });
