@@ -101,7 +101,7 @@ export function waitingWitnessesFor(services: KeeperSources, keeper: MaterialKee
   return new WaitingWitnesses({
     port: () => platform.pendingRecords,
     records: keeper.repository,
-    account: services.accountCode,
+    account: keeper.account,
     locks: { hold: (name, run, onWait) => platform.locks.hold(name, run, onWait) },
     create: (body) => services.witnesses.createWitness(body),
     isOpen: (code) => keeper.isOpen(code),
