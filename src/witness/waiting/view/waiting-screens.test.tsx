@@ -21,7 +21,12 @@ let records: MemoryPendingRecords;
 beforeEach(() => {
   const files = new MemoryLocalFiles();
   records = new MemoryPendingRecords();
-  installPlatform({ localFiles: files, keptFiles: new MemoryKeptFiles(files), pendingRecords: records });
+  installPlatform({
+    localFiles: files,
+    keptFiles: new MemoryKeptFiles(files),
+    pendingRecords: records,
+    connectivity: new FakeConnectivity(),
+  });
 });
 
 async function waitingWith(state: WaitingState, withFile: boolean) {
