@@ -130,7 +130,8 @@ export class WizardFormBloc extends FormBloc {
     try {
       await this.loadFresh();
     } catch (error) {
-      if (!offline) throw error;
+      // A server that answers, even with an error, is there: the lists are its to give.
+      if (!offline || !(error instanceof RequestFailure) || error.status !== undefined) throw error;
       await this.useKept(offline, error);
       return;
     }

@@ -100,6 +100,17 @@ describe('the wizard without a connection', () => {
     }
   });
 
+  it('shows a list answered with an error as failed, kept lists or not', async () => {
+    const { server, make } = setUp();
+    await make().settled();
+    server.fetchTags = async () => {
+      throw new RequestFailure('500', { method: 'GET', url: 'x', headers: {} }, { status: 500, headers: {}, data: {} });
+    };
+    const bloc = make();
+    await bloc.settled();
+    expect(bloc.state.kind).toBe('loadFailed');
+  });
+
   it('keeps the witness on the device at the last step when offline, sending nothing', async () => {
     const { server, connectivity, kept, make } = setUp();
     const bloc = make();
