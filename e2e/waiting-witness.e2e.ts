@@ -12,6 +12,7 @@ import { makePng, sha256 } from './support/png';
 import { birthdayPicked } from './support/witness';
 
 const CREATE = '/api/secure/witnesses';
+const SECOND_EMAIL = 'piotr.demo@example.com';
 const TUS = '/api/secure/tus/';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -214,7 +215,13 @@ test('an unanswered creation can be kept on the device; a refusal and no answer 
   await app.button('Spróbuj ponownie: Jan Kowalski').click();
   await expect(page.getByText('Brak odpowiedzi serwera', { exact: true })).toBeVisible();
   await look(page, 'pending-no-reply');
-  await app.button('Powrót').click();
+  // Another account on this device sees nothing of it; after a restart its own still shows it as it was.
+  await page.reload();
+  await app.signIn(SECOND_EMAIL);
+  await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Niewysłane materiały/ })).toHaveCount(0);
+  await page.reload();
+  await app.signIn();
   await app.button('Niewysłane materiały (1)').click();
   await expect(page.getByText('Brak odpowiedzi serwera', { exact: true })).toBeVisible();
   expect(await control.requests({ method: 'POST', path: CREATE })).toHaveLength(3);

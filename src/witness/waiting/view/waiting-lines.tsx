@@ -76,7 +76,7 @@ export function WaitingLines({
 
 const styles = StyleSheet.create({
   line: { marginBottom: 12 },
-  state: { color: colors.darkGrey, textAlign: 'center', marginTop: -4 },
+  state: { color: colors.darkGrey, textAlign: 'center', marginTop: 4 },
   problem: { ...bold },
   retry: { minHeight: 48, alignSelf: 'center', justifyContent: 'center', paddingHorizontal: 16, borderRadius: 24 },
   pressed: { backgroundColor: colors.lightGrey },
