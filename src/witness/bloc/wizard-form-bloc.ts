@@ -172,7 +172,14 @@ export class WizardFormBloc extends FormBloc {
   protected override async onSubmitting(): Promise<FormResult> {
     if (this.currentStep !== LAST_STEP) return FormResult.success();
     this._unanswered = null;
-    const body = await this.creationBody();
+    let body: WitnessCreationBody;
+    try {
+      body = await this.creationBody();
+    } catch (error) {
+      // The photograph could not be read: nothing was sent.
+      this.onError(error);
+      return FormResult.failure();
+    }
     if (this.offline?.connectivity.isOffline()) return this.keepOnDevice(this.offline, body);
     try {
       const answer = await this.repository.createWitness(body);
