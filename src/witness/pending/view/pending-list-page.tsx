@@ -30,7 +30,11 @@ export function PendingListPage() {
   const { materialKeeper: keeper, waitingWitnesses, platform } = useServices();
   const { load, reload } = usePendingMaterial(keeper);
   const [opening, setOpening] = useState(false);
-  const waiting = useWaitingWitnesses(waitingWitnesses, load.kind === 'ready' ? load.account : null) ?? [];
+  const waitingRead = useWaitingWitnesses(waitingWitnesses, load.kind === 'ready' ? load.account : null);
+  const waiting = waitingRead ?? [];
+  // A waiting witness's record shows in its line; one whose waiting entry is gone still shows on its own.
+  const ownLine = (record: PendingWitness) =>
+    !isLocalCode(record.code) || (waitingRead !== null && !waiting.some((witness) => witness.id === record.code));
   useWaitingSender(waitingWitnesses, platform.connectivity);
 
   // A waiting witness's material is recorded under its local code; with none yet its queues start empty.
@@ -78,7 +82,7 @@ export function PendingListPage() {
   } else {
     body = (
       <FlatList
-        data={load.records.filter((record) => !isLocalCode(record.code))}
+        data={load.records.filter(ownLine)}
         ListHeaderComponent={
           <WaitingLines
             witnesses={waiting}

@@ -107,6 +107,14 @@ describe('waiting witnesses on the pending list', () => {
     expect(await screen.findByText('Brak odpowiedzi serwera')).toBeTruthy();
   });
 
+  it('still lists the files of a local record whose waiting entry is gone', async () => {
+    await waitingWith({ kind: 'waiting' }, true);
+    await records.remove(waitingGroup('A'), ID);
+    await open(() => <PendingListPage />);
+    expect(await screen.findByRole('button', { name: 'Anna Nowak — 1 film' })).toBeTruthy();
+    expect(screen.queryByTestId('waitingLine')).toBeNull();
+  });
+
   it('counts a waiting witness without files on the home entry', async () => {
     await waitingWith({ kind: 'noReply' }, false);
     await open(() => <PendingEntry />);
