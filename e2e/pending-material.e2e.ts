@@ -180,8 +180,16 @@ test('material broken off mid-file is sent after a reload, each file once and wh
   await expect(page.getByRole('button', { name: /Niewysłane materiały/ })).toHaveCount(0);
 });
 
-/** The pending records kept in IndexedDB, as stored. */
-function pendingRecords(page: Page): Promise<{ account: string; key: string; text: string }[]> {
+/**
+ * The pending material records kept in IndexedDB, as stored; the same store also keeps each account's
+ * option lists and waiting witnesses in groups of their own, which are left out.
+ */
+async function pendingRecords(page: Page): Promise<{ account: string; key: string; text: string }[]> {
+  const all = await storedRecords(page);
+  return all.filter((record) => !/^(option-lists|waiting-witnesses):/.test(record.account));
+}
+
+function storedRecords(page: Page): Promise<{ account: string; key: string; text: string }[]> {
   return page.evaluate(async () => {
     const db: IDBDatabase = await new Promise((resolve, reject) => {
       const open = indexedDB.open('pending-material');

@@ -26,7 +26,9 @@ import { MaterialKeeper, type MaterialKeeperParts } from './witness/material/mat
 import { AccountCode } from './witness/pending/repository/account-code';
 import { PendingMaterialRepository } from './witness/pending/repository/pending-material-repository';
 import { NOT_KEPT_TEXTS } from './witness/pending/view/pending-texts';
+import { OptionListsKept } from './witness/repository/option-lists-kept';
 import { WitnessRepository } from './witness/repository/witness-repository';
+import { WaitingWitnesses } from './witness/waiting/waiting-witnesses';
 import type { UploadOptions } from './witness/upload/bloc';
 import { MaterialsRepository } from './witness/upload/repository/materials-repository';
 import type { WitnessServices } from './witness/witness-services';
@@ -53,7 +55,7 @@ export interface Services
 }
 
 /** The services the material keeper is made from. */
-export type KeeperSources = Omit<Services, 'materialKeeper'>;
+export type KeeperSources = Omit<Services, 'materialKeeper' | 'optionLists' | 'waitingWitnesses'>;
 
 export function createServices(parts: RunParts): Services {
   const { apiBaseUrl, http, store, platform } = parts;
@@ -89,7 +91,28 @@ export function createServices(parts: RunParts): Services {
       httpStack: platform.uploadHttpStack,
     },
   };
-  return { ...services, materialKeeper: new MaterialKeeper(materialKeeperParts(services)) };
+  const materialKeeper = new MaterialKeeper(materialKeeperParts(services));
+  return {
+    ...services,
+    materialKeeper,
+    optionLists: new OptionListsKept(() => platform.pendingRecords, services.accountCode, platform.debugLog),
+    waitingWitnesses: waitingWitnessesFor(services, materialKeeper),
+  };
+}
+
+/** The waiting witnesses of a run, beside its material keeper, whose records they move once created. */
+export function waitingWitnessesFor(services: KeeperSources, keeper: MaterialKeeper): WaitingWitnesses {
+  const { platform } = services;
+  return new WaitingWitnesses({
+    port: () => platform.pendingRecords,
+    records: keeper.repository,
+    account: keeper.account,
+    locks: { hold: (name, run, onWait) => platform.locks.hold(name, run, onWait) },
+    log: platform.debugLog,
+    create: (body) => services.witnesses.createWitness(body),
+    isOpen: (code) => keeper.isOpen(code),
+    isOffline: () => platform.connectivity.isOffline(),
+  });
 }
 
 /**

@@ -2,7 +2,7 @@
 import { HttpClient } from '../core/http';
 import { RootNavigator } from '../navigation';
 import { platform } from '../platform';
-import { createServices, materialKeeperParts, type RunParts, type Services } from '../services';
+import { createServices, materialKeeperParts, waitingWitnessesFor, type RunParts, type Services } from '../services';
 import { MaterialKeeper, type MaterialKeeperParts } from '../witness/material/material-keeper';
 import type { UploadOptions } from '../witness/upload/bloc';
 
@@ -25,7 +25,8 @@ export function servicesFor(origin: string, { keeper, ...parts }: TestParts = {}
     ...parts,
   });
   if (!keeper) return services;
-  return { ...services, materialKeeper: new MaterialKeeper({ ...materialKeeperParts(services), ...keeper }) };
+  const materialKeeper = new MaterialKeeper({ ...materialKeeperParts(services), ...keeper });
+  return { ...services, materialKeeper, waitingWitnesses: waitingWitnessesFor(services, materialKeeper) };
 }
 
 /** What an upload talks to, as the services for `origin` have it; `extra` replaces any of it. */

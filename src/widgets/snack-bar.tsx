@@ -8,10 +8,17 @@ import { Snackbar } from 'react-native-paper';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { useRootNavigatorIfAny } from '../navigation';
 
+/** A control in the snack bar, for a message that offers something to do. */
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
+}
+
 interface Message {
   text: string;
   duration: number;
   serial: number;
+  action?: SnackBarAction;
 }
 
 type Listener = (message: Message | null) => void;
@@ -20,8 +27,8 @@ export class SnackBar {
   private listener: Listener | null = null;
   private serial = 0;
 
-  show(text: string, duration = 4000): void {
-    this.listener?.({ text, duration, serial: ++this.serial });
+  show(text: string, duration = 4000, action?: SnackBarAction): void {
+    this.listener?.({ text, duration, serial: ++this.serial, action });
   }
 
   hide(): void {
@@ -85,6 +92,7 @@ export function SnackBarHost() {
         duration={message?.duration ?? 4000}
         style={styles.bar}
         wrapperStyle={styles.wrapper}
+        action={message?.action ? { ...message.action, contentStyle: styles.action } : undefined}
       >
         {message?.text ?? ''}
       </Snackbar>
@@ -97,4 +105,5 @@ const styles = StyleSheet.create({
   region: { ...StyleSheet.absoluteFill },
   wrapper: { bottom: 72 },
   bar: { marginBottom: 0 },
+  action: { minHeight: 48 },
 });

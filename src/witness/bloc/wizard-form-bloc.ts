@@ -1,11 +1,25 @@
 /** The controller of the six-step witness wizard: loads the option lists, validates each step, creates the witness. */
 import { DateFormat } from '../../core/date-time';
 import { BooleanField, FormBloc, FormResult, MultiSelectField, TextField, ValueField } from '../../core/forms';
+import { RequestFailure } from '../../core/http';
+import type { Connectivity } from '../../platform';
 import type { PickedFile } from '../../platform/capture/image-picker';
 import { requiredField } from '../../variables';
 import type { Option } from '../models/option';
 import type { Witness } from '../models/witness';
+import type { OptionListsKept } from '../repository/option-lists-kept';
 import type { WitnessCreationBody, WitnessRepository } from '../repository/witness-repository';
+import type { WaitingWitnesses } from '../waiting/waiting-witnesses';
+
+/** What lets the wizard be filled and ended without a connection. */
+export interface WizardOffline {
+  connectivity: Pick<Connectivity, 'isOffline'>;
+  lists: Pick<OptionListsKept, 'save' | 'load'>;
+  waiting: Pick<WaitingWitnesses, 'save'>;
+}
+
+/** Said when a witness could not be kept on the device either. */
+export const KEEP_FAILED = 'Nie udało się zapisać świadka na urządzeniu.';
 
 /** Index of the description step, whose "Dalej" sends the witness. */
 export const LAST_STEP = 5;
@@ -33,8 +47,15 @@ export class WizardFormBloc extends FormBloc {
   private _workingAreaOptions: readonly Option[] = [];
   private _organizationOptions: readonly Option[] = [];
   private _witness: Witness | null = null;
+  private _listsSavedAt: Date | null = null;
+  private _waiting = false;
+  private _unanswered: WitnessCreationBody | null = null;
+  private keeping = false;
 
-  constructor(private readonly repository: WitnessRepository) {
+  constructor(
+    private readonly repository: WitnessRepository,
+    private readonly offline?: WizardOffline,
+  ) {
     super({ loading: true });
     this.setSteps([
       [this.firstname, this.lastname, this.alias],
@@ -63,7 +84,75 @@ export class WizardFormBloc extends FormBloc {
     return this._witness;
   }
 
+  /** When the lists on screen were loaded, if they are the ones kept on the device; null for fresh ones. */
+  get listsSavedAt(): Date | null {
+    return this._listsSavedAt;
+  }
+
+  /** Whether the witness was kept on the device, to be created on the server later. */
+  get waiting(): boolean {
+    return this._waiting;
+  }
+
+  /** Whether the last creation request went out and got no answer, so it may be kept on the device instead. */
+  get unanswered(): boolean {
+    return this._unanswered !== null;
+  }
+
+  /**
+   * Keeps the body of the unanswered request, exactly as it was sent, on the device; answers the witness
+   * its material is kept under, or null when there is nothing to keep or it could not be kept.
+   */
+  async keepUnanswered(): Promise<Witness | null> {
+    const body = this._unanswered;
+    if (body === null || this.keeping || !this.offline) return null;
+    this.keeping = true;
+    try {
+      const witness = await this.offline.waiting.save(body);
+      this._unanswered = null;
+      this._witness = witness;
+      this._waiting = true;
+      return witness;
+    } catch (error) {
+      this.onError(error);
+      return null;
+    } finally {
+      this.keeping = false;
+    }
+  }
+
   protected override async onLoading(): Promise<void> {
+    const offline = this.offline;
+    if (offline?.connectivity.isOffline()) {
+      await this.useKept(offline, new Error('No connection'));
+      return;
+    }
+    try {
+      await this.loadFresh();
+    } catch (error) {
+      // A server that answers, even with an error, is there: the lists are its to give.
+      if (!offline || !(error instanceof RequestFailure) || error.status !== undefined) throw error;
+      await this.useKept(offline, error);
+      return;
+    }
+    void offline?.lists.save({
+      tags: [...this._tagOptions],
+      workingAreas: [...this._workingAreaOptions],
+      organizations: [...this._organizationOptions],
+    });
+  }
+
+  /** The lists last kept for this account in place of a load that cannot be made; `reason` when there are none. */
+  private async useKept(offline: WizardOffline, reason: unknown): Promise<void> {
+    const kept = await offline.lists.load();
+    if (!kept) throw reason;
+    this._tagOptions = kept.tags;
+    this._workingAreaOptions = kept.workingAreas;
+    this._organizationOptions = kept.organizations;
+    this._listsSavedAt = kept.savedAt;
+  }
+
+  private async loadFresh(): Promise<void> {
     // All three are in flight together, and the outcome waits for the last of them: nothing is kept
     // unless every one answers well, and a failure shows only once none is still running.
     const answers = await Promise.allSettled([
@@ -82,14 +171,38 @@ export class WizardFormBloc extends FormBloc {
 
   protected override async onSubmitting(): Promise<FormResult> {
     if (this.currentStep !== LAST_STEP) return FormResult.success();
+    this._unanswered = null;
+    let body: WitnessCreationBody;
     try {
-      const answer = await this.repository.createWitness(await this.creationBody());
+      body = await this.creationBody();
+    } catch (error) {
+      // The photograph could not be read: nothing was sent.
+      this.onError(error);
+      return FormResult.failure();
+    }
+    if (this.offline?.connectivity.isOffline()) return this.keepOnDevice(this.offline, body);
+    try {
+      const answer = await this.repository.createWitness(body);
       this._witness = answer.witness;
       // Only 200 means the witness was created as this client expects.
       return answer.status === 200 ? FormResult.success() : FormResult.failure();
     } catch (error) {
       this.onError(error);
+      // Sent without an answer: the server may or may not have it.
+      if (error instanceof RequestFailure && error.status === undefined) this._unanswered = body;
       return FormResult.failure();
+    }
+  }
+
+  /** Known to be offline before sending: nothing goes out, and the witness waits on the device. */
+  private async keepOnDevice(offline: WizardOffline, body: WitnessCreationBody): Promise<FormResult> {
+    try {
+      this._witness = await offline.waiting.save(body);
+      this._waiting = true;
+      return FormResult.success();
+    } catch (error) {
+      this.onError(error);
+      return FormResult.failure(KEEP_FAILED);
     }
   }
 

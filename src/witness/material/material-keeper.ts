@@ -14,6 +14,7 @@ import type { PendingMaterialRepository } from '../pending/repository/pending-ma
 import type { RecordedUpload, UploadBloc, UploadOptions, UploaderBloc, UploaderType } from '../upload/bloc';
 import { UploaderAddUpload, UploaderRemoveUpload, UploaderStart } from '../upload/bloc/uploader-event';
 import type { MaterialsRepository } from '../upload/repository/materials-repository';
+import { isLocalCode } from '../waiting/waiting-witness';
 import type { PendingQueues } from './pending-queues';
 import type { QueuesKeeper } from './queues-keeper';
 
@@ -107,6 +108,12 @@ export class MaterialKeeper implements QueuesKeeper<PendingQueues> {
     return previous;
   }
 
+  /** Whether queues of the witness `code` are open in this run (its selection screen is showing). */
+  isOpen(code: string): boolean {
+    const queues = this.newest.get(code);
+    return queues !== undefined && !queues.isClosed;
+  }
+
   /** The newest queues of the witness `code` in this run. */
   newestOf(code: string): PendingQueues | undefined {
     return this.newest.get(code);
@@ -154,6 +161,8 @@ export class MaterialKeeper implements QueuesKeeper<PendingQueues> {
 
   /** Tells the server that the witness's material has been sent; the outcome is not shown. */
   sendAll(witness: Witness): void {
+    // A witness still waiting on the device is not on the server: there is nothing to tell it.
+    if (isLocalCode(witness.code)) return;
     this.materials.sendAll(witness.code ?? '').catch(ignoreFailure(this.log, 'send-all notice'));
   }
 

@@ -176,6 +176,11 @@ export class PendingQueues {
     return undefined;
   }
 
+  /** Whether the selection screen of these queues has gone. */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   get queues(): readonly UploaderBloc[] {
     return [this.video, this.sound, this.document];
   }

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../colors';
 import { type MultiSelectField, useFieldState } from '../../core/forms';
 import { bold, FONT_REGULAR } from '../../theme';
+import { dateFormatORV } from '../../variables';
 import { Icon, moveFocus } from '../../widgets';
 import type { Option } from '../models/option';
 
@@ -11,16 +12,20 @@ export function OptionsWidget({
   title,
   options,
   field,
+  savedAt = null,
 }: {
   title: string;
   options: readonly Option[];
   field: MultiSelectField;
+  /** When the list was loaded, for a list kept on the device; null for one loaded now. */
+  savedAt?: Date | null;
 }) {
   return (
     <View style={styles.widget}>
       <Text style={styles.title} role="heading" aria-level={2}>
         {title}
       </Text>
+      {savedAt ? <Text style={styles.kept}>{keptListNote(savedAt)}</Text> : null}
       <ScrollView style={styles.area} contentContainerStyle={styles.list}>
         {options.length === 0 ? (
           <Text style={styles.empty}>Lista wyboru jest pusta :(</Text>
@@ -33,6 +38,11 @@ export function OptionsWidget({
       </ScrollView>
     </View>
   );
+}
+
+/** Marks a list kept on the device: "lista z 20/12/2026". */
+export function keptListNote(savedAt: Date): string {
+  return `lista z ${dateFormatORV.format(savedAt)}`;
 }
 
 /**
@@ -89,6 +99,7 @@ export function OptionWidget({ name, field }: { name: string; field: MultiSelect
 const styles = StyleSheet.create({
   widget: { flex: 1, alignSelf: 'stretch', minHeight: 120 },
   title: { ...bold, fontSize: 18, color: colors.darkGrey, marginBottom: 6 },
+  kept: { fontFamily: FONT_REGULAR, fontSize: 13, color: colors.darkGrey, marginBottom: 6 },
   area: { flex: 1 },
   list: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingBottom: 8 },
   empty: { fontFamily: FONT_REGULAR, fontSize: 15, color: colors.darkGrey, paddingVertical: 8 },

@@ -27,7 +27,13 @@ const _personalStep: StepView = (form: WizardFormBloc) => [
 ];
 
 const _tagStep: StepView = (form) => [
-  <OptionsWidget key="options" title="Wybierz tagi" options={form.tagOptions} field={form.tags} />,
+  <OptionsWidget
+    key="options"
+    title="Wybierz tagi"
+    options={form.tagOptions}
+    field={form.tags}
+    savedAt={form.listsSavedAt}
+  />,
   <TextFieldORV key="other" field={form.tagsOther} label="Inne tagi" />,
   help(),
 ];
@@ -38,6 +44,7 @@ const _workingAreasStep: StepView = (form) => [
     title="Wybierz obszar działania"
     options={form.workingAreaOptions}
     field={form.workingAreas}
+    savedAt={form.listsSavedAt}
   />,
   <TextFieldORV key="other" field={form.workingAreasOther} label="Inne obszary działania" icon="account" />,
   help(),
@@ -49,6 +56,7 @@ const _organizationsStep: StepView = (form) => [
     title="Wybierz organizacje"
     options={form.organizationOptions}
     field={form.organizations}
+    savedAt={form.listsSavedAt}
   />,
   <TextFieldORV key="other" field={form.organizationsOther} label="Inne organizacje" icon="account" />,
   help(),

@@ -8,18 +8,31 @@ import { useServices } from '../../service-context';
 import type { WitnessServices } from '../witness-services';
 import { textStyles } from '../../theme';
 import { Logo, ScreenHeading, useSnackBar, useFormScreenReactions } from '../../widgets';
-import { WizardFormBloc } from '../bloc/wizard-form-bloc';
+import { KEEP_FAILED, WizardFormBloc } from '../bloc/wizard-form-bloc';
 import { CustomStepper } from './custom-stepper';
 import { useLeaveConfirmation } from './leave-confirmation';
 import { wizardSteps } from './steps';
 import { UploadSelectorPage } from '../upload/view/upload-selector-page';
 
 export const SAVE_FAILED = 'Nie udało się zapisać świadka. Spróbuj ponownie.';
+/** Added when the request went out and no answer came. */
+export const UNANSWERED_NOTE =
+  'Możesz też zapisać go na urządzeniu; jeśli serwer jednak go otrzymał, świadek może pojawić się dwa razy.';
+export const KEEP_ON_DEVICE = 'Zapisz na urządzeniu';
+// Long enough to read the note and decide.
+const UNANSWERED_MS = 12_000;
 
 export function WizardForm() {
-  const { witnesses } = useServices<WitnessServices>();
+  const { witnesses, platform, optionLists, waitingWitnesses } = useServices<WitnessServices>();
   const snackBar = useSnackBar();
-  const form = useOwnedBloc(() => new WizardFormBloc(witnesses));
+  const form = useOwnedBloc(
+    () =>
+      new WizardFormBloc(witnesses, {
+        connectivity: platform.connectivity,
+        lists: optionLists,
+        waiting: waitingWitnesses,
+      }),
+  );
   const navigator = useRootNavigator();
   useLeaveConfirmation(form);
 
@@ -30,9 +43,20 @@ export function WizardForm() {
       if (state.completedLastStep && witness) void navigator.replace(UploadSelectorPage.route(witness));
     },
     // The last page stays with all input kept; "Dalej" sends again.
-    failure: () => {
+    failure: (state) => {
       snackBar.hide();
-      snackBar.show(SAVE_FAILED);
+      if (state.message) snackBar.show(state.message);
+      else if (!form.unanswered) snackBar.show(SAVE_FAILED);
+      else {
+        snackBar.show(`${SAVE_FAILED} ${UNANSWERED_NOTE}`, UNANSWERED_MS, {
+          label: KEEP_ON_DEVICE,
+          onPress: () =>
+            void form.keepUnanswered().then((witness) => {
+              if (witness) void navigator.replace(UploadSelectorPage.route(witness));
+              else snackBar.show(KEEP_FAILED);
+            }),
+        });
+      }
     },
   });
 

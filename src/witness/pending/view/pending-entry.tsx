@@ -8,13 +8,20 @@ import { unsent } from '../models/pending-record';
 import { PendingListPage } from './pending-list-page-route';
 import { PENDING_TEXTS } from './pending-texts';
 import { usePendingMaterial } from './use-pending-material';
+import { useWaitingSender, useWaitingWitnesses } from '../../waiting/view/use-waiting-witnesses';
 
 export function PendingEntry() {
   const navigator = useRootNavigator();
-  const { load } = usePendingMaterial(useServices<WitnessServices>().materialKeeper);
+  const { materialKeeper, waitingWitnesses, platform } = useServices<WitnessServices>();
+  const { load } = usePendingMaterial(materialKeeper);
+  const waiting = useWaitingWitnesses(waitingWitnesses, load.kind === 'ready' ? load.account : null) ?? [];
+  // The home screen stays under every screen of a session: from here the waiting witnesses are sent.
+  useWaitingSender(waitingWitnesses, platform.connectivity, platform.debugLog);
   // Loading or failing quietly: this entry must never stand in the way of the rest of the screen.
   if (load.kind !== 'ready') return null;
-  const count = load.records.reduce((sum, record) => sum + unsent(record).length, 0);
+  // A waiting witness counts as material not on the server, files or not.
+  const withoutFiles = waiting.filter((witness) => !load.records.some((record) => record.code === witness.id));
+  const count = load.records.reduce((sum, record) => sum + unsent(record).length, 0) + withoutFiles.length;
   if (count === 0) return null;
   return (
     <TextButtonPrimaryORV

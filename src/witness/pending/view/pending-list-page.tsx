@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../colors';
 import { useRootNavigator } from '../../../navigation';
+import { ignoreFailure } from '../../../platform';
 import { useServices } from '../../../service-context';
 import type { WitnessServices } from '../../witness-services';
 import { textStyles } from '../../../theme';
@@ -17,6 +18,10 @@ import { unsent, type PendingWitness } from '../models/pending-record';
 import { useSendingWitnesses, useUnsentBytes } from './pending-progress';
 import { PENDING_TEXTS } from './pending-texts';
 import { usePendingMaterial } from './use-pending-material';
+import { Witness } from '../../models/witness';
+import { isLocalCode, type WaitingWitness } from '../../waiting/waiting-witness';
+import { useWaitingSender, useWaitingWitnesses } from '../../waiting/view/use-waiting-witnesses';
+import { WaitingLines } from '../../waiting/view/waiting-lines';
 
 /**
  * "Imię Nazwisko — 2 filmy, 1 nagranie", then, once known, how much is left ("· 3 pliki, 180 MB do
@@ -35,13 +40,26 @@ const NO_RECORDS: PendingWitness[] = [];
 
 export function PendingListPage() {
   const navigator = useRootNavigator();
-  const keeper = useServices<WitnessServices>().materialKeeper;
+  const { materialKeeper: keeper, waitingWitnesses, platform } = useServices<WitnessServices>();
   const snackBar = useSnackBar();
   const { load, reload } = usePendingMaterial(keeper);
   const [opening, setOpening] = useState(false);
   const records = load.kind === 'ready' ? load.records : NO_RECORDS;
-  const bytes = useUnsentBytes(records, useServices().platform.localFiles);
+  const bytes = useUnsentBytes(records, platform.localFiles);
   const sending = useSendingWitnesses(records, keeper);
+  const waitingRead = useWaitingWitnesses(waitingWitnesses, load.kind === 'ready' ? load.account : null);
+  const waiting = waitingRead ?? [];
+  // A waiting witness's record shows in its line; one whose waiting entry is gone still shows on its own.
+  const ownLine = (record: PendingWitness) =>
+    !isLocalCode(record.code) || (waitingRead !== null && !waiting.some((witness) => witness.id === record.code));
+  useWaitingSender(waitingWitnesses, platform.connectivity, platform.debugLog);
+
+  // A waiting witness's material is recorded under its local code; with none yet its queues start empty.
+  const openWaiting = async (account: string, witness: WaitingWitness, record: PendingWitness | undefined) => {
+    if (record) return open(account, record);
+    const { firstname, lastname } = witness.body;
+    void navigator.push(UploadSelectorPage.route(new Witness({ code: witness.id, firstname, lastname })));
+  };
 
   const open = async (account: string, record: PendingWitness) => {
     if (opening) return;
@@ -72,7 +90,7 @@ export function PendingListPage() {
         <TextButtonSecondaryORV text={PENDING_TEXTS.retry} onPressed={reload} />
       </View>
     );
-  } else if (load.records.length === 0) {
+  } else if (load.records.length === 0 && waiting.length === 0) {
     body = (
       <View style={styles.center}>
         <Text style={[textStyles.body, styles.note]}>{PENDING_TEXTS.empty}</Text>
@@ -81,7 +99,19 @@ export function PendingListPage() {
   } else {
     body = (
       <FlatList
-        data={load.records}
+        data={load.records.filter(ownLine)}
+        ListHeaderComponent={
+          <WaitingLines
+            witnesses={waiting}
+            records={load.records}
+            onOpen={(witness, record) => void openWaiting(load.account, witness, record)}
+            onRetry={(witness) =>
+              void waitingWitnesses
+                .retry(load.account, witness.id)
+                .catch(ignoreFailure(platform.debugLog, 'waiting witness retry'))
+            }
+          />
+        }
         keyExtractor={(record) => record.code}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (

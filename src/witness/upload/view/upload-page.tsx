@@ -14,6 +14,8 @@ import { ReviewPage } from './review-page-route';
 import type { ReviewKind } from './review-page';
 import { UploaderPage } from './uploader-page';
 import { isPicture, UploadWidget } from './upload-widget';
+import { isLocalCode } from '../../waiting/waiting-witness';
+import { WAITING_TEXTS } from '../../waiting/waiting-texts';
 
 const PER_ROW = 3;
 const scrollableByKeyboard = webProps({ tabIndex: 0 });
@@ -70,7 +72,12 @@ export function UploadPage({ queue, capture: Capture }: { queue: UploaderBloc; c
   const buttons = (
     <>
       <TextButtonPrimaryORV text={KIND_LABELS[queue.type]} onPressed={openCapture} />
-      <TextButtonThirdORV onPressed={openSending} />
+      {/* A witness still waiting on the device has no address on the server to send to yet. */}
+      {isLocalCode(queue.witness?.code) ? (
+        <Text style={[textStyles.body, styles.waiting]}>{WAITING_TEXTS.filesWait}</Text>
+      ) : (
+        <TextButtonThirdORV onPressed={openSending} />
+      )}
     </>
   );
 
@@ -127,4 +134,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 6 },
   cell: { flex: 1 },
   error: { color: colors.nearWhite },
+  waiting: { color: colors.nearWhite, textAlign: 'center', marginTop: 8 },
 });

@@ -1,9 +1,10 @@
 /** The upload selection screen for a newly created witness: one button per kind of material, and "Zakończ". */
 import { StatusBar } from 'expo-status-bar';
 import React, { type ComponentType, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../../navigation';
+import { ignoreFailure } from '../../../platform';
 import { useServices } from '../../../service-context';
 import type { WitnessServices } from '../../witness-services';
 import { LineButtonORV, Logo, ScreenHeading, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../../widgets';
@@ -13,6 +14,10 @@ import { VideoAdd } from '../../capture/view/video-add';
 import type { Witness } from '../../models/witness';
 import { PendingQueues } from '../../material/pending-queues';
 import { UploaderBloc, UploaderPrepare, UploaderType } from '../bloc';
+import { colors } from '../../../colors';
+import { textStyles } from '../../../theme';
+import { isLocalCode } from '../../waiting/waiting-witness';
+import { WAITING_TEXTS } from '../../waiting/waiting-texts';
 import { KIND_LABELS } from './kinds';
 import { UploadPage } from './upload-page';
 
@@ -31,7 +36,8 @@ export function UploadSelectorPage({
   restored?: PendingQueues;
 }) {
   const navigator = useRootNavigator();
-  const keeper = useServices<WitnessServices>().materialKeeper;
+  const { materialKeeper: keeper, waitingWitnesses, platform } = useServices<WitnessServices>();
+  const waiting = isLocalCode(witness.code);
   const [queues] = useState<PendingQueues>(() => {
     const pending = restored ?? PendingQueues.create(witness, keeper);
     pending.video.add(new UploaderPrepare(witness));
@@ -46,7 +52,16 @@ export function UploadSelectorPage({
 
   // Closing the queues stops their states; uploads already under way go on to their end, and files
   // already on the server are removed from the device.
-  useEffect(() => () => void keeper.close(queues), [keeper, queues]);
+  // A waiting witness is created on the server only once its screen has gone, so its records move
+  // while no queue writes them.
+  useEffect(
+    () => () =>
+      void keeper.close(queues).then(() => {
+        if (isLocalCode(queues.witness.code))
+          void waitingWitnesses.sendDue().catch(ignoreFailure(platform.debugLog, 'waiting witnesses sending'));
+      }),
+    [keeper, queues, waitingWitnesses, platform.debugLog],
+  );
 
   const openKind = (queue: UploaderBloc) => {
     void navigator.push(UploadPage.route(queue, CAPTURE[queue.type])).then(() => {
@@ -61,6 +76,11 @@ export function UploadSelectorPage({
       <ScreenHeading hidden>Materiały świadka</ScreenHeading>
       <ScrollView contentContainerStyle={styles.column}>
         <Logo />
+        {waiting ? (
+          <Text style={[textStyles.body, styles.waiting]} testID="waitingWitness">
+            {WAITING_TEXTS.waiting}
+          </Text>
+        ) : null}
         <View style={styles.middle}>
           <TextButtonPrimaryORV text={KIND_LABELS[UploaderType.video]} onPressed={() => openKind(queues.video)} />
           <TextButtonSecondaryORV text={KIND_LABELS[UploaderType.sound]} onPressed={() => openKind(queues.sound)} />
@@ -83,5 +103,6 @@ UploadSelectorPage.route = (witness: Witness, restored?: PendingQueues) => () =>
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 16 },
+  waiting: { textAlign: 'center', color: colors.darkGrey, marginTop: 8 },
   middle: { flex: 1, justifyContent: 'center', paddingVertical: 16 },
 });
