@@ -1,11 +1,45 @@
-/** The date picker as screens use it: its code is fetched on the first opening, with progress shown meanwhile. */
-import React, { type ComponentProps, lazy, Suspense } from 'react';
+/**
+ * The date picker as screens use it: its code is fetched ahead (`prefetchDatePicker`, from the
+ * screen that holds a date field, once it is idle) or on the first opening, with progress shown
+ * meanwhile.
+ */
+import React, { type ComponentProps, type ComponentType, lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from './colors';
 
-const LoadedDatePickerModal = lazy(() => import('./date-picker-modal'));
+type Modal = typeof import('./date-picker-modal').default;
 
-export function DatePickerModal(props: ComponentProps<typeof LoadedDatePickerModal>) {
+let loaded: Modal | undefined;
+let loading: Promise<{ default: Modal }> | undefined;
+// One fetch for the prefetch and the opening; a failed one is forgotten, so the next try fetches again.
+const load = () =>
+  (loading ??= import('./date-picker-modal').then(
+    (module) => {
+      loaded = module.default;
+      return module;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
+
+const LoadedDatePickerModal = lazy(load);
+
+/** Fetches the picker's code now, so that its first opening does not wait for the network. */
+export function prefetchDatePicker(): Promise<void> {
+  return load().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+export function DatePickerModal(props: ComponentProps<Modal>) {
+  // Once the code is there the picker draws in the same pass, without a suspended one first.
+  if (loaded) {
+    const Loaded = loaded as ComponentType<ComponentProps<Modal>>;
+    return <Loaded {...props} />;
+  }
   return (
     <Suspense
       fallback={

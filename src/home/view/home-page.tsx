@@ -1,10 +1,11 @@
 /** The home screen: a greeting and the three doors of a signed-in user. */
-import React, { type ComponentType, type ReactNode } from 'react';
+import React, { type ComponentType, type ReactNode, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../navigation';
 import { textStyles } from '../../theme';
 import { Logo, ScreenHeading, TextButtonPrimaryORV, TextButtonSecondaryORV } from '../../widgets';
+import { whenIdle } from '../../widgets/lazy-route';
 
 type Page = () => ReactNode;
 
@@ -15,11 +16,15 @@ export interface HomeDoors {
   wizard: () => Page;
   /** The entry to material not yet sent, drawn above the doors (nothing when there is none). */
   PendingEntry: ComponentType;
+  /** Fetches the code of the door most taken (the wizard), run once home is idle. */
+  fetchAhead?: () => unknown;
 }
 
 export function HomePage({ doors }: { doors: HomeDoors }) {
   const navigator = useRootNavigator();
-  const { PendingEntry } = doors;
+  const { PendingEntry, fetchAhead } = doors;
+  // So that the wizard's first opening does not wait for the network.
+  useEffect(() => (fetchAhead ? whenIdle(fetchAhead) : undefined), [fetchAhead]);
   return (
     <SafeAreaView style={styles.page} role="main">
       <ScrollView contentContainerStyle={styles.column}>
