@@ -56,6 +56,9 @@ test('home fetches the wizard ahead and the wizard the date picker, neither in t
   });
   const wizardChunk = /\/witness-screens-[^/]*\.js$/;
   const pickerChunk = /\/date-picker-modal-[^/]*\.js$/;
+  // The library's month arrow and the client's Polish name for it.
+  const carriesPicker = (text: string) =>
+    text.includes('react-native-paper-dates-next-month') || text.includes('Następny miesiąc');
   await app.open();
   const start = [...scripts];
   expect(start.filter((p) => wizardChunk.test(p) || pickerChunk.test(p))).toEqual([]);
@@ -63,7 +66,7 @@ test('home fetches the wizard ahead and the wizard the date picker, neither in t
   for (const script of start) {
     const text = await textOf(script);
     expect(text.includes('Dodaj świadka'), `${script} carries the wizard`).toBe(false);
-    expect(text.includes('react-native-paper-dates-save'), `${script} carries the date picker`).toBe(false);
+    expect(carriesPicker(text), `${script} carries the date picker`).toBe(false);
   }
 
   await app.signIn();
@@ -72,12 +75,13 @@ test('home fetches the wizard ahead and the wizard the date picker, neither in t
   await expect.poll(() => scripts.some((p) => wizardChunk.test(p))).toBe(true);
   expect(scripts.some((p) => pickerChunk.test(p))).toBe(false);
   const wizardCode = await textOf(scripts.find((p) => wizardChunk.test(p))!);
-  expect(wizardCode.includes('react-native-paper-dates-save'), 'the wizard carries the date picker').toBe(false);
+  expect(carriesPicker(wizardCode), 'the wizard carries the date picker').toBe(false);
 
   await app.button('Rozpocznij relację').click();
   await expect(page.getByText('Dodaj świadka', { exact: true })).toBeVisible();
   // On the wizard's first step, far from the birth date, the picker's code comes.
   await expect.poll(() => scripts.some((p) => pickerChunk.test(p))).toBe(true);
+  expect(carriesPicker(await textOf(scripts.find((p) => pickerChunk.test(p))!))).toBe(true);
   await expect(page.getByRole('textbox', { name: 'Imię', exact: true })).toBeVisible();
 });
 
