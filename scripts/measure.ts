@@ -172,8 +172,20 @@ async function coldLoad(browser: Browser, url: string, build: Build, condition: 
   }
 }
 
+/** Serves a build with every text compressed ahead, so that no timed load waits for the compression. */
+async function serveBuild(dir: string, compressed = true) {
+  const server = await serveStatic(dir, { gzip: compressed, brotli: compressed && BROTLI });
+  for (const file of walk(dir)) {
+    const reply = await fetch(new URL(path.relative(dir, file).split(path.sep).join('/'), `${server.url}/`), {
+      headers: { 'accept-encoding': BROTLI ? 'br, gzip' : 'gzip' },
+    });
+    await reply.arrayBuffer();
+  }
+  return server;
+}
+
 async function timeBuild(browser: Browser, build: Build, condition: Condition, compressed = true) {
-  const server = await serveStatic(build.dir, { gzip: compressed, brotli: compressed && BROTLI });
+  const server = await serveBuild(build.dir, compressed);
   const loads: Load[] = [];
   try {
     for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browser, server.url, build, condition));
@@ -403,7 +415,7 @@ async function main() {
       console.log(`\nwizard and date picker (${ENCODING}-served; medians of 3 and of 5 later openings)`);
       for (const condition of CONDITIONS) {
         for (const b of clients) {
-          const server = await serveStatic(b.dir, { gzip: true, brotli: BROTLI });
+          const server = await serveBuild(b.dir);
           try {
             const wizard: number[] = [];
             for (let i = 0; i < 3; i++) wizard.push(await timeWizard(browser, server.url, condition));
