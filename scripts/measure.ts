@@ -8,7 +8,7 @@
  * node_modules) beside the client, in the same run. Texts are served Brotli-compressed to clients
  * that accept it, else gzip; `--gzip` serves gzip only.
  *
- * Run: npm run bench:start [-- --loads 10 --skip-android --skip-picker --before DIR --gzip]
+ * Run: npm run bench:start [-- --loads 10 --skip-android --skip-picker --before DIR --gzip --openings-only]
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -26,6 +26,8 @@ const SKIP_ANDROID = args.includes('--skip-android');
 const SKIP_PICKER = args.includes('--skip-picker');
 const BEFORE = args.includes('--before') ? path.resolve(args[args.indexOf('--before') + 1]) : null;
 const BROTLI = !args.includes('--gzip');
+/** Only the wizard's and the picker's openings, for working on them. */
+const OPENINGS_ONLY = args.includes('--openings-only');
 const ENCODING = BROTLI ? 'Brotli or gzip' : 'gzip';
 /** The session service's one-second wait before its first status, which the client must keep. */
 const SESSION_WAIT_MS = 1000;
@@ -375,41 +377,45 @@ async function main() {
   try {
     console.log(`building the ${builds.length} web exports …`);
     const apiEnv: Record<string, string> = api ? { EXPO_PUBLIC_API_BASE_URL: api.url } : {};
-    exportWeb(path.join(baselines, 'blank'), builds[0].dir);
-    exportWeb(path.join(baselines, 'framework'), builds[1].dir);
+    if (!OPENINGS_ONLY) {
+      exportWeb(path.join(baselines, 'blank'), builds[0].dir);
+      exportWeb(path.join(baselines, 'framework'), builds[1].dir);
+    }
     exportWeb(root, builds[2].dir, apiEnv);
     if (BEFORE) exportWebWith(BEFORE, builds[3].dir, apiEnv);
 
     console.log('\nstart JavaScript (what index.html loads; chunks fetched later apart)');
-    for (const b of builds) {
+    for (const b of OPENINGS_ONLY ? clients : builds) {
       const { start, later } = jsSizes(b.dir);
       const rest = later.raw ? `; later chunks ${kib(later.raw)} / ${kib(later.gzip)} gzip` : '';
       console.log(`  ${b.name}: ${kib(start.raw)} raw / ${kib(start.gzip)} gzip / ${kib(start.brotli)} Brotli${rest}`);
     }
 
-    for (const condition of CONDITIONS) {
-      console.log(`\n${condition.name}, ${LOADS} cold loads each, ${ENCODING}-served (medians)`);
-      const results: Awaited<ReturnType<typeof timeBuild>>[] = [];
-      for (const b of builds) results.push(await timeBuild(browser, b, condition));
-      const bare = results[1];
-      builds.forEach((b, i) => {
-        const r = results[i];
-        const own = r.form - b.designedWait;
-        const parts = [
-          `first screen ${ms(r.first)}`,
-          `form ${ms(r.form)} (${ms(r.formRange[0])}–${ms(r.formRange[1])})`,
-          b.designedWait ? `form less the ${b.designedWait} ms session wait ${ms(own)}` : null,
-          `× bare framework ${(own / bare.form).toFixed(2)}`,
-          `longest task ${ms(r.longestTask)}`,
-          r.fontsAt !== null ? `fonts in at ${ms(r.fontsAt)}, splash before them: ${r.splashBeforeFonts}` : null,
-        ];
-        console.log(`  ${b.name}: ${parts.filter(Boolean).join('; ')}`);
-      });
-    }
+    if (!OPENINGS_ONLY) {
+      for (const condition of CONDITIONS) {
+        console.log(`\n${condition.name}, ${LOADS} cold loads each, ${ENCODING}-served (medians)`);
+        const results: Awaited<ReturnType<typeof timeBuild>>[] = [];
+        for (const b of builds) results.push(await timeBuild(browser, b, condition));
+        const bare = results[1];
+        builds.forEach((b, i) => {
+          const r = results[i];
+          const own = r.form - b.designedWait;
+          const parts = [
+            `first screen ${ms(r.first)}`,
+            `form ${ms(r.form)} (${ms(r.formRange[0])}–${ms(r.formRange[1])})`,
+            b.designedWait ? `form less the ${b.designedWait} ms session wait ${ms(own)}` : null,
+            `× bare framework ${(own / bare.form).toFixed(2)}`,
+            `longest task ${ms(r.longestTask)}`,
+            r.fontsAt !== null ? `fonts in at ${ms(r.fontsAt)}, splash before them: ${r.splashBeforeFonts}` : null,
+          ];
+          console.log(`  ${b.name}: ${parts.filter(Boolean).join('; ')}`);
+        });
+      }
 
-    const slow = CONDITIONS[1];
-    const plain = await timeBuild(browser, builds[2], slow, false);
-    console.log(`\nthis client served without compression, ${slow.name}: form ${ms(plain.form)} (median)`);
+      const slow = CONDITIONS[1];
+      const plain = await timeBuild(browser, builds[2], slow, false);
+      console.log(`\nthis client served without compression, ${slow.name}: form ${ms(plain.form)} (median)`);
+    }
 
     if (api) {
       console.log(`\nwizard and date picker (${ENCODING}-served; medians of 3 and of 5 later openings)`);
