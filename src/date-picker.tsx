@@ -3,7 +3,7 @@
  * screen that holds a date field, once it is idle) or on the first opening, with progress shown
  * meanwhile.
  */
-import React, { type ComponentProps, type ComponentType, lazy, Suspense } from 'react';
+import React, { type ComponentProps, type ComponentType, lazy, Suspense, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from './colors';
 
@@ -35,11 +35,10 @@ export function prefetchDatePicker(): Promise<void> {
 }
 
 export function DatePickerModal(props: ComponentProps<Modal>) {
-  // Once the code is there the picker draws in the same pass, without a suspended one first.
-  if (loaded) {
-    const Loaded = loaded as ComponentType<ComponentProps<Modal>>;
-    return <Loaded {...props} />;
-  }
+  // With the code there when it opens, the picker draws in the same pass, without a suspended one
+  // first; fixed at the opening, so that the code arriving meanwhile does not mount it again.
+  const [Loaded] = useState<ComponentType<ComponentProps<Modal>> | undefined>(() => loaded);
+  if (Loaded) return <Loaded {...props} />;
   return (
     <Suspense
       fallback={
