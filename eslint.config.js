@@ -137,13 +137,15 @@ const swallowedFailures = [
   },
 ];
 
-// The packages' indexes carry every icon family and every date function into the start bundle.
+// The icon package's index carries every icon family into the start bundle; date-fns and its
+// locales come to the start bundle however they are imported (src/core/date-time formats dates).
 const bundleImports = {
   paths: [
     { name: '@expo/vector-icons', message: "Use Icon from src/widgets (the client's own icon set)." },
-    { name: 'date-fns', message: "Import each function by path, e.g. 'date-fns/format'." },
+    { name: 'date-fns', message: 'Use DateFormat from src/core/date-time.' },
   ],
   patterns: [
+    { group: ['date-fns/*'], message: 'Use DateFormat from src/core/date-time.' },
     { group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'], message: 'Use Icon from src/widgets.' },
   ],
 };

@@ -1,6 +1,7 @@
 // Expo's Metro set-up, plus: WOFF2 fonts for the web; every library that draws Material Community
 // icons pointed at the client's own small icon set instead of the full font; and the date picker's
-// year list replaced by one drawn only while a year is being chosen (src/date-picker-year-list.tsx).
+// year list replaced by one drawn only while a year is being chosen (src/date-picker-year-list.tsx),
+// and its day cells by lighter ones (src/date-picker-day.tsx).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -15,12 +16,16 @@ const iconModules = new Set([
 ]);
 
 const yearList = path.join(__dirname, 'src', 'date-picker-year-list.tsx');
+const dayCell = path.join(__dirname, 'src', 'date-picker-day.tsx');
 const datePicker = `${path.sep}react-native-paper-dates${path.sep}`;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconModules.has(moduleName)) return { type: 'sourceFile', filePath: iconSet };
   if (moduleName === './YearPicker' && context.originModulePath.includes(datePicker)) {
     return { type: 'sourceFile', filePath: yearList };
+  }
+  if (moduleName === './Day' && context.originModulePath.includes(datePicker)) {
+    return { type: 'sourceFile', filePath: dayCell };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

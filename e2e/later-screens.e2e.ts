@@ -40,10 +40,49 @@ test('the sign-in screen starts without the later screens, and fetches registrat
   await app.button('Nie masz konta? Zarejestruj się').click();
   await expect(page.getByText('Zarejestruj się', { exact: true })).toBeVisible();
   expect(scripts.some((p) => /\/register-form-[^/]*\.js$/.test(p))).toBe(true);
-  // Only development builds fetch later screens ahead; this one fetched only what was opened.
+  // Signed out, nothing is fetched ahead: only what was opened.
   expect(
     scripts.filter((p) => /\/(reset-form|witness-screens|account-page|notification-page|date-picker-modal)-/.test(p)),
   ).toEqual([]);
+});
+
+test('home fetches the wizard ahead and the wizard the date picker, neither in the start scripts', async ({
+  app,
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const wizardChunk = /\/witness-screens-[^/]*\.js$/;
+  const pickerChunk = /\/date-picker-modal-[^/]*\.js$/;
+  // The library's month arrow and the client's Polish name for it.
+  const carriesPicker = (text: string) =>
+    text.includes('react-native-paper-dates-next-month') || text.includes('Następny miesiąc');
+  await app.open();
+  const start = [...scripts];
+  expect(start.filter((p) => wizardChunk.test(p) || pickerChunk.test(p))).toEqual([]);
+  const textOf = async (script: string) => (await page.request.get(new URL(script, page.url()).href)).text();
+  for (const script of start) {
+    const text = await textOf(script);
+    expect(text.includes('Dodaj świadka'), `${script} carries the wizard`).toBe(false);
+    expect(carriesPicker(text), `${script} carries the date picker`).toBe(false);
+  }
+
+  await app.signIn();
+  await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+  // Nothing pressed yet: the wizard's code arrives while home stands idle, the picker's does not.
+  await expect.poll(() => scripts.some((p) => wizardChunk.test(p))).toBe(true);
+  expect(scripts.some((p) => pickerChunk.test(p))).toBe(false);
+  const wizardCode = await textOf(scripts.find((p) => wizardChunk.test(p))!);
+  expect(carriesPicker(wizardCode), 'the wizard carries the date picker').toBe(false);
+
+  await app.button('Rozpocznij relację').click();
+  await expect(page.getByText('Dodaj świadka', { exact: true })).toBeVisible();
+  // On the wizard's first step, far from the birth date, the picker's code comes.
+  await expect.poll(() => scripts.some((p) => pickerChunk.test(p))).toBe(true);
+  expect(carriesPicker(await textOf(scripts.find((p) => pickerChunk.test(p))!))).toBe(true);
+  await expect(page.getByRole('textbox', { name: 'Imię', exact: true })).toBeVisible();
 });
 
 test('a screen whose code fails to arrive says so, and opens on another try', async ({ app, page }) => {

@@ -104,6 +104,12 @@ describe('the import rules', () => {
       "import { MemoryLocalFiles } from './local-files-fake';",
       zone,
     ],
+    [
+      'date-fns, by path too, instead of the own date formatter',
+      'src/notification/view/planted.tsx',
+      "import { format } from 'date-fns/format';",
+      'no-restricted-imports',
+    ],
     // index.ts re-exports members.ts: importing the folder's own index from inside closes a loop.
     ['a cycle through an index', 'src/core/json/members.ts', "import { readString } from '.';", 'import/no-cycle'],
     [

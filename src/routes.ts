@@ -1,7 +1,8 @@
 /**
  * Which screen opens which: the one place where a feature's screens are handed to another's.
  * Home and sign-in get their doors from here; the later screens behind them stay fetched on their
- * first opening (the `*-route` builders), so nothing here grows the start bundle.
+ * first opening (the `*-route` builders), so nothing here grows the start bundle; home fetches the
+ * wizard's ahead, once it is idle.
  */
 import { AccountPage } from './account/view/account-page-route';
 import { HomePage } from './home/view/home-page';
@@ -26,6 +27,7 @@ export const homeRoute = () =>
     forgetTypedPassword: () => {
       passwordController.text = '';
     },
+    fetchAhead: WizardForm.route.prefetch,
   });
 
 export const signInRoute = () => LoginPage.route({ register: RegisterForm.route, reset: ResetForm.route });

@@ -23,7 +23,9 @@ function get(url: string, rawPath: string, headers: Record<string, string> = {})
       reply.on('end', () => {
         const encoding = reply.headers['content-encoding'];
         const raw = Buffer.concat(chunks);
-        const body = (encoding === 'gzip' ? zlib.gunzipSync(raw) : raw).toString('utf8');
+        const body = (
+          encoding === 'gzip' ? zlib.gunzipSync(raw) : encoding === 'br' ? zlib.brotliDecompressSync(raw) : raw
+        ).toString('utf8');
         resolve({ status: reply.statusCode ?? 0, body, ...(encoding ? { encoding } : {}) });
       });
     });
@@ -36,6 +38,7 @@ describe('the static server of the web export', { timeout: 60_000 }, () => {
   let root: string;
   let server: StaticServer;
   let gzipped: StaticServer;
+  let both: StaticServer;
 
   before(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'static-server-'));
@@ -46,10 +49,12 @@ describe('the static server of the web export', { timeout: 60_000 }, () => {
     fs.writeFileSync(path.join(os.tmpdir(), 'static-server-outside.txt'), 'secret');
     server = await serveStatic(root);
     gzipped = await serveStatic(root, { gzip: true });
+    both = await serveStatic(root, { gzip: true, brotli: true });
   });
   after(async () => {
     await server.close();
     await gzipped.close();
+    await both.close();
     fs.rmSync(root, { recursive: true, force: true });
   });
 
@@ -68,7 +73,7 @@ describe('the static server of the web export', { timeout: 60_000 }, () => {
     }
   });
 
-  it('compresses texts only for a client that accepts gzip, when told to', async () => {
+  it('compresses texts only for a client that accepts gzip or Brotli, when told to, Brotli first', async () => {
     const gzip = { 'accept-encoding': 'gzip, deflate' };
     const table: [string, StaticServer, Record<string, string>, Answer][] = [
       ['/assets/a%20b.js', gzipped, gzip, { status: 200, body: 'js', encoding: 'gzip' }],
@@ -77,6 +82,11 @@ describe('the static server of the web export', { timeout: 60_000 }, () => {
       ['/assets/i.png', gzipped, gzip, { status: 200, body: 'png' }],
       ['/assets/a%20b.js', server, gzip, { status: 200, body: 'js' }],
       ['/%E0%A4%A', gzipped, gzip, { status: 400, body: 'Bad request' }],
+      ['/assets/a%20b.js', both, { 'accept-encoding': 'gzip, br' }, { status: 200, body: 'js', encoding: 'br' }],
+      ['/witness/new', both, { 'accept-encoding': 'br' }, { status: 200, body: '<p>index</p>', encoding: 'br' }],
+      ['/assets/a%20b.js', both, gzip, { status: 200, body: 'js', encoding: 'gzip' }],
+      ['/assets/a%20b.js', gzipped, { 'accept-encoding': 'br' }, { status: 200, body: 'js' }],
+      ['/assets/i.png', both, { 'accept-encoding': 'br' }, { status: 200, body: 'png' }],
     ];
     for (const [rawPath, target, headers, expected] of table) {
       assert.deepEqual(await get(target.url, rawPath, headers), expected, `${rawPath} ${JSON.stringify(headers)}`);

@@ -218,3 +218,28 @@ describe('prefetchLazyRoutes', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe("a route's own prefetch", () => {
+  it('fetches that screen alone; a failure is left to the opening, which fetches again', async () => {
+    const builder = counterBuilder();
+    const load = jest
+      .fn<Promise<typeof builder>, []>()
+      .mockRejectedValueOnce(new Error('network'))
+      .mockResolvedValue(builder);
+    const other = jest.fn(() => Promise.resolve(counterBuilder()));
+    const Lazy = { route: lazyRoute(load) };
+    lazyRoute(other);
+
+    await expect(Lazy.route.prefetch()).resolves.toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(other).not.toHaveBeenCalled();
+
+    await Lazy.route.prefetch();
+    expect(load).toHaveBeenCalledTimes(2);
+    const navigator = await openFromStart('Otwórz', () => <Text>Pusta</Text>);
+    await act(async () => void navigator.push(Lazy.route('Strona')));
+    expect(screen.queryByText('Strona 0 controller 1')).not.toBeNull();
+    expect(screen.queryByLabelText('Ładowanie')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

@@ -12,6 +12,12 @@ import { TextButtonSecondaryORV } from './text-buttons';
 type Render = () => ReactNode;
 type RouteBuilder<A extends unknown[]> = (...args: A) => Render;
 
+/** A route builder whose code can be fetched ahead of its first opening. */
+export type LazyRouteBuilder<A extends unknown[]> = RouteBuilder<A> & {
+  /** Fetches the screen's code now; a failure is left to the opening, which fetches again. */
+  prefetch(): Promise<void>;
+};
+
 export const SCREEN_LOAD_FAILED = 'Nie udało się wczytać ekranu. Sprawdź połączenie z internetem.';
 export const SCREEN_FAILED = 'Coś poszło nie tak. Spróbuj ponownie.';
 
@@ -24,7 +30,7 @@ const everyFetch: (() => Promise<unknown>)[] = [];
  * The page mounts in an ordinary update once the code has come (not in a suspended render, which
  * React may throw away and start again, creating the page's controller twice).
  */
-export function lazyRoute<A extends unknown[]>(load: () => Promise<RouteBuilder<A>>): RouteBuilder<A> {
+export function lazyRoute<A extends unknown[]>(load: () => Promise<RouteBuilder<A>>): LazyRouteBuilder<A> {
   let builder: RouteBuilder<A> | undefined;
   let loading: Promise<unknown> | undefined;
   // One fetch for every opening; a failed one is forgotten, so the next try fetches again.
@@ -40,26 +46,41 @@ export function lazyRoute<A extends unknown[]>(load: () => Promise<RouteBuilder<
     ));
   everyFetch.push(fetchCode);
 
-  return (...args: A) => {
+  const route = (...args: A) => {
     let render: Render | undefined;
     const renderPage = () => (render ??= builder!(...args))();
     return function renderRoute() {
       return <LoadedRoute fetchCode={fetchCode} loaded={() => builder !== undefined} renderPage={renderPage} />;
     };
   };
+  return Object.assign(route, { prefetch: () => fetchCode().then(ignore, ignore) });
+}
+
+const ignore = () => undefined;
+
+/**
+ * Runs `task` once the page has nothing else to do (at the latest after `timeout` ms), so that work
+ * for later screens never competes with the drawing of this one. Returns the cancel, for effects.
+ */
+export function whenIdle(task: () => unknown, timeout = 2000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => void task(), { timeout });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(() => void task(), 0);
+  return () => clearTimeout(id);
 }
 
 /**
  * Fetches the code of every screen built with `lazyRoute` once the app is idle, so that their first
  * openings find it there. For development builds, where Metro builds a screen's code on its first
- * request, which takes seconds; a release build fetches each on its first opening. A fetch that
+ * request, which takes seconds; a release build fetches ahead only the screen the current one
+ * leads to (the builder's `prefetch`, from that screen once it is idle). A fetch that
  * fails is left to the screen's opening, which fetches again and says so when that fails too.
  */
 export function prefetchLazyRoutes(): Promise<void> {
   return new Promise((resolve) => {
-    const fetchAll = () => void Promise.allSettled(everyFetch.map((fetchCode) => fetchCode())).then(() => resolve());
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
-    else setTimeout(fetchAll, 0);
+    whenIdle(() => void Promise.allSettled(everyFetch.map((fetchCode) => fetchCode())).then(() => resolve()));
   });
 }
 

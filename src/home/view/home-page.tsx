@@ -1,5 +1,5 @@
 /** The home screen: a greeting and the three doors of a signed-in user. */
-import React, { type ComponentType, type ReactNode } from 'react';
+import React, { type ComponentType, type ReactNode, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRootNavigator } from '../../navigation';
@@ -16,6 +16,7 @@ import {
   useSnackBar,
 } from '../../widgets';
 import { NEEDS_CONNECTION, OfflineBanner, useOfflineSession } from './offline-banner';
+import { whenIdle } from '../../widgets/lazy-route';
 
 type Page = () => ReactNode;
 
@@ -30,11 +31,15 @@ export interface HomeDoors {
   fillSignIn: (username: string) => void;
   /** Forgets what the sign-in screen holds of the password typed in this run, as the session ends. */
   forgetTypedPassword: () => void;
+  /** Fetches the code of the door most taken (the wizard), run once home is idle. */
+  fetchAhead?: () => unknown;
 }
 
 export function HomePage({ doors }: { doors: HomeDoors }) {
   const navigator = useRootNavigator();
-  const { PendingEntry } = doors;
+  const { PendingEntry, fetchAhead } = doors;
+  // So that the wizard's first opening does not wait for the network.
+  useEffect(() => (fetchAhead ? whenIdle(fetchAhead) : undefined), [fetchAhead]);
   const offline = useOfflineSession();
   const snackBar = useSnackBar();
   // Offline, messages and account data cannot be fetched: their doors say so instead of opening.

@@ -15,9 +15,27 @@ export function CustomStepper({ steps }: { steps: readonly StepView[] }) {
   const form = useBloc(WizardFormBloc);
   const state = useFormState(form);
   const [page, setPage] = useState(0);
-  useFormStateListener(form, { success: (success) => setPage(success.currentStep) });
 
-  if (state.kind === 'loading') {
+  // The first step (names) needs no option list: it is drawn while the lists load, so that the
+  // wizard opens without a round trip. A "Dalej" pressed meanwhile goes on once they are there.
+  const [failedBefore, setFailedBefore] = useState(false);
+  const [nextWhenLoaded, setNextWhenLoaded] = useState(false);
+  useFormStateListener(form, {
+    success: (success) => setPage(success.currentStep),
+    loaded: () => {
+      if (!nextWhenLoaded) return;
+      setNextWhenLoaded(false);
+      form.submit();
+    },
+    loadFailed: () => {
+      setFailedBefore(true);
+      setNextWhenLoaded(false);
+    },
+  });
+  const loading = state.kind === 'loading';
+
+  // After a failed load, another try shows only its progress, as the first step may not be the one shown.
+  if (loading && (failedBefore || page > 0)) {
     return (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Wczytywanie" />
@@ -35,7 +53,10 @@ export function CustomStepper({ steps }: { steps: readonly StepView[] }) {
       <SlideIn key={page} takeFocus={page > 0}>
         {step ? step(form) : null}
       </SlideIn>
-      <LineButtonORV text="Dalej" active onPressed={() => form.submit()} />
+      <LineButtonORV text="Dalej" active onPressed={() => (loading ? setNextWhenLoaded(true) : form.submit())} />
+      {nextWhenLoaded ? (
+        <ActivityIndicator size="small" color={colors.primary} accessibilityLabel="Wczytywanie" />
+      ) : null}
     </View>
   );
 }

@@ -26,15 +26,55 @@ function pickerDialogs(): HTMLElement[] {
   );
 }
 
-/** The nearest element from `element` up to `root` that is drawn fully transparent. */
-function invisibleAncestor(element: HTMLElement, root: HTMLElement): HTMLElement | null {
+/**
+ * The nearest element from `element` up to `root` that is drawn fully transparent. The day
+ * buttons share their ancestors, so each one's style is read once per mending (`seen`).
+ */
+function invisibleAncestor(
+  element: HTMLElement,
+  root: HTMLElement,
+  seen: Map<HTMLElement, boolean>,
+): HTMLElement | null {
   for (let node: HTMLElement | null = element; node && node !== root; node = node.parentElement) {
-    if (getComputedStyle(node).opacity === '0') return node;
+    let transparent = seen.get(node);
+    if (transparent === undefined) {
+      transparent = getComputedStyle(node).opacity === '0';
+      seen.set(node, transparent);
+    }
+    if (transparent) return node;
   }
   return null;
 }
 
+/**
+ * Every size and style is read before anything is changed: a change between two reads makes the
+ * browser lay the dialog out again for the second, and the picker has some fifty controls.
+ */
 function mend(dialog: HTMLElement): void {
+  const small: { element: HTMLElement; width: boolean; height: boolean }[] = [];
+  for (const control of Array.from(dialog.querySelectorAll<HTMLElement>(CONTROL))) {
+    // The icon buttons sit in a box of their own size that clips; it grows with them.
+    for (const element of [control, control.parentElement]) {
+      if (!element || element === dialog) continue;
+      const box = element.getBoundingClientRect();
+      const width = box.width > 0 && box.width < MIN_TARGET;
+      const height = box.height > 0 && box.height < MIN_TARGET;
+      if (width || height) small.push({ element, width, height });
+    }
+  }
+  const clipped = Array.from(dialog.querySelectorAll<HTMLElement>('div')).filter(
+    (element) =>
+      element.scrollHeight > element.clientHeight + 1 &&
+      element.clientHeight > MIN_TARGET * 2 &&
+      getComputedStyle(element).overflowY === 'hidden',
+  );
+  const hidden = new Set<HTMLElement>();
+  const seen = new Map<HTMLElement, boolean>();
+  for (const control of Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE))) {
+    const container = invisibleAncestor(control, dialog, seen);
+    if (container) hidden.add(container);
+  }
+
   if (!dialog.getAttribute('aria-label')) dialog.setAttribute('aria-label', DIALOG_NAME);
   // Focusable itself, so that the library's focus trap, and Tab going round, start at the dialog.
   if (dialog.getAttribute('tabindex') !== '-1') {
@@ -45,24 +85,11 @@ function mend(dialog: HTMLElement): void {
   for (const input of Array.from(dialog.querySelectorAll('input'))) {
     if (!input.getAttribute('aria-label')) input.setAttribute('aria-label', INPUT_NAME);
   }
-  for (const control of Array.from(dialog.querySelectorAll<HTMLElement>(CONTROL))) {
-    // The icon buttons sit in a box of their own size that clips; it grows with them.
-    for (const element of [control, control.parentElement]) {
-      if (!element || element === dialog) continue;
-      const box = element.getBoundingClientRect();
-      if (box.width > 0 && box.width < MIN_TARGET) element.style.minWidth = `${MIN_TARGET}px`;
-      if (box.height > 0 && box.height < MIN_TARGET) element.style.minHeight = `${MIN_TARGET}px`;
-    }
+  for (const { element, width, height } of small) {
+    if (width) element.style.minWidth = `${MIN_TARGET}px`;
+    if (height) element.style.minHeight = `${MIN_TARGET}px`;
   }
-  for (const element of Array.from(dialog.querySelectorAll<HTMLElement>('div'))) {
-    const clipped = element.scrollHeight > element.clientHeight + 1 && element.clientHeight > MIN_TARGET * 2;
-    if (clipped && getComputedStyle(element).overflowY === 'hidden') element.style.overflowY = 'auto';
-  }
-  const hidden = new Set<HTMLElement>();
-  for (const control of Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE))) {
-    const container = invisibleAncestor(control, dialog);
-    if (container) hidden.add(container);
-  }
+  for (const element of clipped) element.style.overflowY = 'auto';
   for (const element of Array.from(dialog.querySelectorAll<HTMLElement>(`[${HIDDEN_MARK}]`))) {
     if (!hidden.has(element)) {
       element.removeAttribute(HIDDEN_MARK);
@@ -70,6 +97,7 @@ function mend(dialog: HTMLElement): void {
     }
   }
   for (const element of hidden) {
+    if (element.hasAttribute(HIDDEN_MARK)) continue;
     element.setAttribute(HIDDEN_MARK, '');
     element.inert = true;
   }

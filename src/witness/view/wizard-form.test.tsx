@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { deferred } from '../../test-support/deferred';
 import { openFromStart, settle } from '../../test-support/open-from-start';
 import { scriptedServerForBlock } from '../../test-support/server-for-block';
 import { servicesFor } from '../../test-support/services-for';
@@ -116,6 +117,34 @@ describe('leaving the wizard', () => {
 });
 
 describe('failures', () => {
+  it('the names are asked while the option lists load; "Dalej" pressed meanwhile goes on once they are there', async () => {
+    const tags = deferred<{ body: unknown }>();
+    api.route('GET /api/tags', () => tags.promise);
+    await openWizard();
+    await settle(() => screen.queryByLabelText('Imię') !== null);
+    await fireEvent.changeText(field('Imię'), 'Jan');
+    await fireEvent.changeText(field('Nazwisko'), 'Kowalski');
+    await fireEvent.press(button('Dalej'));
+    expect(screen.getByLabelText('Wczytywanie')).toBeTruthy();
+    expect(screen.queryByText('Wybierz tagi')).toBeNull();
+
+    tags.resolve({ body: [{ id: 1, name: 'Wojna' }] });
+    await settle(shown('Wybierz tagi'));
+    expect(screen.queryByLabelText('Wczytywanie')).toBeNull();
+  });
+
+  it('a "Dalej" pressed while the lists load, with a name missing, shows the error once they are there', async () => {
+    const tags = deferred<{ body: unknown }>();
+    api.route('GET /api/tags', () => tags.promise);
+    await openWizard();
+    await settle(() => screen.queryByLabelText('Imię') !== null);
+    await fireEvent.press(button('Dalej'));
+    tags.resolve({ body: [] });
+    await settle(() => screen.queryByLabelText('Wczytywanie') === null);
+    await settle(() => screen.queryAllByText('Pole jest wymagane').length > 0);
+    expect(screen.queryByText('Wybierz tagi')).toBeNull();
+  });
+
   it('option lists that failed load again with "Spróbuj ponownie"', async () => {
     api.route('GET /api/working-areas', () => ({ status: 500, body: {} }));
     await openWizard();

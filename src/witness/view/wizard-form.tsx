@@ -1,13 +1,15 @@
 /** The witness wizard screen: six steps that end in a witness created on the server. */
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useOwnedBloc } from '../../core/bloc';
+import { prefetchDatePicker } from '../../date-picker';
 import { useRootNavigator } from '../../navigation';
 import { useServices } from '../../service-context';
 import type { WitnessServices } from '../witness-services';
 import { textStyles } from '../../theme';
 import { Logo, ScreenHeading, useSnackBar, useFormScreenReactions } from '../../widgets';
+import { whenIdle } from '../../widgets/lazy-route';
 import { KEEP_FAILED, WizardFormBloc } from '../bloc/wizard-form-bloc';
 import { CustomStepper } from './custom-stepper';
 import { useLeaveConfirmation } from './leave-confirmation';
@@ -35,6 +37,8 @@ export function WizardForm() {
   );
   const navigator = useRootNavigator();
   useLeaveConfirmation(form);
+  // The birth-date step's picker is a fetch of its own: made while the first steps are filled in.
+  useEffect(() => whenIdle(prefetchDatePicker), []);
 
   useFormScreenReactions(form, {
     success: (state) => {
