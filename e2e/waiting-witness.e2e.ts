@@ -108,7 +108,8 @@ test('a witness registered offline waits with its material and is created once w
 
   await app.button('Zakończ').click();
   await app.button('Niewysłane materiały (3)').click();
-  const line = app.button('Anna Nowak — 1 film, 1 nagranie, 1 dokument');
+  // Waiting, the line names the files; once created it also says what is left to send.
+  const line = page.getByRole('button', { name: /^Anna Nowak — 1 film, 1 nagranie, 1 dokument( · |$)/ });
   await expect(line).toBeVisible();
   await expect(page.getByTestId('waitingLine').getByText('Czeka na połączenie', { exact: true })).toBeVisible();
   await look(page, 'pending-waiting');
