@@ -1,14 +1,15 @@
 /**
  * Kept files in the browser: the origin-private file system, under "material/<witness>/<uuid>/<name>",
  * named by the file port's "opfs:" paths so they are found again after a reload. A recording that is
- * in the origin-private file system already is moved; a picked file is copied in slices.
+ * in the origin-private file system already is moved; a picked file is streamed from its disk-backed
+ * `Blob` into the kept file, so the page never holds more than the stream's few chunks of it.
  */
 import { randomUUID } from 'expo-crypto';
 import { baseName, fileNameOf } from '../../core/files';
 import type { DebugLog } from '../debug-log/debug-log';
 import { ConsoleDebugLog } from '../debug-log/debug-log-console';
 import { keptSegments, NOT_KEPT_SHAPE, StorageFull, type KeptFiles } from './kept-files';
-import type { LocalFiles } from './local-files';
+import { type LocalFiles, readsBlobs } from './local-files';
 
 const ROOT = 'material';
 const OPFS = 'opfs:';
@@ -114,8 +115,14 @@ export class WebKeptFiles implements KeptFiles {
   }
 
   private async copy(path: string, size: number, target: FileSystemDirectoryHandle, name: string): Promise<void> {
+    const source = readsBlobs(this.files) ? await this.files.readBlob(path, 0, size) : null;
     const handle = await target.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
+    if (source) {
+      // pipeTo closes the kept file at the end, and aborts it (nothing is written) when either side fails.
+      await source.stream().pipeTo(writable);
+      return;
+    }
     try {
       for (let start = 0; start < size; start += COPY_SLICE) {
         await writable.write((await this.files.read(path, start, start + COPY_SLICE)) as Uint8Array<ArrayBuffer>);
