@@ -8,7 +8,7 @@ import { randomUUID } from 'expo-crypto';
 import { baseName, fileNameOf } from '../../core/files';
 import type { DebugLog } from '../debug-log/debug-log';
 import { ConsoleDebugLog } from '../debug-log/debug-log-console';
-import { keptSegments, NOT_KEPT_SHAPE, StorageFull, type KeptFiles } from './kept-files';
+import { type KeepProgress, keptSegments, NOT_KEPT_SHAPE, StorageFull, type KeptFiles } from './kept-files';
 import { type LocalFiles, readsBlobs } from './local-files';
 
 const ROOT = 'material';
@@ -57,7 +57,7 @@ export class WebKeptFiles implements KeptFiles {
     private readonly log: DebugLog = new ConsoleDebugLog(),
   ) {}
 
-  async keep(path: string, folder: string): Promise<string> {
+  async keep(path: string, folder: string, onProgress?: KeepProgress): Promise<string> {
     const name = baseName(path) || 'file';
     const size = await this.files.size(path);
     const id = randomUUID();
@@ -70,7 +70,7 @@ export class WebKeptFiles implements KeptFiles {
       if (estimate?.quota !== undefined && estimate.usage !== undefined && estimate.quota - estimate.usage < size) {
         throw new StorageFull();
       }
-      await this.copy(path, size, target, name);
+      await this.copy(path, size, target, name, onProgress);
     } catch (error) {
       await (await directory([ROOT, dirName], false)).removeEntry(id, { recursive: true }).catch(() => {});
       throw isQuota(error) ? new StorageFull() : error;
@@ -114,18 +114,38 @@ export class WebKeptFiles implements KeptFiles {
     return true;
   }
 
-  private async copy(path: string, size: number, target: FileSystemDirectoryHandle, name: string): Promise<void> {
+  private async copy(
+    path: string,
+    size: number,
+    target: FileSystemDirectoryHandle,
+    name: string,
+    onProgress?: KeepProgress,
+  ): Promise<void> {
     const source = readsBlobs(this.files) ? await this.files.readBlob(path, 0, size) : null;
     const handle = await target.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
     if (source) {
       // pipeTo closes the kept file at the end, and aborts it (nothing is written) when either side fails.
-      await source.stream().pipeTo(writable);
+      let stream = source.stream();
+      if (onProgress) {
+        let copied = 0;
+        stream = stream.pipeThrough(
+          new TransformStream<Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>>({
+            transform(chunk, controller) {
+              controller.enqueue(chunk);
+              copied += chunk.byteLength;
+              onProgress(copied, size);
+            },
+          }),
+        );
+      }
+      await stream.pipeTo(writable);
       return;
     }
     try {
       for (let start = 0; start < size; start += COPY_SLICE) {
         await writable.write((await this.files.read(path, start, start + COPY_SLICE)) as Uint8Array<ArrayBuffer>);
+        onProgress?.(Math.min(size, start + COPY_SLICE), size);
       }
       await writable.close();
     } catch (error) {

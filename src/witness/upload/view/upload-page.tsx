@@ -1,13 +1,15 @@
 /** The screen of one material kind: its queue as tiles, the capture button and "Wyślij na serwer". */
 import { StatusBar } from 'expo-status-bar';
-import React, { type ComponentType } from 'react';
+import React, { type ComponentType, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../colors';
 import { BlocProvider, useBlocState } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
+import { useServices } from '../../../services';
 import { textStyles } from '../../../theme';
 import { Logo, ScreenHeading, TextButtonPrimaryORV, TextButtonThirdORV, webProps } from '../../../widgets';
+import type { Keeping } from '../../material/material-keeper';
 import { UploaderReady, type UploaderBloc } from '../bloc';
 import { KIND_LABELS, KIND_TITLES } from './kinds';
 import { UploaderPage } from './uploader-page';
@@ -15,6 +17,12 @@ import { UploadWidget } from './upload-widget';
 
 const PER_ROW = 3;
 const scrollableByKeyboard = webProps({ tabIndex: 0 });
+
+/** What the screen says while files are still being kept, before they can be sent. */
+export function keepingText({ files, percent }: Keeping): string {
+  const what = files > 1 ? `Zapisywanie plików (${files})…` : 'Zapisywanie pliku…';
+  return percent === null ? what : `${what} ${percent}%`;
+}
 
 function rowsOf<T>(items: readonly T[]): T[][] {
   const rows: T[][] = [];
@@ -25,6 +33,9 @@ function rowsOf<T>(items: readonly T[]): T[][] {
 export function UploadPage({ queue, capture: Capture }: { queue: UploaderBloc; capture: ComponentType }) {
   const state = useBlocState(queue);
   const navigator = useRootNavigator();
+  const keeper = useServices().materialKeeper;
+  // A file still being copied into kept storage is not in the queue yet: sending waits for it.
+  const keeping = useSyncExternalStore(keeper.onKeeping, () => keeper.keepingOf(queue));
 
   // The capture and sending screens use this queue without owning it.
   const openCapture = () =>
@@ -65,7 +76,12 @@ export function UploadPage({ queue, capture: Capture }: { queue: UploaderBloc; c
             ))}
           </ScrollView>
           <TextButtonPrimaryORV text={KIND_LABELS[queue.type]} onPressed={openCapture} />
-          <TextButtonThirdORV onPressed={openSending} />
+          {keeping ? (
+            <Text style={[textStyles.body, styles.keeping]} accessibilityLiveRegion="polite" aria-live="polite">
+              {keepingText(keeping)}
+            </Text>
+          ) : null}
+          <TextButtonThirdORV onPressed={openSending} disabled={keeping !== null} />
         </View>
       ) : (
         <Text style={[textStyles.body, styles.error]}>ERROR</Text>
@@ -86,4 +102,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 6 },
   cell: { flex: 1 },
   error: { color: colors.nearWhite },
+  keeping: { color: colors.nearWhite, textAlign: 'center', marginTop: 4 },
 });
