@@ -50,25 +50,20 @@ async function pickDocument(app: AppDriver, pick: (chooser: import('@playwright/
 }
 
 /**
- * A slow disk: every Blob's stream hands out its first piece, then waits until the test calls
+ * A slow disk: the kept file's first write goes through, the others wait until the test calls
  * `openDisk()` in the page.
  */
 function slowDisk(page: Page) {
   return page.addInitScript(() => {
     const gate = new Promise<void>((open) => Object.assign(window, { openDisk: open }));
-    const stream = Blob.prototype.stream;
-    Blob.prototype.stream = function (this: Blob) {
-      const reader = stream.call(this).getReader();
-      let pieces = 0;
-      return new ReadableStream<Uint8Array<ArrayBuffer>>({
-        async pull(controller) {
-          if (pieces++ > 0) await gate;
-          const { done, value } = await reader.read();
-          if (done) controller.close();
-          else controller.enqueue(value);
-        },
-        cancel: (reason) => reader.cancel(reason),
-      });
+    const write = FileSystemWritableFileStream.prototype.write;
+    let writes = 0;
+    FileSystemWritableFileStream.prototype.write = async function (
+      this: FileSystemWritableFileStream,
+      ...args: Parameters<typeof write>
+    ) {
+      if (writes++ > 0) await gate;
+      return write.apply(this, args);
     };
   });
 }
@@ -82,13 +77,14 @@ test('"Wyślij na serwer" waits, saying so, while the picked file is still being
   await slowDisk(page);
   await createWitness(app, 'Jan', 'Nowak');
   const [witness] = await control.witnesses();
-  const bytes = crypto.randomBytes(6 * MiB + 123);
+  const bytes = crypto.randomBytes(20 * MiB);
   await pickDocument(app, (chooser) =>
     chooser.setFiles({ name: 'skan.pdf', mimeType: 'application/pdf', buffer: bytes }),
   );
 
   const send = app.button('Wyślij na serwer');
-  await expect(page.getByText('Zapisywanie pliku…', { exact: false })).toBeVisible();
+  // The first of the copy's three slices is written.
+  await expect(page.getByText('Zapisywanie pliku… 40%', { exact: true })).toBeVisible();
   await expect(send).toBeDisabled();
   await expect(tile(page, 1, 'pusty')).toBeVisible();
   await expectNoAxeViolations(page);

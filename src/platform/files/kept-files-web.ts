@@ -1,8 +1,8 @@
 /**
  * Kept files in the browser: the origin-private file system, under "material/<witness>/<uuid>/<name>",
  * named by the file port's "opfs:" paths so they are found again after a reload. A recording that is
- * in the origin-private file system already is moved; a picked file is streamed from its disk-backed
- * `Blob` into the kept file, so the page never holds more than the stream's few chunks of it.
+ * in the origin-private file system already is moved; a picked file is copied by handing the kept
+ * file's writable stream slices of the disk-backed `File`, so none of its bytes pass through the page.
  */
 import { randomUUID } from 'expo-crypto';
 import { baseName, fileNameOf } from '../../core/files';
@@ -13,7 +13,7 @@ import { type LocalFiles, readsBlobs } from './local-files';
 
 const ROOT = 'material';
 const OPFS = 'opfs:';
-const COPY_SLICE = 4 * 1024 * 1024;
+const COPY_SLICE = 8 * 1024 * 1024;
 const KEPT_PREFIX = `${OPFS}${ROOT}/`;
 
 function parts(path: string): string[] {
@@ -121,30 +121,17 @@ export class WebKeptFiles implements KeptFiles {
     name: string,
     onProgress?: KeepProgress,
   ): Promise<void> {
-    const source = readsBlobs(this.files) ? await this.files.readBlob(path, 0, size) : null;
     const handle = await target.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
-    if (source) {
-      // pipeTo closes the kept file at the end, and aborts it (nothing is written) when either side fails.
-      let stream = source.stream();
-      if (onProgress) {
-        let copied = 0;
-        stream = stream.pipeThrough(
-          new TransformStream<Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>>({
-            transform(chunk, controller) {
-              controller.enqueue(chunk);
-              copied += chunk.byteLength;
-              onProgress(copied, size);
-            },
-          }),
-        );
-      }
-      await stream.pipeTo(writable);
-      return;
-    }
     try {
       for (let start = 0; start < size; start += COPY_SLICE) {
-        await writable.write((await this.files.read(path, start, start + COPY_SLICE)) as Uint8Array<ArrayBuffer>);
+        // A disk-backed slice is copied by the browser itself, from the file to the kept one: its bytes
+        // never pass through the page.
+        await writable.write(
+          readsBlobs(this.files)
+            ? await this.files.readBlob(path, start, start + COPY_SLICE)
+            : ((await this.files.read(path, start, start + COPY_SLICE)) as Uint8Array<ArrayBuffer>),
+        );
         onProgress?.(Math.min(size, start + COPY_SLICE), size);
       }
       await writable.close();

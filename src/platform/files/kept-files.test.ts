@@ -5,7 +5,6 @@ import { File, Paths } from 'expo-file-system';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ReadableStream } from 'node:stream/web';
 import { installMemoryOpfs, MemoryDirectoryHandle, MemoryFileHandle } from '../../test-support/memory-opfs';
 import { resetNativeDisk } from '../../test-support/native-file-system';
 import { MemoryDebugLog } from '../debug-log/debug-log-fake';
@@ -249,7 +248,9 @@ describe('WebKeptFiles.keep', () => {
 });
 
 describe('WebKeptFiles.keep of a picked file', () => {
-  const BYTES = Uint8Array.from({ length: 3 * 1024 * 1024 + 17 }, (_, i) => (i * 31) % 251);
+  const MiB = 1024 * 1024;
+  // More than one slice of the copy.
+  const BYTES = new Uint8Array(8 * MiB + 17).map((_, i) => (i * 31) % 251);
   // `File` here is expo-file-system's; a file input gives the browser's.
   const PickedFile = globalThis.File;
   const namesOf = (keptPath: string) => keptPath.slice('opfs:'.length).split('/').map(decodeURIComponent);
@@ -277,20 +278,12 @@ describe('WebKeptFiles.keep of a picked file', () => {
     for (const names of SEEDED) await root.put(names);
     const file = new PickedFile([BYTES], 'skan 1.pdf');
     const gone = Object.assign(new Error('gone'), { name: 'NotReadableError' });
-    // The first megabyte arrives, then the file is gone from disk.
-    jest.spyOn(file, 'slice').mockImplementation(() => {
-      const blob = new Blob([BYTES]);
-      return Object.assign(blob, {
-        stream: () =>
-          new ReadableStream<Uint8Array>({
-            start(controller) {
-              controller.enqueue(BYTES.slice(0, 1024 * 1024));
-            },
-            pull(controller) {
-              controller.error(gone);
-            },
-          }),
-      });
+    // The first slice is read, then the file is gone from disk.
+    const slice = file.slice.bind(file);
+    jest.spyOn(file, 'slice').mockImplementation((start = 0, end) => {
+      const blob = slice(start, end);
+      if (start === 0) return blob;
+      return Object.assign(blob, { arrayBuffer: () => Promise.reject(gone) });
     });
     let written: number[] = [];
     const createWritable = MemoryFileHandle.prototype.createWritable;
@@ -305,7 +298,7 @@ describe('WebKeptFiles.keep of a picked file', () => {
     const source = registerWebFile(file);
     await expect(new WebKeptFiles(new WebLocalFiles(), new MemoryDebugLog()).keep(source, 'W1')).rejects.toBe(gone);
     // The copy did begin, and none of it was left.
-    expect(written).toEqual([1024 * 1024]);
+    expect(written).toEqual([8 * MiB]);
     expect([...(await (await root.getDirectoryHandle('material')).getDirectoryHandle('W1')).entries.keys()]).toEqual([
       ID1,
       ID3,
