@@ -13,8 +13,7 @@
 // and the page's V8 heap at peak above what they were before.
 //
 // Usage: npm run bench:upload -- [--size-mib 256] [--runs 3] [--profile]
-// --profile writes a CPU profile of the renderer's main thread for the last run's sending into the
-// current folder (bench-upload.cpuprofile).
+// --profile writes a CPU profile of the page's main thread during the last run's sending, and says where.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -316,7 +315,9 @@ async function main() {
       const send = noted.find((n) => n.what === total)!.at - noted.find((n) => n.what.startsWith('counter'))!.at;
       if (profile && run === runs) {
         const { profile: cpu } = await pageCdp.send('Profiler.stop');
-        fs.writeFileSync('bench-upload.cpuprofile', JSON.stringify(cpu));
+        const written = path.join(os.tmpdir(), `bench-upload-${process.pid}.cpuprofile`);
+        fs.writeFileSync(written, JSON.stringify(cpu));
+        console.log(`CPU profile of the last sending: ${written}`);
       }
       const sendMemory = await stopSend();
       // The sending screen closes itself back to the kind screen.
