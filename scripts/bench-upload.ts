@@ -12,7 +12,12 @@
 // into kept storage (the file chosen to the button offered again) with the renderer's resident memory
 // and the page's V8 heap at peak above what they were before.
 //
-// Usage: npm run bench:upload -- [--size-mib 256] [--runs 3] [--profile]
+// Usage: npm run bench:upload -- [--size-mib 256] [--runs 3] [--profile] [--kept-floor] [--tus-floor]
+// --kept-floor sends the floor a second time after each sending, from the kept copy in the origin-private
+// file system instead of the picked file, which shows what reading the kept copy costs.
+// --tus-floor also sends the picked file with plain fetch requests to the dev server's tus endpoint (a new
+// upload of the witness, with the headers the client sends), which splits the server's part of the gap
+// from the client's.
 // --profile writes a CPU profile of the page's main thread during the last run's sending, and says where.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -39,6 +44,8 @@ function option(name: string, fallback: number): number {
 const sizeMiB = option('size-mib', 256);
 const runs = option('runs', 3);
 const profile = process.argv.includes('--profile');
+const keptFloor = process.argv.includes('--kept-floor');
+const tusFloor = process.argv.includes('--tus-floor');
 
 /** A file of random bytes on disk, written in pieces; its sha256. */
 function writeFile(file: string, bytes: number): string {
@@ -82,6 +89,17 @@ function startSink(): Promise<{ url: string; counted: () => { requests: number; 
       });
     }),
   );
+}
+
+/** A session token of the demo account, for the floor through the dev server's tus endpoint. */
+async function signIn(apiUrl: string): Promise<string> {
+  const reply = await fetch(`${apiUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: USER, password: PASSWORD }),
+  });
+  if (!reply.ok) throw new Error(`sign-in answered ${reply.status}`);
+  return ((await reply.json()) as { token: string }).token;
 }
 
 async function api(url: string, method: string): Promise<any> {
@@ -242,6 +260,7 @@ async function main() {
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await witnessThroughScreens(page, webUrl);
     const [witness] = await api(`${apiUrl}/__control/witnesses`, 'GET');
+    const token = tusFloor ? await signIn(apiUrl) : '';
     const pageCdp = await context.newCDPSession(page);
     await button(page, 'Dodaj dokument').click();
     await button(page, 'Wyślij na serwer').waitFor();
@@ -268,6 +287,8 @@ async function main() {
       sendMemory: Memory;
       idleRss: number;
       held: boolean;
+      fromKept: number | null;
+      throughTus: number | null;
     }[] = [];
     for (let run = 1; run <= runs; run++) {
       const before = sink.counted();
@@ -320,12 +341,72 @@ async function main() {
         console.log(`CPU profile of the last sending: ${written}`);
       }
       const sendMemory = await stopSend();
+      const throughTus = tusFloor
+        ? await page.evaluate(
+            async ([endpoint, token, chunk]) => {
+              const picked = (document.getElementById('bench-floor-file') as HTMLInputElement).files![0];
+              const auth = { Authorization: `Bearer ${token}`, 'Tus-Resumable': '1.0.0' };
+              const created = await fetch(endpoint, {
+                method: 'POST',
+                headers: { ...auth, 'Upload-Length': String(picked.size), 'Upload-Metadata': 'filename YS5iaW4=' },
+              });
+              const url = new URL(created.headers.get('Location')!, endpoint).toString();
+              const started = performance.now();
+              for (let start = 0; start < picked.size; start += chunk) {
+                const reply = await fetch(url, {
+                  method: 'PATCH',
+                  headers: {
+                    ...auth,
+                    'Upload-Offset': String(start),
+                    'Content-Type': 'application/offset+octet-stream',
+                  },
+                  body: picked.slice(start, start + chunk),
+                });
+                if (reply.status !== 204) throw new Error(`the tus endpoint answered ${reply.status}`);
+              }
+              return performance.now() - started;
+            },
+            [`${apiUrl}/api/secure/tus/${encodeURIComponent(witness.code)}`, token, CHUNK] as const,
+          )
+        : null;
+      const fromKept = keptFloor
+        ? await page.evaluate(
+            async ([url, chunk]) => {
+              // Every kept copy holds the same bytes; the first one found will do. (No inner named
+              // functions: the script runner would wrap them in a helper the page lacks.)
+              const root = await navigator.storage.getDirectory();
+              const folders = [await root.getDirectoryHandle('material')];
+              let kept: File | null = null;
+              while (!kept && folders.length > 0) {
+                const folder = folders.pop() as unknown as { values(): AsyncIterable<FileSystemHandle> };
+                for await (const handle of folder.values()) {
+                  if (handle.kind === 'file') {
+                    kept = await (handle as FileSystemFileHandle).getFile();
+                    break;
+                  }
+                  folders.push(handle as FileSystemDirectoryHandle);
+                }
+              }
+              if (!kept) throw new Error('no kept copy found');
+              const started = performance.now();
+              for (let start = 0; start < kept.size; start += chunk) {
+                const reply = await fetch(url, { method: 'PATCH', body: kept.slice(start, start + chunk) });
+                if (reply.status !== 204) throw new Error(`the sink answered ${reply.status}`);
+              }
+              return performance.now() - started;
+            },
+            [sink.url, CHUNK] as const,
+          )
+        : null;
       // The sending screen closes itself back to the kind screen.
       await waitFor(page, 'ready 0 send offered', total);
 
       const stored = await api(`${apiUrl}/__control/uploads/${encodeURIComponent(witness.code)}`, 'GET');
       const done = stored.filter((upload: { complete: boolean; sha256: string }) => upload.complete);
-      if (done.length !== run || done.some((upload: { sha256: string }) => upload.sha256 !== sha)) {
+      if (
+        done.length !== run * (tusFloor ? 2 : 1) ||
+        done.some((upload: { sha256: string }) => upload.sha256 !== sha)
+      ) {
         throw new Error('the stored files differ from the sent one');
       }
       rows.push({
@@ -333,6 +414,8 @@ async function main() {
         send,
         keep: keptAt - chosen,
         held,
+        fromKept,
+        throughTus,
         keepMemory,
         sendMemory: sendMemory,
         idleRss: keepMemory.idleRss,
@@ -352,6 +435,8 @@ async function main() {
     rows.forEach((row, i) =>
       console.log(
         `  run ${i + 1}: floor ${seconds(row.floor)}, sending ${seconds(row.send)} (${(row.send / row.floor).toFixed(3)}×); ` +
+          (row.fromKept === null ? '' : `floor from the kept copy ${seconds(row.fromKept)}; `) +
+          (row.throughTus === null ? '' : `fetch to the dev server's tus ${seconds(row.throughTus)}; `) +
           `keeping ${seconds(row.keep)} (${rate(row.keep)}, sending ${row.held ? 'held back' : 'offered'} meanwhile), renderer +${mb(row.keepMemory.rss)} MiB above ${mb(row.idleRss)} MiB, ` +
           `heap +${mb(row.keepMemory.heap)} MiB; while sending renderer +${mb(row.sendMemory.rss)} MiB, heap +${mb(row.sendMemory.heap)} MiB`,
       ),
