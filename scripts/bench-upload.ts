@@ -1,25 +1,37 @@
-// Upload benchmark: in headless Chromium against the dev server on loopback, a disk-backed file sent
-// (1) as plain 512 KiB PATCH requests, one after another, to a byte counter (the floor) and (2) through the
-// client's own upload path (file port → UploadBloc → tus-js-client → dev server → disk); then both again
-// over a link with 50 ms added per request (CDP network emulation). Prints times, ratios, throughput and
-// the page's memory (V8 heap and the renderer's resident memory) before, at peak and after.
+// Upload benchmark through the client's own screens: the web export (built as the end-to-end tests build
+// it, against the dev server in test mode) in headless Chromium with a profile on disk. Signed in through
+// the sign-in screen, a witness made in the wizard, each run picks a disk-backed file of random bytes with
+// the document screen's file input, waits for the copy into kept storage, presses "Wyślij na serwer" and
+// waits for the counter's last count; the stored file's sha256 is checked.
 //
-// Usage: npm run bench:upload -- [--size-mib 256] [--rtt-size-mib 64] [--rtt-ms 50] [--runs 3] [--bytes-floor]
-// Each run sends the floor and then the client's path, so both see the same machine; the medians are compared.
-// --bytes-floor adds a floor that reads each chunk into the page before sending it, which shows what
-// copying the file into the page would cost.
+// In the same run and from the same page, the floor: as many plain 512 KiB PATCH requests, one after
+// another, each a slice of the same file, to a sink on loopback that only counts the bytes (a server of
+// this script's own, not the dev server). The floor goes first in every run, so both see the same machine.
+//
+// Printed per run: the floor, the sending (the click to the counter's last count), their ratio, the copy
+// into kept storage (the file chosen to the button offered again) with the renderer's resident memory
+// and the page's V8 heap at peak above what they were before.
+//
+// Usage: npm run bench:upload -- [--size-mib 256] [--runs 3] [--profile] [--kept-floor] [--tus-floor]
+// --kept-floor sends the floor a second time after each sending, from the kept copy in the origin-private
+// file system instead of the picked file, which shows what reading the kept copy costs.
+// --tus-floor also sends the picked file with plain fetch requests to the dev server's tus endpoint (a new
+// upload of the witness, with the headers the client sends), which splits the server's part of the gap
+// from the client's.
+// --profile writes a CPU profile of the page's main thread during the last run's sending, and says where.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type CDPSession } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import globalSetup from '../e2e/global-setup';
 import { findChromium } from '../tools/chromium';
-import { startDevServer } from '../tools/dev-server-process';
-import { serveStatic } from '../tools/static-server';
-import { buildUploadHarness } from './upload-harness';
 
 const CHUNK = 524_288;
 const MiB = 1024 * 1024;
+const USER = 'demo@example.com';
+const PASSWORD = process.env.DEV_DEMO_PASSWORD || 'demo1234';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -30,32 +42,10 @@ function option(name: string, fallback: number): number {
 }
 
 const sizeMiB = option('size-mib', 256);
-const rttSizeMiB = option('rtt-size-mib', 64);
-const rttMs = option('rtt-ms', 50);
 const runs = option('runs', 3);
-const bytesFloor = process.argv.includes('--bytes-floor');
-
-/** What the harness page offers (e2e/upload-harness/harness.ts). */
-interface Harness {
-  floor(sink: string, mode?: 'bytes'): Promise<{ ms: number; requests: number }>;
-  send(base: string, token: string, code: string): Promise<{ ms: number; state: string }>;
-}
-type HarnessWindow = Window & { uploadHarness: Harness };
-
-interface Memory {
-  heap: number;
-  rss: number;
-}
-interface Measured<T> {
-  result: T;
-  memory: { before: Memory; peak: Memory; after: Memory };
-}
-interface Row {
-  floor: Measured<{ ms: number; requests: number }>;
-  client: Measured<{ ms: number; state: string }>;
-  copied: Measured<{ ms: number; requests: number }> | null;
-  preflights: number;
-}
+const profile = process.argv.includes('--profile');
+const keptFloor = process.argv.includes('--kept-floor');
+const tusFloor = process.argv.includes('--tus-floor');
 
 /** A file of random bytes on disk, written in pieces; its sha256. */
 function writeFile(file: string, bytes: number): string {
@@ -71,15 +61,51 @@ function writeFile(file: string, bytes: number): string {
   return hash.digest('hex');
 }
 
-async function api(url: string, method: string, body?: unknown, token?: string): Promise<any> {
-  const reply = await fetch(url, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
+/** A sink on loopback that answers every request at once and counts what it was sent. */
+function startSink(): Promise<{ url: string; counted: () => { requests: number; bytes: number }; close(): void }> {
+  const counted = { requests: 0, bytes: 0 };
+  const server = http.createServer((request, reply) => {
+    reply.setHeader('Access-Control-Allow-Origin', '*');
+    reply.setHeader('Access-Control-Allow-Methods', 'PATCH');
+    reply.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+    reply.setHeader('Access-Control-Max-Age', '600');
+    if (request.method === 'OPTIONS') {
+      reply.writeHead(204).end();
+      return;
+    }
+    request.on('data', (chunk: Buffer) => (counted.bytes += chunk.length));
+    request.on('end', () => {
+      counted.requests += 1;
+      reply.writeHead(204).end();
+    });
   });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      resolve({
+        url: `http://127.0.0.1:${port}/sink`,
+        counted: () => ({ ...counted }),
+        close: () => server.close(),
+      });
+    }),
+  );
+}
+
+/** A session token of the demo account, for the floor through the dev server's tus endpoint. */
+async function signIn(apiUrl: string): Promise<string> {
+  const reply = await fetch(`${apiUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: USER, password: PASSWORD }),
+  });
+  if (!reply.ok) throw new Error(`sign-in answered ${reply.status}`);
+  return ((await reply.json()) as { token: string }).token;
+}
+
+async function api(url: string, method: string): Promise<any> {
+  const reply = await fetch(url, { method });
   if (!reply.ok) throw new Error(`${method} ${url} answered ${reply.status}`);
-  const text = await reply.text();
-  return text ? JSON.parse(text) : undefined;
+  return reply.json();
 }
 
 function rssOf(pid: number): number {
@@ -91,14 +117,37 @@ function rssOf(pid: number): number {
   }
 }
 
-/** V8 heap of the page and resident memory of the renderer processes, sampled while `work` runs. */
-async function measured<T>(browserCdp: CDPSession, pageCdp: CDPSession, work: () => Promise<T>): Promise<Measured<T>> {
+interface Memory {
+  heap: number;
+  rss: number;
+}
+
+/**
+ * This benchmark's renderers: they carry the profile's folder in their command line (which a renderer
+ * rewrites into one string, so it is matched as text).
+ */
+function rendererPids(profileDir: string): number[] {
+  const found: number[] = [];
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let args: string;
+    try {
+      args = ` ${fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').replace(/\0/g, ' ')} `;
+    } catch {
+      continue;
+    }
+    if (args.includes(' --type=renderer ') && args.includes(` --user-data-dir=${profileDir} `))
+      found.push(Number(name));
+  }
+  return found;
+}
+
+/** Samples the page's heap and its renderer's resident memory until the answer is called; it gives the peak above the start. */
+async function watchMemory(profileDir: string, pageCdp: CDPSession) {
   const sample = async (): Promise<Memory> => {
     const { usedSize } = await pageCdp.send('Runtime.getHeapUsage');
-    const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
     // The page's renderer is the largest one; a spare renderer may come and go beside it.
-    const pids = new Set(processInfo.filter((p) => p.type === 'renderer').map((p) => p.id));
-    const rss = Math.max(0, ...[...pids].map(rssOf));
+    const rss = Math.max(0, ...rendererPids(profileDir).map(rssOf));
     return { heap: usedSize, rss };
   };
   await pageCdp.send('HeapProfiler.collectGarbage');
@@ -112,157 +161,299 @@ async function measured<T>(browserCdp: CDPSession, pageCdp: CDPSession, work: ()
         peak.heap = Math.max(peak.heap, now.heap);
         peak.rss = Math.max(peak.rss, now.rss);
       }
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
   })();
-  let result: T;
-  try {
-    result = await work();
-  } finally {
+  return async () => {
     running = false;
     await sampler;
-  }
-  await pageCdp.send('HeapProfiler.collectGarbage');
-  const after = await sample();
-  return { result, memory: { before, peak, after } };
+    return { heap: peak.heap - before.heap, rss: peak.rss - before.rss, idleRss: before.rss };
+  };
 }
 
-const mb = (bytes: number) => (bytes / MiB).toFixed(1);
-const memoryLine = ({ before, peak, after }: Measured<unknown>['memory']) =>
-  `heap ${mb(before.heap)} → peak ${mb(peak.heap)} → ${mb(after.heap)} MiB; ` +
-  `renderer RSS ${mb(before.rss)} → peak ${mb(peak.rss)} → ${mb(after.rss)} MiB ` +
-  `(peak ${mb(peak.heap - before.heap)} / ${mb(peak.rss - before.rss)} MiB above the start)`;
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+/** Signs in and makes a witness through the wizard, ending on the selection screen. */
+async function witnessThroughScreens(page: Page, webUrl: string) {
+  await page.goto(webUrl);
+  await page.getByTestId('loginForm_usernameInput_textField').fill(USER);
+  await page.getByTestId('loginForm_passwordInput_textField').fill(PASSWORD);
+  await button(page, 'Zaloguj').click();
+  await button(page, 'Rozpocznij relację').click();
+  await field(page, 'Imię').fill('Bench');
+  await field(page, 'Nazwisko').fill('Mark');
+  for (let step = 0; step < 4; step++) await button(page, 'Dalej').click();
+  await button(page, 'Data urodzenia').click();
+  await page.locator('[data-testid^="react-native-paper-dates-day-"]').nth(10).click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await page.getByRole('button', { name: /^Data urodzenia: / }).waitFor();
+  await button(page, 'Dalej').click();
+  await field(page, 'Opis').fill('Pomiar');
+  await button(page, 'Dalej').click();
+  await button(page, 'Zakończ').waitFor();
+}
+
+/**
+ * In the page: the sending screen's counter and the kind screen's button, noted as they change. A text,
+ * not a function: the script runner would wrap a function's inner functions in a helper the page lacks.
+ */
+const RECORD_SCREENS = `
+  const seen = [];
+  window.benchSeen = seen;
+  let last = '';
+  new MutationObserver(() => {
+    const counter = document.querySelector('[data-testid="uploadCounter"]')?.textContent;
+    const send = Array.from(document.querySelectorAll('[role="button"]')).find(
+      (element) => element.getAttribute('aria-label') === 'Wyślij na serwer',
+    );
+    const ready = Array.from(document.querySelectorAll('[role="img"]')).filter((element) =>
+      /: gotowy do wysłania$/.test(element.getAttribute('aria-label') ?? ''),
+    ).length;
+    const what = counter
+      ? 'counter ' + counter
+      : 'ready ' + ready + ' send ' + (!send ? 'none' : send.getAttribute('aria-disabled') === 'true' ? 'held' : 'offered');
+    if (what === last) return;
+    last = what;
+    seen.push({ what, at: performance.now() });
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+`;
+
+interface Noted {
+  what: string;
+  at: number;
+}
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { benchSeen: Noted[] }).benchSeen);
+const forget = (page: Page) =>
+  page.evaluate(() => void ((window as unknown as { benchSeen: Noted[] }).benchSeen.length = 0));
+
+/** Waits, without a time limit, until the page has noted what starts with `last` (after `after`, when given). */
+async function waitFor(page: Page, last: string, after?: string) {
+  await page.waitForFunction(
+    ([wanted, first]) => {
+      const noted = (window as unknown as { benchSeen: Noted[] }).benchSeen;
+      const from = first === null ? 0 : noted.findIndex((n) => n.what.startsWith(first));
+      return from >= 0 && noted.slice(from).some((n) => n.what.startsWith(wanted));
+    },
+    [last, after ?? null] as const,
+    { timeout: 0, polling: 'raf' },
+  );
+}
 
 async function main() {
+  const teardown = await globalSetup();
+  const apiUrl = process.env.E2E_API_URL!;
+  const webUrl = process.env.E2E_WEB_URL!;
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-upload-'));
-  const server = await startDevServer();
-  const page0 = await serveStatic(buildUploadHarness(path.join(work, 'harness')));
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+  const sink = await startSink();
+  const profileDir = path.join(work, 'profile');
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu'],
+    viewport: { width: 360, height: 740 },
+    locale: 'pl-PL',
+  });
   try {
-    const { token } = await api(`${server.url}/api/login`, 'POST', {
-      username: 'demo@example.com',
-      password: process.env.DEV_DEMO_PASSWORD || 'demo1234',
-    });
-    const page = await browser.newPage();
+    await context.addInitScript(RECORD_SCREENS);
+    const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(page0.url);
-    await page.waitForFunction(() => document.title === 'upload harness ready');
-    const pageCdp = await page.context().newCDPSession(page);
-    const browserCdp = await browser.newBrowserCDPSession();
-    await pageCdp.send('Network.enable');
+    await witnessThroughScreens(page, webUrl);
+    const [witness] = await api(`${apiUrl}/__control/witnesses`, 'GET');
+    const token = tusFloor ? await signIn(apiUrl) : '';
+    const pageCdp = await context.newCDPSession(page);
+    await button(page, 'Dodaj dokument').click();
+    await button(page, 'Wyślij na serwer').waitFor();
 
-    const runOne = async (label: string, bytes: number, latency: number) => {
-      const file = path.join(work, `${label}.bin`);
-      const sha = writeFile(file, bytes);
-      await page.setInputFiles('#file', file);
-      await pageCdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
-      const chunks = Math.ceil(bytes / CHUNK);
-      const rows: Row[] = [];
-      for (let run = 0; run < runs; run++) {
-        const floor = await measured(browserCdp, pageCdp, () =>
-          page.evaluate(
-            (sink) => (window as unknown as HarnessWindow).uploadHarness.floor(sink),
-            `${server.url}/__control/sink`,
-          ),
-        );
-        if (floor.result.requests !== chunks) throw new Error('the floor sent a wrong number of requests');
-        const { code } = await api(
-          `${server.url}/api/secure/witnesses`,
-          'POST',
-          {
-            tags: [],
-            workingAreas: [],
-            organizations: [],
-            firstname: 'Bench',
-            lastname: 'Mark',
-            alias: '',
-            birthday: '1990-01-01',
-            isHideBirthday: false,
-            content: '',
-            tagsOther: '',
-            workingAreasOther: '',
-            organizationsOther: '',
-          },
-          token,
-        );
-        const client = await measured(browserCdp, pageCdp, () =>
-          page.evaluate(
-            ([base, t, c]) => (window as unknown as HarnessWindow).uploadHarness.send(base, t, c),
-            [server.url, token, code],
-          ),
-        );
-        if (client.result.state !== 'finished') throw new Error(`the upload ended as ${client.result.state}`);
-        // Last, so the memory this one leaves behind is not counted as the client's.
-        const copied = bytesFloor
-          ? await measured(browserCdp, pageCdp, () =>
-              page.evaluate(
-                (sink) => (window as unknown as HarnessWindow).uploadHarness.floor(sink, 'bytes'),
-                `${server.url}/__control/sink`,
-              ),
-            )
-          : null;
-        const [stored] = await api(`${server.url}/__control/uploads/${code}`, 'GET');
-        if (!stored?.complete || stored.sha256 !== sha) throw new Error('the stored file differs from the sent one');
-        const preflights = (
-          await api(`${server.url}/__control/requests?method=OPTIONS&path=/api/secure/tus/${code}&match=prefix`, 'GET')
-        ).length;
-        rows.push({ floor, client, copied, preflights });
-      }
-      fs.rmSync(file);
-      return { label, bytes, latency, chunks, rows };
-    };
+    const file = path.join(work, 'skan.pdf');
+    const bytes = sizeMiB * MiB;
+    const sha = writeFile(file, bytes);
+    const chunks = Math.ceil(bytes / CHUNK);
+    // The floor's own input, on the same page, outside the client's tree.
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.id = 'bench-floor-file';
+      input.style.display = 'none';
+      document.body.append(input);
+    });
+    await page.setInputFiles('#bench-floor-file', file);
 
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-    const rate = (bytes: number, ms: number) => `${mb((bytes / ms) * 1000)} MiB/s`;
-
-    // `loopbackRate`: bytes per ms of the floor on loopback, the link's own speed.
-    const report = (run: Awaited<ReturnType<typeof runOne>>, loopbackRate: number) => {
-      console.log(
-        `\n${run.label}: ${mb(run.bytes)} MiB, ${run.chunks} chunks, +${run.latency} ms per request, ${runs} runs`,
+    const rows: {
+      floor: number;
+      send: number;
+      keep: number;
+      keepMemory: Memory;
+      sendMemory: Memory;
+      idleRss: number;
+      held: boolean;
+      fromKept: number | null;
+      throughTus: number | null;
+    }[] = [];
+    for (let run = 1; run <= runs; run++) {
+      const before = sink.counted();
+      const floor = await page.evaluate(
+        async ([url, chunk]) => {
+          const picked = (document.getElementById('bench-floor-file') as HTMLInputElement).files![0];
+          const started = performance.now();
+          for (let start = 0; start < picked.size; start += chunk) {
+            const reply = await fetch(url, { method: 'PATCH', body: picked.slice(start, start + chunk) });
+            if (reply.status !== 204) throw new Error(`the sink answered ${reply.status}`);
+          }
+          return performance.now() - started;
+        },
+        [sink.url, CHUNK] as const,
       );
-      run.rows.forEach(({ floor, client, copied, preflights }, i) => {
-        const extra = copied ? `; floor reading each chunk into the page first ${seconds(copied.result.ms)}` : '';
-        console.log(
-          `  run ${i + 1}: floor ${seconds(floor.result.ms)}, client ${seconds(client.result.ms)} ` +
-            `(${(client.result.ms / floor.result.ms).toFixed(3)}×, ${preflights} preflights)${extra}`,
-        );
-      });
-      const floorMs = median(run.rows.map((r) => r.floor.result.ms));
-      const clientMs = median(run.rows.map((r) => r.client.result.ms));
-      const ratio = median(run.rows.map((r) => r.client.result.ms / r.floor.result.ms));
-      console.log(`  median floor  ${seconds(floorMs)}, ${rate(run.bytes, floorMs)}`);
-      console.log(
-        `  median client ${seconds(clientMs)}, ${rate(run.bytes, clientMs)}; client ÷ floor, median of the runs: ${ratio.toFixed(3)}`,
-      );
-      if (run.latency > 0 && loopbackRate) {
-        const limit = run.chunks * run.latency + run.bytes / loopbackRate;
-        console.log(
-          `  sequential-chunk limit ${seconds(limit)} (${run.chunks} × ${run.latency} ms + size ÷ loopback floor rate): ` +
-            `client reaches ${(limit / clientMs).toFixed(3)}× of it, the floor ${(limit / floorMs).toFixed(3)}×`,
-        );
+      const after = sink.counted();
+      if (after.requests - before.requests !== chunks || after.bytes - before.bytes !== bytes) {
+        throw new Error('the floor sent a wrong number of requests or bytes');
       }
-      const last = run.rows[run.rows.length - 1];
-      console.log(`  floor memory (last run):  ${memoryLine(last.floor.memory)}`);
-      console.log(`  client memory (last run): ${memoryLine(last.client.memory)}`);
-    };
 
-    const loopback = await runOne('loopback', sizeMiB * MiB, 0);
-    const loopbackRate = loopback.bytes / median(loopback.rows.map((r) => r.floor.result.ms));
-    report(loopback, loopbackRate);
-    if (rttMs > 0 && rttSizeMiB > 0) {
-      const slow = await runOne('rtt', rttSizeMiB * MiB, rttMs);
-      report(slow, loopbackRate);
+      // Keeping: the file chosen on the capture screen, to the button offered again.
+      await button(page, 'Dodaj dokument').click();
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Zrób zdjęcie').click();
+      const stopKeep = await watchMemory(profileDir, pageCdp);
+      await forget(page);
+      const chosen = await page.evaluate(() => performance.now());
+      await (await chooser).setFiles(file);
+      // The file is in the queue once its tile shows it ready.
+      await waitFor(page, 'ready 1');
+      const keptAt = (await seen(page)).find((n) => n.what.startsWith('ready 1'))!.at;
+      const held = (await seen(page)).some((n) => n.what.endsWith('send held'));
+      const keepMemory = await stopKeep();
+
+      const stopSend = await watchMemory(profileDir, pageCdp);
+      if (profile && run === runs) {
+        await pageCdp.send('Profiler.enable');
+        await pageCdp.send('Profiler.start');
+      }
+      await forget(page);
+      await button(page, 'Wyślij na serwer').click();
+      const total = `counter ${run}/${run}`;
+      await waitFor(page, total);
+      const noted = await seen(page);
+      const send = noted.find((n) => n.what === total)!.at - noted.find((n) => n.what.startsWith('counter'))!.at;
+      if (profile && run === runs) {
+        const { profile: cpu } = await pageCdp.send('Profiler.stop');
+        const written = path.join(os.tmpdir(), `bench-upload-${process.pid}.cpuprofile`);
+        fs.writeFileSync(written, JSON.stringify(cpu));
+        console.log(`CPU profile of the last sending: ${written}`);
+      }
+      const sendMemory = await stopSend();
+      const throughTus = tusFloor
+        ? await page.evaluate(
+            async ([endpoint, token, chunk]) => {
+              const picked = (document.getElementById('bench-floor-file') as HTMLInputElement).files![0];
+              const auth = { Authorization: `Bearer ${token}`, 'Tus-Resumable': '1.0.0' };
+              const created = await fetch(endpoint, {
+                method: 'POST',
+                headers: { ...auth, 'Upload-Length': String(picked.size), 'Upload-Metadata': 'filename YS5iaW4=' },
+              });
+              const url = new URL(created.headers.get('Location')!, endpoint).toString();
+              const started = performance.now();
+              for (let start = 0; start < picked.size; start += chunk) {
+                const reply = await fetch(url, {
+                  method: 'PATCH',
+                  headers: {
+                    ...auth,
+                    'Upload-Offset': String(start),
+                    'Content-Type': 'application/offset+octet-stream',
+                  },
+                  body: picked.slice(start, start + chunk),
+                });
+                if (reply.status !== 204) throw new Error(`the tus endpoint answered ${reply.status}`);
+              }
+              return performance.now() - started;
+            },
+            [`${apiUrl}/api/secure/tus/${encodeURIComponent(witness.code)}`, token, CHUNK] as const,
+          )
+        : null;
+      const fromKept = keptFloor
+        ? await page.evaluate(
+            async ([url, chunk]) => {
+              // Every kept copy holds the same bytes; the first one found will do. (No inner named
+              // functions: the script runner would wrap them in a helper the page lacks.)
+              const root = await navigator.storage.getDirectory();
+              const folders = [await root.getDirectoryHandle('material')];
+              let kept: File | null = null;
+              while (!kept && folders.length > 0) {
+                const folder = folders.pop() as unknown as { values(): AsyncIterable<FileSystemHandle> };
+                for await (const handle of folder.values()) {
+                  if (handle.kind === 'file') {
+                    kept = await (handle as FileSystemFileHandle).getFile();
+                    break;
+                  }
+                  folders.push(handle as FileSystemDirectoryHandle);
+                }
+              }
+              if (!kept) throw new Error('no kept copy found');
+              const started = performance.now();
+              for (let start = 0; start < kept.size; start += chunk) {
+                const reply = await fetch(url, { method: 'PATCH', body: kept.slice(start, start + chunk) });
+                if (reply.status !== 204) throw new Error(`the sink answered ${reply.status}`);
+              }
+              return performance.now() - started;
+            },
+            [sink.url, CHUNK] as const,
+          )
+        : null;
+      // The sending screen closes itself back to the kind screen.
+      await waitFor(page, 'ready 0 send offered', total);
+
+      const stored = await api(`${apiUrl}/__control/uploads/${encodeURIComponent(witness.code)}`, 'GET');
+      const done = stored.filter((upload: { complete: boolean; sha256: string }) => upload.complete);
+      if (
+        done.length !== run * (tusFloor ? 2 : 1) ||
+        done.some((upload: { sha256: string }) => upload.sha256 !== sha)
+      ) {
+        throw new Error('the stored files differ from the sent one');
+      }
+      rows.push({
+        floor,
+        send,
+        keep: keptAt - chosen,
+        held,
+        fromKept,
+        throughTus,
+        keepMemory,
+        sendMemory: sendMemory,
+        idleRss: keepMemory.idleRss,
+      });
     }
+
+    const mb = (n: number) => (n / MiB).toFixed(1);
+    const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+    const rate = (ms: number) => `${mb((bytes / ms) * 1000)} MiB/s`;
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    console.log(
+      `\n${sizeMiB} MiB, ${chunks} chunks of 512 KiB, ${runs} runs, load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
+    rows.forEach((row, i) =>
+      console.log(
+        `  run ${i + 1}: floor ${seconds(row.floor)}, sending ${seconds(row.send)} (${(row.send / row.floor).toFixed(3)}×); ` +
+          (row.fromKept === null ? '' : `floor from the kept copy ${seconds(row.fromKept)}; `) +
+          (row.throughTus === null ? '' : `fetch to the dev server's tus ${seconds(row.throughTus)}; `) +
+          `keeping ${seconds(row.keep)} (${rate(row.keep)}, sending ${row.held ? 'held back' : 'offered'} meanwhile), renderer +${mb(row.keepMemory.rss)} MiB above ${mb(row.idleRss)} MiB, ` +
+          `heap +${mb(row.keepMemory.heap)} MiB; while sending renderer +${mb(row.sendMemory.rss)} MiB, heap +${mb(row.sendMemory.heap)} MiB`,
+      ),
+    );
+    console.log(
+      `  median floor ${seconds(median(rows.map((r) => r.floor)))} (${rate(median(rows.map((r) => r.floor)))}), ` +
+        `sending ${seconds(median(rows.map((r) => r.send)))} (${rate(median(rows.map((r) => r.send)))}); ` +
+        `sending ÷ floor, median of the runs: ${median(rows.map((r) => r.send / r.floor)).toFixed(3)}`,
+    );
+    console.log(
+      `  keeping: median ${seconds(median(rows.map((r) => r.keep)))} (${rate(median(rows.map((r) => r.keep)))}), ` +
+        `renderer at most +${mb(Math.max(...rows.map((r) => r.keepMemory.rss)))} MiB above idle`,
+    );
   } finally {
-    await browser.close();
-    await page0.close();
-    await server.stop();
+    await context.close();
+    sink.close();
+    await teardown();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

@@ -92,7 +92,7 @@ export { ignoreFailure, noteIgnored } from './debug-log/ignore-failure';
 export type { FacebookLoginResult, GoogleAccount, IdentityServices } from './identity/identity';
 export type { BlobLocalFiles, LocalFiles } from './files/local-files';
 export { LocalFileMissing, readsBlobs } from './files/local-files';
-export type { KeptFiles } from './files/kept-files';
+export type { KeepProgress, KeptFiles } from './files/kept-files';
 export { StorageFull } from './files/kept-files';
 export type { PendingRecords, StoredRecord } from './files/pending-records';
 export type { Locks } from './files/locks';

@@ -10,13 +10,16 @@ interface FilledProps {
   background: string;
   foreground: string;
   testID?: string;
+  disabled?: boolean;
 }
 
-function FilledButton({ onPressed, text, background, foreground, testID }: FilledProps) {
+function FilledButton({ onPressed, text, background, foreground, testID, disabled = false }: FilledProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       testID={testID}
       onPress={onPressed}
       style={({ pressed }) => [styles.button, { backgroundColor: background, opacity: pressed ? 0.85 : 1 }]}
@@ -34,9 +37,15 @@ export function TextButtonSecondaryORV(props: { onPressed: () => void; text: str
   return <FilledButton {...props} background={colors.buttonGrey} foreground={colors.dark} />;
 }
 
-export function TextButtonThirdORV(props: { onPressed: () => void; testID?: string }) {
+/** "Wyślij na serwer"; while `disabled`, its label turns grey. */
+export function TextButtonThirdORV(props: { onPressed: () => void; testID?: string; disabled?: boolean }) {
   return (
-    <FilledButton {...props} text="Wyślij na serwer" background={colors.nearBlack} foreground={colors.primaryOnDark} />
+    <FilledButton
+      {...props}
+      text="Wyślij na serwer"
+      background={colors.nearBlack}
+      foreground={props.disabled ? colors.lightGrey : colors.primaryOnDark}
+    />
   );
 }
 

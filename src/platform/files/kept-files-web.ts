@@ -1,18 +1,19 @@
 /**
  * Kept files in the browser: the origin-private file system, under "material/<witness>/<uuid>/<name>",
  * named by the file port's "opfs:" paths so they are found again after a reload. A recording that is
- * in the origin-private file system already is moved; a picked file is copied in slices.
+ * in the origin-private file system already is moved; a picked file is copied by handing the kept
+ * file's writable stream slices of the disk-backed `File`, so none of its bytes pass through the page.
  */
 import { randomUUID } from 'expo-crypto';
 import { baseName, fileNameOf } from '../../core/files';
 import type { DebugLog } from '../debug-log/debug-log';
 import { ignoreFailure } from '../debug-log/ignore-failure';
-import { keptSegments, NOT_KEPT_SHAPE, StorageFull, type KeptFiles } from './kept-files';
-import type { LocalFiles } from './local-files';
+import { type KeepProgress, keptSegments, NOT_KEPT_SHAPE, StorageFull, type KeptFiles } from './kept-files';
+import { type LocalFiles, readsBlobs } from './local-files';
 
 const ROOT = 'material';
 const OPFS = 'opfs:';
-const COPY_SLICE = 4 * 1024 * 1024;
+const COPY_SLICE = 8 * 1024 * 1024;
 const KEPT_PREFIX = `${OPFS}${ROOT}/`;
 
 function parts(path: string): string[] {
@@ -56,7 +57,7 @@ export class WebKeptFiles implements KeptFiles {
     private readonly log: DebugLog,
   ) {}
 
-  async keep(path: string, folder: string): Promise<string> {
+  async keep(path: string, folder: string, onProgress?: KeepProgress): Promise<string> {
     const name = baseName(path) || 'file';
     const size = await this.files.size(path);
     const id = randomUUID();
@@ -69,7 +70,7 @@ export class WebKeptFiles implements KeptFiles {
       if (estimate?.quota !== undefined && estimate.usage !== undefined && estimate.quota - estimate.usage < size) {
         throw new StorageFull();
       }
-      await this.copy(path, size, target, name);
+      await this.copy(path, size, target, name, onProgress);
     } catch (error) {
       await (
         await directory([ROOT, dirName], false)
@@ -119,12 +120,25 @@ export class WebKeptFiles implements KeptFiles {
     return true;
   }
 
-  private async copy(path: string, size: number, target: FileSystemDirectoryHandle, name: string): Promise<void> {
+  private async copy(
+    path: string,
+    size: number,
+    target: FileSystemDirectoryHandle,
+    name: string,
+    onProgress?: KeepProgress,
+  ): Promise<void> {
     const handle = await target.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
     try {
       for (let start = 0; start < size; start += COPY_SLICE) {
-        await writable.write((await this.files.read(path, start, start + COPY_SLICE)) as Uint8Array<ArrayBuffer>);
+        // A disk-backed slice is copied by the browser itself, from the file to the kept one: its bytes
+        // never pass through the page.
+        await writable.write(
+          readsBlobs(this.files)
+            ? await this.files.readBlob(path, start, start + COPY_SLICE)
+            : ((await this.files.read(path, start, start + COPY_SLICE)) as Uint8Array<ArrayBuffer>),
+        );
+        onProgress?.(Math.min(size, start + COPY_SLICE), size);
       }
       await writable.close();
     } catch (error) {

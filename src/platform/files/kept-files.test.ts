@@ -5,7 +5,7 @@ import { File, Paths } from 'expo-file-system';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { installMemoryOpfs, MemoryDirectoryHandle } from '../../test-support/memory-opfs';
+import { installMemoryOpfs, MemoryDirectoryHandle, MemoryFileHandle } from '../../test-support/memory-opfs';
 import { resetNativeDisk } from '../../test-support/native-file-system';
 import { MemoryDebugLog } from '../debug-log/debug-log-fake';
 import { NOT_KEPT_SHAPE, StorageFull, type KeptFiles } from './kept-files';
@@ -13,6 +13,7 @@ import { DiskKeptFiles } from './kept-files-disk';
 import { PhoneKeptFiles } from './kept-files-phone';
 import { WebKeptFiles } from './kept-files-web';
 import { MemoryLocalFiles } from './local-files-fake';
+import { registerWebFile, WebLocalFiles } from './local-files-web';
 
 jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
@@ -244,4 +245,63 @@ describe('WebKeptFiles.keep', () => {
       ]);
     },
   );
+});
+
+describe('WebKeptFiles.keep of a picked file', () => {
+  const MiB = 1024 * 1024;
+  // More than one slice of the copy.
+  const BYTES = new Uint8Array(8 * MiB + 17).map((_, i) => (i * 31) % 251);
+  // `File` here is expo-file-system's; a file input gives the browser's.
+  const PickedFile = globalThis.File;
+  const namesOf = (keptPath: string) => keptPath.slice('opfs:'.length).split('/').map(decodeURIComponent);
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('streams the disk-backed file into its kept copy without reading it into the page', async () => {
+    const root = installMemoryOpfs();
+    const files = new WebLocalFiles();
+    const read = jest.spyOn(files, 'read');
+    const source = registerWebFile(new PickedFile([BYTES], 'skan 1.pdf'));
+    const keptPath = await new WebKeptFiles(files, new MemoryDebugLog()).keep(source, 'W/1');
+    const names = namesOf(keptPath);
+    expect([names[0], names[1], names[3]]).toEqual(['material', 'W%2F1', 'skan 1.pdf']);
+    const kept = root.file(names)!;
+    expect(kept.streams).toHaveLength(1);
+    expect(Buffer.from(kept.bytes).equals(Buffer.from(BYTES))).toBe(true);
+    expect(read).not.toHaveBeenCalled();
+    // The picked file stays where the user had it.
+    expect(await files.size(source)).toBe(BYTES.length);
+  });
+
+  it('leaves nothing behind when the file breaks off half-way through the copy', async () => {
+    const root = installMemoryOpfs();
+    for (const names of SEEDED) await root.put(names);
+    const file = new PickedFile([BYTES], 'skan 1.pdf');
+    const gone = Object.assign(new Error('gone'), { name: 'NotReadableError' });
+    // The first slice is read, then the file is gone from disk.
+    const slice = file.slice.bind(file);
+    jest.spyOn(file, 'slice').mockImplementation((start = 0, end) => {
+      const blob = slice(start, end);
+      if (start === 0) return blob;
+      return Object.assign(blob, { arrayBuffer: () => Promise.reject(gone) });
+    });
+    let written: number[] = [];
+    const createWritable = MemoryFileHandle.prototype.createWritable;
+    jest.spyOn(MemoryFileHandle.prototype, 'createWritable').mockImplementation(async function (
+      this: MemoryFileHandle,
+      ...args
+    ) {
+      const stream = await createWritable.apply(this, args);
+      written = stream.written;
+      return stream;
+    });
+    const source = registerWebFile(file);
+    await expect(new WebKeptFiles(new WebLocalFiles(), new MemoryDebugLog()).keep(source, 'W1')).rejects.toBe(gone);
+    // The copy did begin, and none of it was left.
+    expect(written).toEqual([8 * MiB]);
+    expect([...(await (await root.getDirectoryHandle('material')).getDirectoryHandle('W1')).entries.keys()]).toEqual([
+      ID1,
+      ID3,
+    ]);
+  });
 });

@@ -7,9 +7,10 @@
 export interface KeptFiles {
   /**
    * Moves or copies `path` into durable storage under `folder` and answers the new path. Rejects with
-   * `StorageFull` when there is no room; the original is then left as it was.
+   * `StorageFull` when there is no room; the original is then left as it was. A copy that takes a while
+   * may tell `onProgress` how far it has come.
    */
-  keep(path: string, folder: string): Promise<string>;
+  keep(path: string, folder: string, onProgress?: KeepProgress): Promise<string>;
   /** Whether `path` is in durable storage already. */
   isKept(path: string): boolean;
   /**
@@ -23,6 +24,9 @@ export interface KeptFiles {
    */
   resolve(path: string): string;
 }
+
+/** How many of the file's bytes have been copied so far. */
+export type KeepProgress = (copied: number, size: number) => void;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

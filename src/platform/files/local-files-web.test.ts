@@ -165,3 +165,29 @@ describe('WebLocalFiles: a file that is not there', () => {
     await expect(files.exists(opfsPath(KEPT))).rejects.toBe(refused);
   });
 });
+
+describe('WebLocalFiles: a kept file read chunk by chunk, as an upload reads it', () => {
+  it('is looked up once for its ranges, and afresh after any other call, so a changed file is read anew', async () => {
+    const { handle } = await putOpfs(KEPT, BYTES);
+    const lookups = jest.spyOn(handle, 'getFile');
+    const files = new WebLocalFiles();
+    const path = opfsPath(KEPT);
+    const read = async (start: number, end: number) =>
+      Array.from(new Uint8Array(await (await files.readBlob(path, start, end)).arrayBuffer()));
+    const chunks: number[] = [];
+    for (let start = 0; start < BYTES.length; start += 4) chunks.push(...(await read(start, start + 4)));
+    expect(chunks).toEqual(Array.from(BYTES));
+    expect(lookups).toHaveBeenCalledTimes(1);
+
+    // Written again since (the check before a retry asks for its size): the new contents are read.
+    const again = Uint8Array.from([5, 4, 3]);
+    lookups.mockImplementation(async () => new File([again], KEPT[3]));
+    expect(await files.size(path)).toBe(3);
+    expect(await read(0, 10)).toEqual([5, 4, 3]);
+    // Another file in between is looked up, and the first one again after it.
+    await putOpfs(['material', 'W1', ID, 'b.aac'], BYTES);
+    expect(await (await files.readBlob(opfsPath(['material', 'W1', ID, 'b.aac']), 0, 2)).size).toBe(2);
+    expect(await read(1, 2)).toEqual([4]);
+    expect(lookups).toHaveBeenCalledTimes(3);
+  });
+});

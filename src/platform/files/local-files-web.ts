@@ -48,6 +48,11 @@ async function opfsFile(path: string): Promise<File> {
 
 export class WebLocalFiles implements BlobLocalFiles {
   private readonly objectUrls = new Map<string, string>();
+  // The origin-private file last looked up. An upload reads its file chunk by chunk, and each lookup is
+  // half a dozen round trips to the browser, so `readBlob` takes this one again for the same path. Every
+  // other call looks afresh (and so does an upload's check before a retry): a File whose file has since
+  // changed or gone fails to be read, and the retry then reads a new one.
+  private lastOpfs: { path: string; file: File } | null = null;
 
   async size(path: string): Promise<number> {
     return (await this.file(path)).size;
@@ -65,7 +70,7 @@ export class WebLocalFiles implements BlobLocalFiles {
 
   /** The range as a slice of the disk-backed file: nothing is read until the browser sends it. */
   async readBlob(path: string, start: number, end: number): Promise<Blob> {
-    const file = await this.file(path);
+    const file = this.lastOpfs?.path === path ? this.lastOpfs.file : await this.file(path);
     const [from, to] = clipRange(file.size, start, end);
     return file.slice(from, to);
   }
@@ -90,7 +95,12 @@ export class WebLocalFiles implements BlobLocalFiles {
   }
 
   private async file(path: string): Promise<File> {
-    if (path.startsWith(OPFS)) return opfsFile(path);
+    if (path.startsWith(OPFS)) {
+      this.lastOpfs = null;
+      const file = await opfsFile(path);
+      this.lastOpfs = { path, file };
+      return file;
+    }
     const file = path.startsWith(WEB_FILE) ? registered.get(path) : undefined;
     if (!file) throw new LocalFileMissing(path);
     return file;

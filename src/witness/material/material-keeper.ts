@@ -6,7 +6,15 @@
  * This module is in the start bundle (the home screen's entry reads the record through it), so it
  * imports the upload code for its types only: the queues themselves come with the upload screens.
  */
-import { ignoreFailure, StorageFull, type DebugLog, type KeptFiles, type LocalFiles, type Locks } from '../../platform';
+import {
+  ignoreFailure,
+  StorageFull,
+  type DebugLog,
+  type KeepProgress,
+  type KeptFiles,
+  type LocalFiles,
+  type Locks,
+} from '../../platform';
 import type { Witness } from '../models/witness';
 import type { PendingWitness } from '../pending/models/pending-record';
 import type { AccountCode } from '../pending/repository/account-code';
@@ -20,6 +28,13 @@ import type { QueuesKeeper } from './queues-keeper';
 
 /** Why a new file could not be moved into kept storage; it is queued from where it is. */
 export type NotKeptReason = 'full' | 'failed';
+
+/** Files still on their way into a queue: how many, and how far the current one's copy has come. */
+export interface Keeping {
+  readonly files: number;
+  /** Percent of the current file copied; null until the storage tells. */
+  readonly percent: number | null;
+}
 
 export interface MaterialKeeperParts {
   /** Where a file is kept until the server has all of it. */
@@ -83,6 +98,9 @@ export class MaterialKeeper implements QueuesKeeper<PendingQueues> {
   private readonly owners = new WeakMap<UploaderBloc, PendingQueues>();
   // Files on their way into a queue (being kept), per queue: a start waits for them.
   private readonly arriving = new Map<UploaderBloc, Promise<void>>();
+  // The same files as the screens see them; a new object at every change, for useSyncExternalStore.
+  private readonly keepingNow = new Map<UploaderBloc, Keeping>();
+  private readonly keepingListeners = new Set<() => void>();
 
   constructor(parts: MaterialKeeperParts) {
     this.kept = parts.kept;
@@ -125,18 +143,46 @@ export class MaterialKeeper implements QueuesKeeper<PendingQueues> {
    */
   add(queue: UploaderBloc, file: string): Promise<void> {
     const before = this.arriving.get(queue) ?? Promise.resolve();
+    this.showKeeping(queue, 1, null);
     const queued = before.then(async () => {
+      this.showKeeping(queue, 0, null);
       const owner = this.owners.get(queue);
-      const path = owner ? await this.keep(owner, file) : file;
+      const path = owner
+        ? await this.keep(owner, file, (copied, size) =>
+            this.showKeeping(queue, 0, size > 0 ? Math.floor((copied / size) * 100) : null),
+          )
+        : file;
       queue.add(new UploaderAddUpload(path));
     });
     // `keep` answers for every failure, so the chain goes on whatever happens to one file.
     const settled = queued.catch(ignoreFailure(this.log, 'queueing a file'));
+    void settled.then(() => this.showKeeping(queue, -1, null));
     this.arriving.set(queue, settled);
     void settled.then(() => {
       if (this.arriving.get(queue) === settled) this.arriving.delete(queue);
     });
     return queued;
+  }
+
+  /** The files still on their way into `queue`, or null when none is. */
+  keepingOf(queue: UploaderBloc): Keeping | null {
+    return this.keepingNow.get(queue) ?? null;
+  }
+
+  /** Hears every change of what `keepingOf` answers, for any queue; answers the unsubscribe. */
+  readonly onKeeping = (listener: () => void): (() => void) => {
+    this.keepingListeners.add(listener);
+    return () => this.keepingListeners.delete(listener);
+  };
+
+  /** `more` files more on their way into `queue` (less when negative); the current one at `percent`. */
+  private showKeeping(queue: UploaderBloc, more: number, percent: number | null): void {
+    const now = this.keepingNow.get(queue);
+    const files = (now?.files ?? 0) + more;
+    if (files <= 0) this.keepingNow.delete(queue);
+    else if (now?.files === files && now.percent === percent) return;
+    else this.keepingNow.set(queue, { files, percent });
+    for (const listener of [...this.keepingListeners]) listener();
   }
 
   /** Starts sending `queue`, behind any file still on its way into it. */
@@ -197,10 +243,10 @@ export class MaterialKeeper implements QueuesKeeper<PendingQueues> {
   }
 
   /** Moves `file` into kept storage for `queues`' witness; on failure says so and answers it where it is. */
-  private async keep(queues: PendingQueues, file: string): Promise<string> {
+  private async keep(queues: PendingQueues, file: string, onProgress: KeepProgress): Promise<string> {
     if (this.kept.isKept(file)) return file;
     try {
-      const kept = await this.kept.keep(file, queues.witness.code ?? '');
+      const kept = await this.kept.keep(file, queues.witness.code ?? '', onProgress);
       queues.recordingMoved(file, kept);
       return kept;
     } catch (error) {

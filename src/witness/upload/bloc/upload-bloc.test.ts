@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import type { FaultRequest } from '../../../../dev-server/control-client';
 import { randomBytes, record, sha256, uploadKit } from '../../../test-support/upload-kit';
+import { DiskLocalFiles } from '../../../platform/files/local-files-disk';
 import { Witness } from '../../models/witness';
 import { mimeTypeOf } from '../repository/material-mime';
 import type { Connectivity } from '../../../platform';
@@ -373,12 +374,17 @@ describe('UploadBloc against the dev server', () => {
 
   it('ends in UploadError when the file vanishes mid-transfer, without retrying', async () => {
     const file = kit.file('a.aac', 2 * CHUNK_SIZE);
-    const bloc = new UploadBloc(kit.options());
+    // The file goes once its first chunk has been read.
+    const files = new DiskLocalFiles();
+    const read = files.read.bind(files);
+    files.read = async (path, start, end) => {
+      const bytes = await read(path, start, end);
+      if (start === 0) fs.rmSync(file);
+      return bytes;
+    };
+    const bloc = new UploadBloc(kit.options({ files }));
     bloc.add(new UploadAddFile(file));
     await bloc.settled();
-    bloc.subscribe((state) => {
-      if (state instanceof UploadSending && state.progress === 50) fs.rmSync(file);
-    });
     bloc.add(new UploadStart(kit.witness));
     await bloc.settled();
     expect(bloc.state).toEqual(new UploadError());

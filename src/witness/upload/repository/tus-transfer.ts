@@ -216,10 +216,21 @@ export class TusTransfer {
     return new Promise<string>((resolve, reject) => {
       let abort: () => void = () => {};
       let settled = false;
+      // Acknowledged chunks are passed on in a task of their own: tus-js-client sends the next chunk right
+      // after telling of this one, and what hears of it (the screens' redraw) then runs while that request
+      // is on its way instead of before it goes. Every offset is passed on, in order, before the end.
+      const heard: number[] = [];
+      let passing: ReturnType<typeof setTimeout> | null = null;
+      const passOn = () => {
+        if (passing !== null) clearTimeout(passing);
+        passing = null;
+        for (const offset of heard.splice(0)) acknowledge(offset);
+      };
       const finish = (outcome: () => void) => {
         if (settled) return;
         settled = true;
         watchdog.stop();
+        passOn();
         outcome();
       };
       const watchdog = new Watchdog(this.settings.stallTimeoutMs, () => {
@@ -251,7 +262,10 @@ export class TusTransfer {
             watchdog.reset();
             if (method === 'HEAD' && status >= 200 && status < 300 && offset !== null) acknowledge(offset);
           },
-          onChunk: acknowledge,
+          onChunk: (offset) => {
+            heard.push(offset);
+            passing ??= setTimeout(passOn, 0);
+          },
           onSuccess: () => finish(() => resolve(url)),
           onError: (error) => finish(() => reject(error)),
         });

@@ -1,13 +1,16 @@
 /** The screen of one material kind: its queue as tiles, the capture button and "Wyślij na serwer". */
 import { StatusBar } from 'expo-status-bar';
-import React, { type ComponentType } from 'react';
+import React, { type ComponentType, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../colors';
 import { BlocProvider, useBlocState } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
+import { useServices } from '../../../service-context';
+import type { WitnessServices } from '../../witness-services';
 import { textStyles } from '../../../theme';
 import { Logo, ScreenHeading, TextButtonPrimaryORV, TextButtonThirdORV, webProps } from '../../../widgets';
+import type { Keeping } from '../../material/material-keeper';
 import { UploaderReady, UploaderType, type UploadBloc, type UploaderBloc } from '../bloc';
 import { KIND_LABELS, KIND_TITLES } from './kinds';
 import { ReviewPage } from './review-page-route';
@@ -19,6 +22,12 @@ import { WAITING_TEXTS } from '../../waiting/waiting-texts';
 
 const PER_ROW = 3;
 const scrollableByKeyboard = webProps({ tabIndex: 0 });
+
+/** What the screen says while files are still being kept, before they can be sent. */
+export function keepingText({ files, percent }: Keeping): string {
+  const what = files > 1 ? `Zapisywanie plików (${files})…` : 'Zapisywanie pliku…';
+  return percent === null ? what : `${what} ${percent}%`;
+}
 
 function rowsOf<T>(items: readonly T[]): T[][] {
   const rows: T[][] = [];
@@ -35,6 +44,9 @@ function reviewKind(type: UploaderType, file: string): ReviewKind {
 export function UploadPage({ queue, capture: Capture }: { queue: UploaderBloc; capture: ComponentType }) {
   const state = useBlocState(queue);
   const navigator = useRootNavigator();
+  const keeper = useServices<WitnessServices>().materialKeeper;
+  // A file still being copied into kept storage is not in the queue yet: sending waits for it.
+  const keeping = useSyncExternalStore(keeper.onKeeping, () => keeper.keepingOf(queue));
 
   // The capture and sending screens use this queue without owning it.
   const openCapture = () =>
@@ -73,10 +85,15 @@ export function UploadPage({ queue, capture: Capture }: { queue: UploaderBloc; c
     <>
       <TextButtonPrimaryORV text={KIND_LABELS[queue.type]} onPressed={openCapture} />
       {/* A witness still waiting on the device has no address on the server to send to yet. */}
+      {keeping ? (
+        <Text style={[textStyles.body, styles.keeping]} accessibilityLiveRegion="polite" aria-live="polite">
+          {keepingText(keeping)}
+        </Text>
+      ) : null}
       {isLocalCode(queue.witness?.code) ? (
         <Text style={[textStyles.body, styles.waiting]}>{WAITING_TEXTS.filesWait}</Text>
       ) : (
-        <TextButtonThirdORV onPressed={openSending} />
+        <TextButtonThirdORV onPressed={openSending} disabled={keeping !== null} />
       )}
     </>
   );
@@ -135,4 +152,5 @@ const styles = StyleSheet.create({
   cell: { flex: 1 },
   error: { color: colors.nearWhite },
   waiting: { color: colors.nearWhite, textAlign: 'center', marginTop: 8 },
+  keeping: { color: colors.nearWhite, textAlign: 'center', marginTop: 4 },
 });

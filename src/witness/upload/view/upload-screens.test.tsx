@@ -6,10 +6,14 @@ import { BlocProvider, useBloc } from '../../../core/bloc';
 import { installPlatform } from '../../../platform';
 import { FakeOrientation } from '../../../platform/capture/orientation-fake';
 import { FakeSoundRecorder } from '../../../platform/capture/sound-recorder-fake';
+import type { KeepProgress } from '../../../platform/files/kept-files';
+import { MemoryKeptFiles } from '../../../platform/files/kept-files-fake';
 import { MemoryLocalFiles } from '../../../platform/files/local-files-fake';
 import { FakeKeepAwake } from '../../../platform/lifecycle/keep-awake-fake';
+import { deferred } from '../../../test-support/deferred';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { NO_SERVER, servicesFor, uploadOptionsFor } from '../../../test-support/services-for';
+import { PendingQueues } from '../../material/pending-queues';
 import { Witness } from '../../models/witness';
 import {
   UploadBloc,
@@ -158,6 +162,50 @@ describe('UploadPage', () => {
     expect(screen.getByRole('button', { name: 'Nagraj dźwięk' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Wyślij na serwer' })).toBeTruthy();
     expect(screen.queryByText('ERROR')).toBeNull();
+  });
+
+  it('holds "Wyślij na serwer" back while a new file is being kept, saying how far the copy has come', async () => {
+    const kept = new MemoryKeptFiles(files);
+    const keepNow = kept.keep.bind(kept);
+    const copies: { onProgress: KeepProgress; done: () => void }[] = [];
+    kept.keep = async (path, folder, onProgress = () => {}) => {
+      const held = deferred();
+      copies.push({ onProgress, done: held.resolve });
+      await held.promise;
+      return keepNow(path, folder);
+    };
+    const services = servicesFor(NO_SERVER, { keeper: { kept, files } });
+    const keeper = services.materialKeeper;
+    const queue = PendingQueues.create(witness, keeper).queues.find((q) => q.type === UploaderType.document)!;
+    queue.add(new UploaderPrepare(witness));
+    await queue.settled();
+    await openFromStart('Otwórz', () => <UploadPage queue={queue} capture={() => null} />, undefined, { services });
+    const send = () => screen.getByRole('button', { name: 'Wyślij na serwer' });
+    expect(send()).toBeEnabled();
+
+    const added = [file('file:///cache/skan-1.jpg'), file('file:///cache/skan-2.jpg')].map((path) =>
+      keeper.add(queue, path),
+    );
+    expect(await screen.findByText('Zapisywanie plików (2)…')).toBeTruthy();
+    expect(send()).toBeDisabled();
+    await press('Wyślij na serwer');
+    expect(screen.queryByText('Przesyłanie materiału na serwer')).toBeNull();
+
+    await act(async () => copies[0].onProgress(40 * 1024, 100 * 1024));
+    expect(await screen.findByText('Zapisywanie plików (2)… 40%')).toBeTruthy();
+    await act(async () => copies[0].done());
+    await settle(() => copies.length === 2);
+    expect(await screen.findByText('Zapisywanie pliku…')).toBeTruthy();
+    expect(screen.getByRole('image', { name: 'Plik 1: gotowy do wysłania' })).toBeTruthy();
+    expect(send()).toBeDisabled();
+
+    await act(async () => {
+      copies[1].done();
+      await Promise.all(added);
+    });
+    expect(await screen.findByRole('image', { name: 'Plik 2: gotowy do wysłania' })).toBeTruthy();
+    expect(screen.queryByText(/^Zapisywanie/)).toBeNull();
+    expect(send()).toBeEnabled();
   });
 
   it('gives a tenth file a fourth row', async () => {
