@@ -24,8 +24,9 @@ import {
   FileReadFailure,
   ForeignUploadAddress,
   sameOrigin,
+  TransferFailure,
   TusTransfer,
-  withoutSendProgress,
+  withSendProgressEvery,
 } from '../repository/tus-transfer';
 import { UploadAddFile, type UploadEvent, UploadStart } from './upload-event';
 import {
@@ -34,10 +35,14 @@ import {
   UploadInitial,
   UploadReady,
   UploadSending,
+  type UploadFailure,
   type UploadState,
+  type UploadWaiting,
 } from './upload-state';
 
 const TUS_PATH = '/api/secure/tus/';
+/** How often, at most, the bytes going out are reported while a chunk is on its way. */
+export const SENT_REPORT_MS = 250;
 
 /** What an upload talks to, handed in by whoever builds the queue; the rest are tuning with defaults. */
 export interface UploadOptions {
@@ -108,12 +113,28 @@ class FileChanged extends Error {
   }
 }
 
+/** Why the sending of a file ended in `error`, for the screen to say. */
+function failureOf(error: unknown, missing: boolean): [UploadFailure, number | null] {
+  if (missing) return ['missing', null];
+  if (error instanceof FileReadFailure || error instanceof FileChanged) return ['unreadable', null];
+  if (error instanceof ForeignUploadAddress || !(error instanceof TransferFailure)) return ['other', null];
+  const status = error.status;
+  if (status === null) return ['connection', null];
+  if (status === 401) return ['session', status];
+  if (status >= 400 && status < 500) return ['refused', status];
+  if (status >= 500) return ['server', status];
+  return ['other', status];
+}
+
 export class UploadBloc extends Bloc<UploadEvent, UploadState> {
   private _file: string | null = null;
   // Read when the file is queued: a picked web file that vanished later reports 0, not its real size.
   private _queuedSize: number | null = null;
   private _transfer: TusTransfer;
   private _fileMissing = false;
+  // Bytes of the file gone out so far, acknowledged or not, and who follows them.
+  private _sent = 0;
+  private readonly _sentListeners = new Set<() => void>();
 
   constructor(private readonly options: UploadOptions) {
     super(new UploadInitial());
@@ -166,6 +187,32 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
     return this._fileMissing;
   }
 
+  /** The file's size in bytes, as read when it was queued or last started; null while unknown. */
+  get size(): number | null {
+    return this._queuedSize;
+  }
+
+  /**
+   * Bytes of the file that have gone out to the server, the chunk on its way included: ahead of the
+   * acknowledged share in `UploadSending.progress`, for display only. Back at the acknowledged offset
+   * after a failed try.
+   */
+  get sentBytes(): number {
+    return Math.max(this._sent, this._transfer.acknowledged);
+  }
+
+  /** Calls `listener` when `sentBytes` moves within a chunk (a few times a second at most). */
+  subscribeSent(listener: () => void): () => void {
+    this._sentListeners.add(listener);
+    return () => this._sentListeners.delete(listener);
+  }
+
+  private setSent(bytes: number): void {
+    if (bytes === this._sent) return;
+    this._sent = bytes;
+    for (const listener of [...this._sentListeners]) listener();
+  }
+
   /** The file's path; null until the first `UploadAddFile`. */
   get file(): string | null {
     return this._file;
@@ -185,7 +232,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
 
   private newTransfer(): TusTransfer {
     return new TusTransfer({
-      httpStack: withoutSendProgress(this.options.httpStack ?? tus.defaultOptions.httpStack),
+      httpStack: withSendProgressEvery(this.options.httpStack ?? tus.defaultOptions.httpStack, SENT_REPORT_MS),
       retryDelays: this.options.retryDelays ?? DEFAULT_RETRY_DELAYS,
       stallTimeoutMs: this.options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
       connectivity: this.options.connectivity,
@@ -196,6 +243,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
     this._file = event.file;
     this._fileMissing = false;
     this._transfer = this.newTransfer();
+    this._sent = 0;
     try {
       this._queuedSize = await this.files.size(event.file);
     } catch {
@@ -209,6 +257,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
     const file = this._file;
     if (file === null || !(this.state instanceof UploadReady || this.state instanceof UploadError)) return;
     const transfer = this._transfer;
+    this.setSent(transfer.acknowledged);
     emit(new UploadSending(percent(transfer.acknowledged, this._queuedSize)));
     const files = this.files;
     try {
@@ -233,6 +282,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
           emit(new UploadSending(percent(transfer.acknowledged, size)));
           const token = (await this.options.token.read()) ?? '';
           let kept: Promise<unknown> = Promise.resolve();
+          let waiting: UploadWaiting | null = null;
           try {
             return await transfer.send(
               {
@@ -251,9 +301,25 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
                 onCreated: (url) => {
                   kept = Promise.resolve(this.options.onUploadUrl?.(this, url)).catch(() => {});
                 },
+                onSent: (offset) => {
+                  // Bytes going out again: the wait is over.
+                  if (waiting !== null && offset > transfer.acknowledged) {
+                    waiting = null;
+                    emit(new UploadSending(percent(transfer.acknowledged, size)));
+                  }
+                  this.setSent(offset);
+                },
+                onWaiting: (reason) => {
+                  waiting = reason;
+                  // What went out of the failed try is sent again.
+                  this.setSent(transfer.acknowledged);
+                  emit(new UploadSending(percent(transfer.acknowledged, size), false, reason));
+                },
               },
               (offset) => {
                 this.log.write('p');
+                waiting = null;
+                this._sent = offset;
                 emit(new UploadSending(percent(offset, size)));
               },
             );
@@ -276,7 +342,8 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
         this.log.write(`Upload address refused, another origin: ${error.origin}`);
       // Preparation failures end here too, so a queue never waits for ever at a file stuck in "sending".
       this._fileMissing = isMissing(error) || !(await files.exists(file).catch(() => true));
-      emit(new UploadError());
+      this.setSent(transfer.acknowledged);
+      emit(new UploadError(...failureOf(error, this._fileMissing)));
     }
   }
 }
