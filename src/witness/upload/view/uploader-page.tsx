@@ -23,14 +23,7 @@ import {
 import { ProgressBarORV } from './progress-bar-orv';
 import { KIND_NAMES } from './kinds';
 import { useSentBytes, useUploadStates } from './queue-hooks';
-import {
-  failureText,
-  MATERIAL_KEPT,
-  RETRY_SENDING,
-  sentPercent,
-  statusLine,
-  WAITING_TEXTS,
-} from './sending-status';
+import { failureText, MATERIAL_KEPT, RETRY_SENDING, sentPercent, statusLine, WAITING_TEXTS } from './sending-status';
 
 const KEEP_AWAKE_TAG = 'uploader-page';
 const TITLE = 'Przesyłanie materiału na serwer';
