@@ -27,11 +27,12 @@ import {
   UploaderAddUpload,
   UploaderBloc,
   UploaderPrepare,
+  UploaderReady,
   UploaderType,
 } from '../bloc';
 import { CHUNK_SIZE } from '../repository/tus-transfer';
 import { UploadSelectorPage } from './upload-selector-page';
-import { FINAL_COUNT_MS, UploaderPage } from './uploader-page';
+import { endsSending, FINAL_COUNT_MS, UploaderPage } from './uploader-page';
 import { MATERIAL_KEPT, RETRY_SENDING, WAITING_TEXTS } from './sending-status';
 
 const kit = uploadKit();
@@ -283,6 +284,23 @@ describe('the sending screen says where the file stands and why it stopped', () 
     await settle(onStart);
     expect(log.texts.slice(-3)).toEqual(['0/1', '1/1', 'closed']);
     expect(await storedNames()).toEqual(['strona-1.jpg']);
+  });
+
+  it('a failed file that fails again when started anew: the screen stays and says why', async () => {
+    const file = kit.file('strona-1.jpg', 300);
+    const failed = await UploadBloc.restore({ file, state: 'failed', uploadUrl: null }, kit.witness, kit.options());
+    const queue = await preparedQueue([failed]);
+    await kit.control.fault({ path: TUS, match: 'prefix', method: 'POST', status: 403, times: 1 });
+    const log = counterLog();
+    await openSending(queue, log);
+
+    expect(await screen.findByText('Serwer odrzucił plik (kod 403).')).toBeTruthy();
+    // The chain ran on to the end of the queue past it, and the screen did not close.
+    await settle(() => queue.state instanceof UploaderReady && queue.state.chainEnded);
+    // The state the chain ended with does not close the screen, as it would with every file sent.
+    expect(endsSending(queue.state)).toBe(false);
+    expect(screen.getByRole('button', { name: RETRY_SENDING })).toBeTruthy();
+    expect(log.texts.at(-1)).toBe('0/0');
   });
 
   it.each<[string, boolean, object, string]>([
