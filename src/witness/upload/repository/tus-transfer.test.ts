@@ -1,24 +1,29 @@
 import type * as tus from 'tus-js-client';
 import { withSendProgressEvery } from './tus-transfer';
 
-/** A stack whose one request hands its progress handler to the test. */
-function stackWithHandle() {
-  const handle: { report: (bytes: number) => void } = { report: () => {} };
+/** A stack whose requests hand their progress handler to the test and answer when it says. */
+function stackWithHandles() {
+  const handlers: (((bytes: number) => void) | null)[] = [];
+  const answers: (() => void)[] = [];
   const stack = {
     getName: () => 'test',
-    createRequest: () =>
-      ({
+    createRequest: (method: string) => {
+      const at = handlers.push(null) - 1;
+      return {
+        getMethod: () => method,
         setProgressHandler: (handler: (bytes: number) => void) => {
-          handle.report = handler;
+          handlers[at] = handler;
         },
-      }) as unknown as tus.HttpRequest,
+        send: () => new Promise((resolve) => answers.push(() => resolve({} as tus.HttpResponse))),
+      } as unknown as tus.HttpRequest;
+    },
   } as tus.HttpStack;
-  return { stack, handle };
+  return { stack, handlers, answers };
 }
 
 describe('withSendProgressEvery', () => {
   it('passes on the first report and then at most one per interval', () => {
-    const { stack, handle } = stackWithHandle();
+    const { stack, handlers } = stackWithHandles();
     let now = 1_000;
     const heard: number[] = [];
     const request = withSendProgressEvery(stack, 250, () => now).createRequest('PATCH', 'http://x/');
@@ -34,8 +39,28 @@ describe('withSendProgressEvery', () => {
     ];
     for (const [ms, bytes] of at) {
       now = 1_000 + ms;
-      handle.report(bytes);
+      handlers[0]!(bytes);
     }
     expect(heard).toEqual([100, 400, 600]);
+  });
+
+  it('follows a chunk only while the chunks before it took at least the interval', async () => {
+    const { stack, handlers, answers } = stackWithHandles();
+    let now = 0;
+    const wrapped = withSendProgressEvery(stack, 250, () => now);
+    // Each chunk: a request, its handler, then its answer after `ms`.
+    const chunk = async (ms: number) => {
+      const request = wrapped.createRequest('PATCH', 'http://x/');
+      request.setProgressHandler(() => {});
+      const sent = request.send(null);
+      now += ms;
+      answers.at(-1)!();
+      await sent;
+    };
+    await chunk(10); // the first: followed, its speed unknown
+    await chunk(300); // after a fast one: not followed
+    await chunk(10); // after a slow one: followed
+    await chunk(10); // after a fast one: not followed
+    expect(handlers.map((handler) => handler !== null)).toEqual([true, false, true, false]);
   });
 });

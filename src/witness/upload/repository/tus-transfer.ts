@@ -122,14 +122,18 @@ export function withoutSendProgress(stack: tus.HttpStack): tus.HttpStack {
 }
 
 /**
- * The HTTP stack with the request body's send progress passed on at most once per `everyMs`: the browser
- * reports it every few kilobytes, and a screen needs no more than a few redraws a second.
+ * The HTTP stack with the request body's send progress passed on at most once per `everyMs`, and only
+ * while chunks take that long: a progress listener makes the browser report every few kilobytes and
+ * slows a fast link, where the acknowledged chunks already move the bar several times a second. The
+ * first chunk is followed either way, its speed being unknown.
  */
 export function withSendProgressEvery(
   stack: tus.HttpStack,
   everyMs: number,
   now: () => number = () => Date.now(),
 ): tus.HttpStack {
+  // How long the last chunk took, from its sending to its answer; null before the first.
+  let lastChunkMs: number | null = null;
   return {
     getName: () => stack.getName(),
     createRequest(method, url) {
@@ -140,6 +144,7 @@ export function withSendProgressEvery(
         setHeader: (name, value) => request.setHeader(name, value),
         getHeader: (name) => request.getHeader(name),
         setProgressHandler: (handler) => {
+          if (lastChunkMs !== null && lastChunkMs < everyMs) return;
           let last = -Infinity;
           request.setProgressHandler((bytes) => {
             const at = now();
@@ -148,7 +153,15 @@ export function withSendProgressEvery(
             handler(bytes);
           });
         },
-        send: (body) => request.send(body),
+        send: async (body) => {
+          if (method !== 'PATCH') return request.send(body);
+          const started = now();
+          try {
+            return await request.send(body);
+          } finally {
+            lastChunkMs = now() - started;
+          }
+        },
         abort: () => request.abort(),
         getUnderlyingObject: () => request.getUnderlyingObject(),
       };
