@@ -1,10 +1,10 @@
 import type * as tus from 'tus-js-client';
 import { withSendProgressEvery } from './tus-transfer';
 
-/** A stack whose requests hand their progress handler to the test and answer when it says. */
+/** A stack whose requests hand their progress handler to the test and answer, or break off, when it says. */
 function stackWithHandles() {
   const handlers: (((bytes: number) => void) | null)[] = [];
-  const answers: (() => void)[] = [];
+  const answers: ((answered: boolean) => void)[] = [];
   const stack = {
     getName: () => 'test',
     createRequest: (method: string) => {
@@ -14,7 +14,12 @@ function stackWithHandles() {
         setProgressHandler: (handler: (bytes: number) => void) => {
           handlers[at] = handler;
         },
-        send: () => new Promise((resolve) => answers.push(() => resolve({} as tus.HttpResponse))),
+        send: () =>
+          new Promise((resolve, reject) =>
+            answers.push((answered) =>
+              answered ? resolve({} as tus.HttpResponse) : reject(new Error('connection broken')),
+            ),
+          ),
       } as unknown as tus.HttpRequest;
     },
   } as tus.HttpStack;
@@ -44,23 +49,24 @@ describe('withSendProgressEvery', () => {
     expect(heard).toEqual([100, 400, 600]);
   });
 
-  it('follows a chunk only while the chunks before it took at least the interval', async () => {
+  it('follows a chunk only while the answered chunks before it took at least the interval', async () => {
     const { stack, handlers, answers } = stackWithHandles();
     let now = 0;
     const wrapped = withSendProgressEvery(stack, 250, () => now);
-    // Each chunk: a request, its handler, then its answer after `ms`.
-    const chunk = async (ms: number) => {
+    // Each chunk: a request, its handler, then after `ms` its answer or its breaking off.
+    const chunk = async (ms: number, answered = true) => {
       const request = wrapped.createRequest('PATCH', 'http://x/');
       request.setProgressHandler(() => {});
       const sent = request.send(null);
       now += ms;
-      answers.at(-1)!();
-      await sent;
+      answers.at(-1)!(answered);
+      await sent.catch(() => {});
     };
     await chunk(10); // the first: followed, its speed unknown
     await chunk(300); // after a fast one: not followed
     await chunk(10); // after a slow one: followed
-    await chunk(10); // after a fast one: not followed
-    expect(handlers.map((handler) => handler !== null)).toEqual([true, false, true, false]);
+    await chunk(300, false); // after a fast one: not followed
+    await chunk(10); // a broken-off chunk tells nothing: still after a fast one
+    expect(handlers.map((handler) => handler !== null)).toEqual([true, false, true, false, false]);
   });
 });

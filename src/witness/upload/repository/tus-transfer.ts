@@ -156,11 +156,10 @@ export function withSendProgressEvery(
         send: async (body) => {
           if (method !== 'PATCH') return request.send(body);
           const started = now();
-          try {
-            return await request.send(body);
-          } finally {
-            lastChunkMs = now() - started;
-          }
+          // Only an answered chunk tells the link's speed; a broken-off one may fail at once.
+          const response = await request.send(body);
+          lastChunkMs = now() - started;
+          return response;
         },
         abort: () => request.abort(),
         getUnderlyingObject: () => request.getUnderlyingObject(),
