@@ -237,7 +237,7 @@ test.describe('upload road', () => {
     expect(stored).toMatchObject({ complete: true, size: photo.length, sha256: sha256(photo) });
   });
 
-  test('the progress bar follows the acknowledged chunks of the file being sent', async ({ page, app, control }) => {
+  test('the progress bar follows the file being sent, chunk by chunk', async ({ page, app, control }) => {
     await createWitness(app);
     const code = await witnessCode(control);
     const photo = makePng(850, 850, true);

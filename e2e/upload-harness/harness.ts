@@ -22,6 +22,8 @@ export interface SendResult {
   state: string;
   ms: number;
   progressStates: number;
+  /** Reports of the bytes going out within chunks, which the sending screen draws. */
+  sentReports: number;
   lastProgress: number | null;
   log: string[];
 }
@@ -71,6 +73,11 @@ async function sendPath(path: string, baseUrl: string, token: string, code: stri
   });
   let progressStates = 0;
   let lastProgress: number | null = null;
+  // Followed as the sending screen follows it, so its cost is in the figures.
+  let sentReports = 0;
+  bloc.subscribeSent(() => {
+    sentReports++;
+  });
   bloc.subscribe((state) => {
     if (state instanceof UploadSending) {
       progressStates++;
@@ -85,7 +92,7 @@ async function sendPath(path: string, baseUrl: string, token: string, code: stri
   const ms = performance.now() - started;
   const state =
     bloc.state instanceof UploadFinished ? 'finished' : bloc.state instanceof UploadError ? 'error' : 'other';
-  return { state, ms, progressStates, lastProgress, log };
+  return { state, ms, progressStates, sentReports, lastProgress, log };
 }
 
 function patch(url: string, body: Blob): Promise<number> {

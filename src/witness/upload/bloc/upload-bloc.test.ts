@@ -172,7 +172,11 @@ describe('UploadBloc against the dev server', () => {
       const bloc = new UploadBloc(kit.options());
       const states = record(bloc);
       await sendFile(bloc, file);
-      expect(states).toEqual([new UploadReady(file), new UploadSending(0), new UploadError()]);
+      expect(states).toEqual([
+        new UploadReady(file),
+        new UploadSending(0),
+        new UploadError(status === 401 ? 'session' : 'refused', status),
+      ]);
       expect(await tusRequests()).toEqual([['POST', 0, status]]);
     },
   );
@@ -202,7 +206,12 @@ describe('UploadBloc against the dev server', () => {
     const bloc = new UploadBloc(kit.options({ retryDelays: [10, 20, 30] }));
     const states = record(bloc);
     await sendFile(bloc, file);
-    expect(states).toEqual([new UploadReady(file), new UploadSending(0), new UploadError()]);
+    expect(states).toEqual([
+      new UploadReady(file),
+      new UploadSending(0),
+      new UploadSending(0, false, 'retry'),
+      new UploadError('server', 503),
+    ]);
     // The first try and three retries.
     expect(await tusRequests()).toEqual(Array.from({ length: 4 }, () => ['POST', 0, 503]));
     expect(await storedUploads()).toEqual([]);
@@ -212,7 +221,7 @@ describe('UploadBloc against the dev server', () => {
     await onUploads({ method: 'PATCH', status: 403, times: 5 });
     const bloc = new UploadBloc(kit.options());
     await sendFile(bloc, kit.file('a.aac', 10));
-    expect(bloc.state).toEqual(new UploadError());
+    expect(bloc.state).toEqual(new UploadError('refused', 403));
     expect(await tusRequests()).toEqual([
       ['POST', 0, 201],
       ['HEAD', 0, 200],
@@ -280,7 +289,7 @@ describe('UploadBloc against the dev server', () => {
     await onUploads({ method: 'PATCH', delayMs: 1 });
     await onUploads({ method: 'PATCH', status: 500, times: 4 });
     await sendFile(bloc, file);
-    expect(bloc.state).toEqual(new UploadError());
+    expect(bloc.state).toEqual(new UploadError('server', 500));
     const failed = await tusRequests();
     expect(failed.filter(([method, , status]) => method === 'PATCH' && status === 500)).toHaveLength(4);
     expect((await storedUploads())[0]).toMatchObject({ size: CHUNK_SIZE, complete: false });
@@ -305,7 +314,7 @@ describe('UploadBloc against the dev server', () => {
     const bloc = new UploadBloc(kit.options());
     await onUploads({ method: 'PATCH', status: 400 });
     await sendFile(bloc, file);
-    expect(bloc.state).toEqual(new UploadError());
+    expect(bloc.state).toEqual(new UploadError('refused', 400));
 
     await kit.control.clearRequests();
     await onUploads({ method: 'HEAD', status: 410 });
@@ -348,17 +357,61 @@ describe('UploadBloc against the dev server', () => {
     };
     await onUploads({ method: 'PATCH', breakAfterBytes: 0, times: 6 });
     const bloc = new UploadBloc(kit.options({ retryDelays: [10], connectivity }));
+    const states = record(bloc);
     await sendFile(bloc, kit.file('a.aac', 50));
     expect(bloc.state).toBeInstanceOf(UploadFinished);
     expect(waits).toHaveLength(6);
+    // The screen is told of the wait once, and that it is over when bytes go out again.
+    expect(sendingOnly(states)).toEqual([
+      new UploadSending(0),
+      new UploadSending(0, false, 'offline'),
+      new UploadSending(0),
+      new UploadSending(100),
+    ]);
+  });
+
+  it('tells of each wait for a retry, and ends with no connection once the retries are spent', async () => {
+    await onUploads({ method: 'PATCH', breakAfterBytes: 0, times: 10 });
+    const bloc = new UploadBloc(kit.options({ retryDelays: [10, 20] }));
+    const states = record(bloc);
+    await sendFile(bloc, kit.file('a.aac', 50));
+    expect(states.slice(1)).toEqual([
+      new UploadSending(0),
+      new UploadSending(0, false, 'retry'),
+      new UploadError('connection'),
+    ]);
+    expect(bloc.sentBytes).toBe(0);
+  });
+
+  it('reports the bytes of a chunk going out before the server acknowledges it, without extra states', async () => {
+    const bytes = randomBytes(2 * CHUNK_SIZE);
+    const file = kit.file('film.mp4', bytes);
+    // The first chunk's answer held back: its bytes are out long before it is acknowledged.
+    await onUploads({ method: 'PATCH', delayMs: 400 });
+    const bloc = new UploadBloc(kit.options());
+    const states = record(bloc);
+    const seen: { sent: number; progress: number | null }[] = [];
+    bloc.subscribeSent(() =>
+      seen.push({
+        sent: bloc.sentBytes,
+        progress: bloc.state instanceof UploadSending ? bloc.state.progress : null,
+      }),
+    );
+    await sendFile(bloc, file);
+
+    expect(bloc.state).toBeInstanceOf(UploadFinished);
+    expect(seen.some(({ sent, progress }) => progress === 0 && sent > 0 && sent <= CHUNK_SIZE)).toBe(true);
+    expect(bloc.sentBytes).toBe(bytes.length);
+    // The acknowledged share is what the states carry, as before.
+    expect(sendingOnly(states)).toEqual([new UploadSending(0), new UploadSending(50), new UploadSending(100)]);
   });
 
   it('ends in UploadError when the file was deleted or changed before its start, with nothing sent', async () => {
     const gone = kit.file('a.aac', 10);
     const changed = kit.file('b.aac', 10);
-    for (const [file, change] of [
-      [gone, () => fs.rmSync(gone)],
-      [changed, () => fs.writeFileSync(changed, randomBytes(11))],
+    for (const [file, change, reason] of [
+      [gone, () => fs.rmSync(gone), 'missing'],
+      [changed, () => fs.writeFileSync(changed, randomBytes(11)), 'unreadable'],
     ] as const) {
       const bloc = new UploadBloc(kit.options());
       bloc.add(new UploadAddFile(file));
@@ -367,7 +420,7 @@ describe('UploadBloc against the dev server', () => {
       const states = record(bloc);
       bloc.add(new UploadStart(kit.witness));
       await bloc.settled();
-      expect(states).toEqual([new UploadSending(0), new UploadError()]);
+      expect(states).toEqual([new UploadSending(0), new UploadError(reason)]);
     }
     expect(await tusRequests()).toEqual([]);
   });
@@ -387,7 +440,7 @@ describe('UploadBloc against the dev server', () => {
     await bloc.settled();
     bloc.add(new UploadStart(kit.witness));
     await bloc.settled();
-    expect(bloc.state).toEqual(new UploadError());
+    expect(bloc.state).toEqual(new UploadError('missing'));
     expect((await tusRequests()).map(([method]) => method)).toEqual(['POST', 'HEAD', 'PATCH']);
   });
 
@@ -395,12 +448,12 @@ describe('UploadBloc against the dev server', () => {
     for (const witness of [null, Witness.fromJson({})]) {
       const bloc = new UploadBloc(kit.options());
       await sendFile(bloc, kit.file('a.aac', 10), witness as Witness);
-      expect(bloc.state).toEqual(new UploadError());
+      expect(bloc.state).toEqual(new UploadError('other'));
     }
     kit.store.failNext = new Error('keystore locked');
     const bloc = new UploadBloc(kit.options());
     await sendFile(bloc, kit.file('b.aac', 10));
-    expect(bloc.state).toEqual(new UploadError());
+    expect(bloc.state).toEqual(new UploadError('other'));
     expect(await kit.control.requests({ path: '/api/secure/tus/', match: 'prefix' })).toEqual([]);
   });
 
@@ -408,7 +461,7 @@ describe('UploadBloc against the dev server', () => {
     kit.store.entries.clear();
     const bloc = new UploadBloc(kit.options());
     await sendFile(bloc, kit.file('a.aac', 10));
-    expect(bloc.state).toEqual(new UploadError());
+    expect(bloc.state).toEqual(new UploadError('session', 401));
     const requests = await kit.control.requests({ path: tusPath(), match: 'prefix' });
     // HTTP drops the trailing space of a header value, so "Bearer " arrives as "Bearer".
     expect(requests.map((r) => [r.method, r.status, r.headers.authorization])).toEqual([['POST', 401, 'Bearer']]);
@@ -420,7 +473,7 @@ describe('UploadBloc against the dev server', () => {
       await kit.control.clearRequests();
       const bloc = new UploadBloc(kit.options());
       await sendFile(bloc, kit.file('a.aac', 10), Witness.fromJson({ code }));
-      expect(bloc.state).toEqual(new UploadError());
+      expect(bloc.state).toEqual(new UploadError('other'));
       expect(await kit.control.requests({ path: '/api/', match: 'prefix' })).toEqual([]);
     },
   );
@@ -429,7 +482,7 @@ describe('UploadBloc against the dev server', () => {
     const odd = Witness.fromJson({ code: 'a/../b c?d' });
     const bloc = new UploadBloc(kit.options());
     await sendFile(bloc, kit.file('a.aac', 10), odd);
-    expect(bloc.state).toEqual(new UploadError());
+    expect(bloc.state).toEqual(new UploadError('refused', 404));
     const [request] = await kit.control.requests({ path: '/api/secure/tus/', match: 'prefix' });
     expect([request.path, request.status]).toEqual(['/api/secure/tus/a%2F..%2Fb%20c%3Fd', 404]);
   });

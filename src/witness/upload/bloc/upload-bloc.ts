@@ -26,8 +26,9 @@ import {
   FileReadFailure,
   ForeignUploadAddress,
   sameOrigin,
+  TransferFailure,
   TusTransfer,
-  withoutSendProgress,
+  withSendProgressEvery,
 } from '../repository/tus-transfer';
 import { UploadAddFile, type UploadEvent, UploadStart } from './upload-event';
 import {
@@ -36,10 +37,14 @@ import {
   UploadInitial,
   UploadReady,
   UploadSending,
+  type UploadFailure,
   type UploadState,
+  type UploadWaiting,
 } from './upload-state';
 
 const TUS_PATH = '/api/secure/tus/';
+/** How often, at most, the bytes going out are reported while a chunk is on its way. */
+export const SENT_REPORT_MS = 250;
 
 /** What an upload talks to, handed in by whoever builds the queue; the rest are tuning with defaults. */
 export interface UploadOptions {
@@ -110,12 +115,28 @@ class FileChanged extends Error {
   }
 }
 
+/** Why the sending of a file ended in `error`, for the screen to say. */
+function failureOf(error: unknown, missing: boolean): [UploadFailure, number | null] {
+  if (missing) return ['missing', null];
+  if (error instanceof FileReadFailure || error instanceof FileChanged) return ['unreadable', null];
+  if (error instanceof ForeignUploadAddress || !(error instanceof TransferFailure)) return ['other', null];
+  const status = error.status;
+  if (status === null) return ['connection', null];
+  if (status === 401) return ['session', status];
+  if (status >= 400 && status < 500) return ['refused', status];
+  if (status >= 500) return ['server', status];
+  return ['other', status];
+}
+
 export class UploadBloc extends Bloc<UploadEvent, UploadState> {
   private _file: string | null = null;
   // Read when the file is queued: a picked web file that vanished later reports 0, not its real size.
   private _queuedSize: number | null = null;
   private _transfer: TusTransfer;
   private _fileMissing = false;
+  // Bytes of the file gone out so far, acknowledged or not, and who follows them.
+  private _sent = 0;
+  private readonly _sentListeners = new Set<() => void>();
 
   constructor(private readonly options: UploadOptions) {
     super(new UploadInitial());
@@ -169,6 +190,32 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
     return this._fileMissing;
   }
 
+  /** The file's size in bytes, as read when it was queued or last started; null while unknown. */
+  get size(): number | null {
+    return this._queuedSize;
+  }
+
+  /**
+   * Bytes of the file that have gone out to the server, the chunk on its way included: ahead of the
+   * acknowledged share in `UploadSending.progress`, for display only. Back at the acknowledged offset
+   * after a failed try.
+   */
+  get sentBytes(): number {
+    return Math.max(this._sent, this._transfer.acknowledged);
+  }
+
+  /** Calls `listener` when `sentBytes` moves within a chunk (a few times a second at most). */
+  subscribeSent(listener: () => void): () => void {
+    this._sentListeners.add(listener);
+    return () => this._sentListeners.delete(listener);
+  }
+
+  private setSent(bytes: number): void {
+    if (bytes === this._sent) return;
+    this._sent = bytes;
+    for (const listener of [...this._sentListeners]) listener();
+  }
+
   /** The file's path; null until the first `UploadAddFile`. */
   get file(): string | null {
     return this._file;
@@ -188,7 +235,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
 
   private newTransfer(): TusTransfer {
     return new TusTransfer({
-      httpStack: withoutSendProgress(this.options.httpStack ?? tus.defaultOptions.httpStack),
+      httpStack: withSendProgressEvery(this.options.httpStack ?? tus.defaultOptions.httpStack, SENT_REPORT_MS),
       retryDelays: this.options.retryDelays ?? DEFAULT_RETRY_DELAYS,
       stallTimeoutMs: this.options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
       connectivity: this.options.connectivity,
@@ -199,6 +246,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
     this._file = event.file;
     this._fileMissing = false;
     this._transfer = this.newTransfer();
+    this._sent = 0;
     try {
       this._queuedSize = await this.files.size(event.file);
     } catch (error) {
@@ -213,6 +261,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
     const file = this._file;
     if (file === null || !(this.state instanceof UploadReady || this.state instanceof UploadError)) return;
     const transfer = this._transfer;
+    this.setSent(transfer.acknowledged);
     emit(new UploadSending(percent(transfer.acknowledged, this._queuedSize)));
     const files = this.files;
     try {
@@ -242,6 +291,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
           emit(new UploadSending(percent(transfer.acknowledged, size)));
           const token = (await this.options.token.read()) ?? '';
           let kept: Promise<unknown> = Promise.resolve();
+          let waiting: UploadWaiting | null = null;
           try {
             return await transfer.send(
               {
@@ -262,9 +312,25 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
                     ignoreFailure(this.log, 'upload address note'),
                   );
                 },
+                onSent: (offset) => {
+                  // Bytes going out again: the wait is over.
+                  if (waiting !== null && offset > transfer.acknowledged) {
+                    waiting = null;
+                    emit(new UploadSending(percent(transfer.acknowledged, size)));
+                  }
+                  this.setSent(offset);
+                },
+                onWaiting: (reason) => {
+                  waiting = reason;
+                  // What went out of the failed try is sent again.
+                  this.setSent(transfer.acknowledged);
+                  emit(new UploadSending(percent(transfer.acknowledged, size), false, reason));
+                },
               },
               (offset) => {
                 this.log.write('p');
+                waiting = null;
+                this._sent = offset;
                 emit(new UploadSending(percent(offset, size)));
               },
             );
@@ -292,7 +358,8 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
           noteIgnored(this.log, 'file lookup after a failed send', lookup);
           return true;
         }));
-      emit(new UploadError());
+      this.setSent(transfer.acknowledged);
+      emit(new UploadError(...failureOf(error, this._fileMissing)));
     }
   }
 }

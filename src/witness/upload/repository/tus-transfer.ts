@@ -32,6 +32,10 @@ export interface TransferJob {
   check(): Promise<void>;
   /** Hears the upload address as soon as the server has given it. */
   onCreated?(url: string): void;
+  /** Hears how far the request body has gone out (an offset in the file), before the server acknowledges it. */
+  onSent?(offset: number): void;
+  /** Hears that a try failed and the transfer now waits: for a connection, or for the next retry. */
+  onWaiting?(reason: 'offline' | 'retry'): void;
 }
 
 /** Why a transfer ended without the whole file on the server. */
@@ -117,6 +121,53 @@ export function withoutSendProgress(stack: tus.HttpStack): tus.HttpStack {
   };
 }
 
+/**
+ * The HTTP stack with the request body's send progress passed on at most once per `everyMs`, and only
+ * while chunks take that long: a progress listener makes the browser report every few kilobytes and
+ * slows a fast link, where the acknowledged chunks already move the bar several times a second. The
+ * first chunk is followed either way, its speed being unknown.
+ */
+export function withSendProgressEvery(
+  stack: tus.HttpStack,
+  everyMs: number,
+  now: () => number = () => Date.now(),
+): tus.HttpStack {
+  // How long the last chunk took, from its sending to its answer; null before the first.
+  let lastChunkMs: number | null = null;
+  return {
+    getName: () => stack.getName(),
+    createRequest(method, url) {
+      const request = stack.createRequest(method, url);
+      return {
+        getMethod: () => request.getMethod(),
+        getURL: () => request.getURL(),
+        setHeader: (name, value) => request.setHeader(name, value),
+        getHeader: (name) => request.getHeader(name),
+        setProgressHandler: (handler) => {
+          if (lastChunkMs !== null && lastChunkMs < everyMs) return;
+          let last = -Infinity;
+          request.setProgressHandler((bytes) => {
+            const at = now();
+            if (at - last < everyMs) return;
+            last = at;
+            handler(bytes);
+          });
+        },
+        send: async (body) => {
+          if (method !== 'PATCH') return request.send(body);
+          const started = now();
+          // Only an answered chunk tells the link's speed; a broken-off one may fail at once.
+          const response = await request.send(body);
+          lastChunkMs = now() - started;
+          return response;
+        },
+        abort: () => request.abort(),
+        getUnderlyingObject: () => request.getUnderlyingObject(),
+      };
+    },
+  };
+}
+
 /** "key base64(value)" pairs joined by commas, in the given order. */
 export function encodeMetadata(metadata: TransferJob['metadata']): string {
   return metadata.map(([key, value]) => `${key} ${encodeBase64(new TextEncoder().encode(value))}`).join(',');
@@ -188,11 +239,13 @@ export class TusTransfer {
         const delay = retryDelays[Math.min(attempt, retryDelays.length - 1)] ?? 0;
         if (connectivity.isOffline()) {
           // Offline is no reason to give up: wait for the connection, trying again now and then.
+          job.onWaiting?.('offline');
           await connectivity.waitForOnline(Math.max(delay, 1_000));
           continue;
         }
         if (attempt >= retryDelays.length) throw error;
         attempt++;
+        job.onWaiting?.('retry');
         await connectivity.waitForOnline(delay);
       }
     }
@@ -355,6 +408,7 @@ export class TusTransfer {
         on.onResponse(request.getMethod(), response.getStatus(), Number.isNaN(offset) ? null : offset);
       },
       onChunkComplete: (_chunk, accepted) => on.onChunk(accepted),
+      onProgress: (sent) => job.onSent?.(sent),
       onSuccess: () => on.onSuccess(),
       onError: (error) => {
         if (readFailure) return on.onError(readFailure);

@@ -13,3 +13,10 @@ export const KIND_TITLES: Record<UploaderType, string> = {
   [UploaderType.sound]: 'Nagrania dźwięku',
   [UploaderType.document]: 'Dokumenty',
 };
+
+/** One file of each kind, as the sending screen names the file on its way ("Film 2 z 3"). */
+export const KIND_NAMES: Record<UploaderType, string> = {
+  [UploaderType.video]: 'Film',
+  [UploaderType.sound]: 'Nagranie',
+  [UploaderType.document]: 'Dokument',
+};

@@ -5,6 +5,7 @@ import { colors } from '../../../colors';
 import { textStyles } from '../../../theme';
 import { useBlocState } from '../../../core/bloc';
 import { UploadSending, type UploadBloc } from '../bloc';
+import { useSentBytes } from './queue-hooks';
 
 const HEIGHT = 16;
 /** Under the bar while another tab of the browser sends this file and this one waits for it. */
@@ -15,13 +16,24 @@ export function fillWidth(screenWidth: number, trackWidth: number, progress: num
   return Math.max(0, Math.min(trackWidth, (screenWidth * progress) / 100));
 }
 
+/**
+ * The share drawn: the bytes gone out, so the bar moves while a chunk is on its way, and never less
+ * than what the server has acknowledged.
+ */
+export function shownProgress(acknowledged: number, sent: number, size: number | null): number {
+  if (!size) return acknowledged;
+  return Math.max(acknowledged, Math.min(100, (sent / size) * 100));
+}
+
 export function ProgressBarORV({ upload }: { upload: UploadBloc }) {
   const state = useBlocState(upload);
+  const sent = useSentBytes(upload);
   const { width } = useWindowDimensions();
   if (!(state instanceof UploadSending)) return null;
-  const fill = fillWidth(width, width, state.progress);
+  const progress = shownProgress(state.progress, sent, upload.size);
+  const fill = fillWidth(width, width, progress);
   const slant = Math.min(HEIGHT, fill);
-  const percent = Math.floor(state.progress);
+  const percent = Math.floor(progress);
   const bar = (
     <View
       style={[styles.track, { width }]}

@@ -29,3 +29,13 @@ export function useUploadStates(uploads: readonly UploadBloc[]): readonly Upload
   };
   return useSyncExternalStore(subscribe, read, read);
 }
+
+/** The bytes of `upload` gone out so far (`UploadBloc.sentBytes`); redraws as they move within a chunk. */
+export function useSentBytes(upload: UploadBloc | null): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => (upload ? upload.subscribeSent(onChange) : () => {}),
+    [upload],
+  );
+  const read = () => upload?.sentBytes ?? 0;
+  return useSyncExternalStore(subscribe, read, read);
+}

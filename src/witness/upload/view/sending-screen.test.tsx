@@ -13,6 +13,7 @@ import { FakeOrientation } from '../../../platform/capture/orientation-fake';
 import { FakeSoundRecorder } from '../../../platform/capture/sound-recorder-fake';
 import { DiskKeptFiles } from '../../../platform/files/kept-files-disk';
 import { DiskLocalFiles } from '../../../platform/files/local-files-disk';
+import { FakeConnectivity } from '../../../platform/lifecycle/connectivity-fake';
 import { FakeKeepAwake } from '../../../platform/lifecycle/keep-awake-fake';
 import { openFromStart, settle } from '../../../test-support/open-from-start';
 import { servicesFor } from '../../../test-support/services-for';
@@ -26,11 +27,13 @@ import {
   UploaderAddUpload,
   UploaderBloc,
   UploaderPrepare,
+  UploaderReady,
   UploaderType,
 } from '../bloc';
 import { CHUNK_SIZE } from '../repository/tus-transfer';
 import { UploadSelectorPage } from './upload-selector-page';
-import { FINAL_COUNT_MS, UploaderPage } from './uploader-page';
+import { endsSending, FINAL_COUNT_MS, UploaderPage } from './uploader-page';
+import { MATERIAL_KEPT, RETRY_SENDING, WAITING_TEXTS } from './sending-status';
 
 const kit = uploadKit();
 const TUS = '/api/secure/tus/';
@@ -81,8 +84,11 @@ function counterLog() {
   };
 }
 
-async function preparedQueue(restored: UploadBloc[] = []): Promise<UploaderBloc> {
-  const queue = new UploaderBloc(UploaderType.document, kit.options(), restored);
+async function preparedQueue(
+  restored: UploadBloc[] = [],
+  options: Parameters<typeof kit.options>[0] = {},
+): Promise<UploaderBloc> {
+  const queue = new UploaderBloc(UploaderType.document, kit.options(options), restored);
   queue.add(new UploaderPrepare(kit.witness));
   await queue.settled();
   return queue;
@@ -219,5 +225,102 @@ describe('the sending screen with the upload controllers', () => {
       expect(log.finalCountMs()).toBeGreaterThanOrEqual(FINAL_COUNT_MS - 50);
       expect(sent(queue)).toBe(1);
     });
+  });
+});
+
+describe('the sending screen says where the file stands and why it stopped', () => {
+  const text = (testID: string) => {
+    const node = screen.queryByTestId(testID);
+    return node ? [node.props.children].flat().join('') : null;
+  };
+
+  it('names the file on its way, its place and the bytes gone out, ahead of what the server acknowledged', async () => {
+    const queue = await preparedQueue();
+    await addFiles(queue, [kit.file('strona-1.jpg', 1_500_000), kit.file('strona-2.jpg', 2_000)]);
+    // The first chunk's answer held back: its bytes are out while nothing is acknowledged yet.
+    await kit.control.fault({ path: TUS, match: 'prefix', method: 'PATCH', delayMs: 600, times: 1 });
+    const log = counterLog();
+    await openSending(queue, log);
+
+    const first = queue.uploads[0];
+    await settle(() => {
+      const percent = Number.parseInt(text('uploadPercent') ?? '0', 10);
+      return percent > 0 && first.state instanceof UploadSending && first.state.progress === 0;
+    });
+    expect(text('uploadStatus')).toMatch(/^Dokument 1 z 2 · [\d,]+ (kB|MB) z 1,5 MB$/);
+    expect(Number(screen.getByRole('progressbar').props['aria-valuenow'])).toBeGreaterThan(0);
+    await settle(() => text('uploadStatus') === 'Dokument 2 z 2 · 2 kB z 2 kB' || onStart());
+    await settle(onStart);
+    expect(log.texts).toEqual(['0/2', '1/2', '2/2', 'closed']);
+  });
+
+  it.each<[string, object, string]>([
+    ['a refusal (403)', { method: 'POST', status: 403, times: 1 }, 'Serwer odrzucił plik (kod 403).'],
+    [
+      'an expired session (401)',
+      { method: 'POST', status: 401, times: 1 },
+      'Sesja wygasła. Zaloguj się ponownie, aby dokończyć wysyłanie.',
+    ],
+    [
+      'no connection after the retries',
+      { method: 'PATCH', breakAfterBytes: 0, times: 4 },
+      'Brak połączenia z serwerem. Wysyłanie zostało przerwane.',
+    ],
+  ])('after %s: the reason, the material kept, and "Spróbuj ponownie" sends it', async (_, fault, reason) => {
+    const queue = await preparedQueue();
+    await addFiles(queue, [kit.file('strona-1.jpg', 300)]);
+    await kit.control.fault({ path: TUS, match: 'prefix', ...fault });
+    const log = counterLog();
+    await openSending(queue, log);
+
+    expect(await screen.findByText(reason)).toBeTruthy();
+    expect(screen.getByText(MATERIAL_KEPT)).toBeTruthy();
+    expect(text('uploadStatus')).toBe('Dokument 1 z 1 · 0 B z 300 B');
+    expect(queue.uploads[0].state).toBeInstanceOf(UploadError);
+    // The screen stays: the failed file is not counted, and nothing closes it.
+    expect(log.texts.at(-1)).toBe('0/0');
+
+    await fireEvent.press(screen.getByRole('button', { name: RETRY_SENDING }));
+    await settle(onStart);
+    expect(log.texts.slice(-3)).toEqual(['0/1', '1/1', 'closed']);
+    expect(await storedNames()).toEqual(['strona-1.jpg']);
+  });
+
+  it('a failed file that fails again when started anew: the screen stays and says why', async () => {
+    const file = kit.file('strona-1.jpg', 300);
+    const failed = await UploadBloc.restore({ file, state: 'failed', uploadUrl: null }, kit.witness, kit.options());
+    const queue = await preparedQueue([failed]);
+    await kit.control.fault({ path: TUS, match: 'prefix', method: 'POST', status: 403, times: 1 });
+    const log = counterLog();
+    await openSending(queue, log);
+
+    expect(await screen.findByText('Serwer odrzucił plik (kod 403).')).toBeTruthy();
+    // The chain ran on to the end of the queue past it, and the screen did not close.
+    await settle(() => queue.state instanceof UploaderReady && queue.state.chainEnded);
+    // The state the chain ended with does not close the screen, as it would with every file sent.
+    expect(endsSending(queue.state)).toBe(false);
+    expect(screen.getByRole('button', { name: RETRY_SENDING })).toBeTruthy();
+    expect(log.texts.at(-1)).toBe('0/0');
+  });
+
+  it.each<[string, boolean, object, string]>([
+    ['offline', true, { breakAfterBytes: 0 }, WAITING_TEXTS.offline],
+    ['before a retry', false, { status: 503 }, WAITING_TEXTS.retry],
+  ])('while it waits %s: the notice, gone when the file goes on by itself', async (_, offline, fault, notice) => {
+    const connectivity = new FakeConnectivity();
+    connectivity.offline = offline;
+    // Waits long enough to be seen; the fake's coming online ends them.
+    const queue = await preparedQueue([], { connectivity, retryDelays: [60_000] });
+    await addFiles(queue, [kit.file('strona-1.jpg', 300)]);
+    await kit.control.fault({ path: TUS, match: 'prefix', method: 'PATCH', times: 1, ...fault });
+    const log = counterLog();
+    await openSending(queue, log);
+
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(screen.queryByText(RETRY_SENDING)).toBeNull();
+    connectivity.comeOnline();
+    await settle(onStart);
+    expect(log.texts).toEqual(['0/1', '1/1', 'closed']);
+    expect(await storedNames()).toEqual(['strona-1.jpg']);
   });
 });

@@ -1,6 +1,6 @@
 /** The sending screen: starts the queue, shows the file being sent and the count of sent files. */
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../colors';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/bloc';
@@ -8,9 +8,11 @@ import { useRootNavigator } from '../../../navigation';
 import { useServices } from '../../../service-context';
 import type { WitnessServices } from '../../witness-services';
 import { bold, textStyles } from '../../../theme';
-import { LineLeftButtonORV, LineRightButtonORV, Logo, ScreenHeading } from '../../../widgets';
+import { LineLeftButtonORV, LineRightButtonORV, Logo, ScreenHeading, TextButtonPrimaryORV } from '../../../widgets';
 import {
+  UploadError,
   UploadFinished,
+  UploadInitial,
   UploadReady,
   UploadSending,
   UploaderBloc,
@@ -20,7 +22,9 @@ import {
   type UploaderState,
 } from '../bloc';
 import { ProgressBarORV } from './progress-bar-orv';
-import { useUploadStates } from './queue-hooks';
+import { KIND_NAMES } from './kinds';
+import { useSentBytes, useUploadStates } from './queue-hooks';
+import { failureText, MATERIAL_KEPT, RETRY_SENDING, sentPercent, statusLine, WAITING_TEXTS } from './sending-status';
 
 const KEEP_AWAKE_TAG = 'uploader-page';
 const TITLE = 'Przesyłanie materiału na serwer';
@@ -42,14 +46,101 @@ export function counter(states: readonly UploadState[]): { finished: number; tot
 
 /**
  * Whether `state`, read as it is emitted, ends the sending: a chain has run through the whole queue
- * and no file waits or is on its way. A state without `current` for any other reason (a preparation,
- * a file queued) does not.
+ * and no file waits, is on its way or has failed (the screen stays to say why). A state without
+ * `current` for any other reason (a preparation, a file queued) does not.
  */
 export function endsSending(state: UploaderState): boolean {
   return (
     state instanceof UploaderReady &&
     state.chainEnded &&
-    !state.uploads.some((upload) => upload.state instanceof UploadReady || upload.state instanceof UploadSending)
+    !state.uploads.some(
+      (upload) =>
+        upload.state instanceof UploadReady ||
+        upload.state instanceof UploadSending ||
+        upload.state instanceof UploadError,
+    )
+  );
+}
+
+/**
+ * The file whose failure the screen explains: the one the chain stopped at, or, once a chain has run
+ * to the end past files that failed again, the first of them. None while a file is on its way.
+ */
+export function failedUpload(state: UploaderReady, states: readonly UploadState[]): UploadBloc | null {
+  if (state.current) return state.current.state instanceof UploadError ? state.current : null;
+  if (!state.chainEnded) return null;
+  const at = states.findIndex((upload) => upload instanceof UploadError);
+  return at < 0 ? null : (state.uploads[at] ?? null);
+}
+
+/** The place of `upload` among the files of the queue (empty slots left out), from 1, and their number. */
+export function placeOf(
+  upload: UploadBloc,
+  uploads: readonly UploadBloc[],
+  states: readonly UploadState[],
+): { position: number; count: number } {
+  let position = 0;
+  let count = 0;
+  uploads.forEach((each, i) => {
+    if (states[i] instanceof UploadInitial) return;
+    count++;
+    if (each === upload) position = count;
+  });
+  return { position, count };
+}
+
+/** Where the file on its way stands: kind, place and bytes, the percentage, and what it waits for. */
+function CurrentFile({
+  upload,
+  kind,
+  uploads,
+  states,
+}: {
+  upload: UploadBloc;
+  kind: string;
+  uploads: readonly UploadBloc[];
+  states: readonly UploadState[];
+}) {
+  const sent = useSentBytes(upload);
+  const state = upload.state;
+  const { position, count } = placeOf(upload, uploads, states);
+  if (position === 0) return null;
+  const size = upload.size;
+  const percent = state instanceof UploadFinished ? 100 : sentPercent(sent, size);
+  const waiting = state instanceof UploadSending ? state.waiting : null;
+  return (
+    <View style={styles.details}>
+      <Text style={styles.status} testID="uploadStatus">
+        {statusLine(kind, position, count, state instanceof UploadFinished && size !== null ? size : sent, size)}
+      </Text>
+      {percent !== null && !(state instanceof UploadError) ? (
+        <Text style={styles.percent} testID="uploadPercent">
+          {percent}%
+        </Text>
+      ) : null}
+      {waiting ? (
+        <Text style={styles.notice} accessibilityLiveRegion="polite" aria-live="polite" testID="uploadWaiting">
+          {WAITING_TEXTS[waiting]}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** Why the sending stopped at `upload`, that the material is kept, and a way to start again. */
+function Failure({ upload, onRetry }: { upload: UploadBloc; onRetry: () => void }) {
+  const state = upload.state;
+  if (!(state instanceof UploadError)) return null;
+  return (
+    <View style={styles.details}>
+      <Text style={styles.failure} role="alert" accessibilityLiveRegion="assertive" testID="uploadFailure">
+        {failureText(state.reason, state.status)}
+      </Text>
+      {state.reason === 'missing' ? null : <Text style={styles.notice}>{MATERIAL_KEPT}</Text>}
+      <View style={styles.retry}>
+        <TextButtonPrimaryORV text={RETRY_SENDING} onPressed={onRetry} />
+      </View>
+    </View>
   );
 }
 
@@ -98,12 +189,14 @@ export function UploaderPage() {
   }, [keepAwake]);
 
   const { finished, total } = counter(states);
+  const failed = state instanceof UploaderReady ? failedUpload(state, states) : null;
+  const shown = state instanceof UploaderReady ? (state.current ?? failed) : null;
 
   return (
     <SafeAreaView style={styles.page} role="main">
       <Logo onDark />
       {state instanceof UploaderReady ? (
-        <View style={styles.queue}>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.queue}>
           <ScreenHeading style={styles.title}>{TITLE}</ScreenHeading>
           <View style={styles.progress}>{state.current ? <ProgressBarORV upload={state.current} /> : null}</View>
           <Text
@@ -115,11 +208,15 @@ export function UploaderPage() {
           >
             {finished}/{total}
           </Text>
+          {shown ? (
+            <CurrentFile upload={shown} kind={KIND_NAMES[queue.type]} uploads={state.uploads} states={states} />
+          ) : null}
+          {failed ? <Failure upload={failed} onRetry={() => keeper.start(queue)} /> : null}
           <View style={styles.buttons}>
             <LineLeftButtonORV onPressed={close} />
             <LineRightButtonORV onPressed={close} />
           </View>
-        </View>
+        </ScrollView>
       ) : (
         <ScreenHeading hidden>{TITLE}</ScreenHeading>
       )}
@@ -136,9 +233,16 @@ UploaderPage.route = (queue: UploaderBloc) => () => (
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.dark },
-  queue: { flex: 1, justifyContent: 'space-evenly' },
+  scroll: { flex: 1 },
+  queue: { flexGrow: 1, justifyContent: 'space-evenly', paddingVertical: 8 },
   title: { ...textStyles.headline3, color: colors.white, textAlign: 'center', paddingHorizontal: 16 },
   progress: { minHeight: 16 },
   counter: { ...bold, color: colors.nearWhite, fontSize: 24, textAlign: 'center' },
+  details: { alignItems: 'center', paddingHorizontal: 16, gap: 8 },
+  status: { ...textStyles.body, color: colors.nearWhite, textAlign: 'center' },
+  percent: { ...bold, color: colors.nearWhite, fontSize: 18, textAlign: 'center' },
+  notice: { ...textStyles.body, color: colors.nearWhite, textAlign: 'center' },
+  failure: { ...textStyles.body, ...bold, color: colors.nearWhite, textAlign: 'center' },
+  retry: { alignSelf: 'stretch', marginTop: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
 });
