@@ -25,7 +25,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import globalSetup from '../e2e/global-setup';
+import { startTestBuild } from './test-build';
 import { findChromium } from '../tools/chromium';
 
 const CHUNK = 524_288;
@@ -241,7 +241,7 @@ async function waitFor(page: Page, last: string, after?: string) {
 }
 
 async function main() {
-  const teardown = await globalSetup();
+  const teardown = await startTestBuild();
   const apiUrl = process.env.E2E_API_URL!;
   const webUrl = process.env.E2E_WEB_URL!;
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-upload-'));
