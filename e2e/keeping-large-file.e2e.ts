@@ -7,10 +7,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import { expectNoAxeViolations } from './support/axe';
 import { expect, test, type AppDriver } from './support/fixtures';
+import { look } from './support/look';
 import { tile } from './support/material';
-import { expectTouchTargets } from './support/targets';
 import { createWitness } from './support/witness';
 
 const MiB = 1024 * 1024;
@@ -87,8 +86,7 @@ test('"Wyślij na serwer" waits, saying so, while the picked file is still being
   await expect(page.getByText('Zapisywanie pliku… 40%', { exact: true })).toBeVisible();
   await expect(send).toBeDisabled();
   await expect(tile(page, 1, 'pusty')).toBeVisible();
-  await expectNoAxeViolations(page);
-  await expectTouchTargets(page, 'document screen, file being kept');
+  await look(page, 'document-keeping');
   // A press while the copy runs opens nothing.
   await send.click({ force: true });
   await expect(page.getByText('Przesyłanie materiału na serwer', { exact: true })).toBeHidden();
