@@ -8,8 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test, type AppDriver } from './support/fixtures';
-import { look } from './support/look';
+import { LANDSCAPE, look, lookHere, PORTRAIT } from './support/look';
 import { tile } from './support/material';
+import { expectInReach } from './support/targets';
 import { createWitness } from './support/witness';
 
 const MiB = 1024 * 1024;
@@ -87,6 +88,15 @@ test('"Wyślij na serwer" waits, saying so, while the picked file is still being
   await expect(send).toBeDisabled();
   await expect(tile(page, 1, 'pusty')).toBeVisible();
   await look(page, 'document-keeping');
+  // On its side the note sits under the tiles, next to the button it holds back.
+  await page.setViewportSize(LANDSCAPE);
+  for (const below of [page.getByText('Zapisywanie pliku… 40%', { exact: true }), send]) {
+    await below.scrollIntoViewIfNeeded();
+    await expect(below).toBeInViewport({ ratio: 1 });
+    await expectInReach(below, 'the keeping note and the held button');
+  }
+  await lookHere(page, 'document-keeping-scrolled');
+  await page.setViewportSize(PORTRAIT);
   // A press while the copy runs opens nothing.
   await send.click({ force: true });
   await expect(page.getByText('Przesyłanie materiału na serwer', { exact: true })).toBeHidden();
