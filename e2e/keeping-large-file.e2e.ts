@@ -7,10 +7,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import { expectNoAxeViolations } from './support/axe';
 import { expect, test, type AppDriver } from './support/fixtures';
+import { LANDSCAPE, look, lookHere, PORTRAIT } from './support/look';
 import { tile } from './support/material';
-import { expectTouchTargets } from './support/targets';
+import { expectInReach } from './support/targets';
 import { createWitness } from './support/witness';
 
 const MiB = 1024 * 1024;
@@ -87,8 +87,16 @@ test('"Wyślij na serwer" waits, saying so, while the picked file is still being
   await expect(page.getByText('Zapisywanie pliku… 40%', { exact: true })).toBeVisible();
   await expect(send).toBeDisabled();
   await expect(tile(page, 1, 'pusty')).toBeVisible();
-  await expectNoAxeViolations(page);
-  await expectTouchTargets(page, 'document screen, file being kept');
+  await look(page, 'document-keeping');
+  // On its side the note sits under the tiles, next to the button it holds back.
+  await page.setViewportSize(LANDSCAPE);
+  for (const below of [page.getByText('Zapisywanie pliku… 40%', { exact: true }), send]) {
+    await below.scrollIntoViewIfNeeded();
+    await expect(below).toBeInViewport({ ratio: 1 });
+    await expectInReach(below, 'the keeping note and the held button');
+  }
+  await lookHere(page, 'document-keeping-scrolled');
+  await page.setViewportSize(PORTRAIT);
   // A press while the copy runs opens nothing.
   await send.click({ force: true });
   await expect(page.getByText('Przesyłanie materiału na serwer', { exact: true })).toBeHidden();

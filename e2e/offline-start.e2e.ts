@@ -13,7 +13,7 @@ import type { Page } from '@playwright/test';
 import { SECOND_EMAIL } from '../dev-server/seed';
 import { APP_FILES, writeAppFiles } from '../scripts/app-files';
 import { AppDriver, DEMO_PASSWORD, DEMO_USER, expect, test } from './support/fixtures';
-import { lookHere } from './support/look';
+import { look, lookHere } from './support/look';
 import { tile } from './support/material';
 import { type StaticServer } from '../tools/static-server';
 import { serveStatic } from './support/static-server';
@@ -194,7 +194,7 @@ test('signed in online once, the device signs the same user name in offline, ref
   await expect(page.getByText(BANNER, { exact: true })).toBeVisible();
   await expect(page.getByText(NEEDS_CONNECTION, { exact: true })).toBeVisible();
   await expect(app.button('Połącz się')).toHaveCount(0);
-  await lookHere(page, 'home-offline');
+  await look(page, 'home-offline');
   // Messages need the server: the door says so and stays on the home screen.
   await app.button('Wiadomości').click();
   await expect(page.getByRole('alert').getByText(NEEDS_CONNECTION)).toBeVisible();

@@ -200,6 +200,15 @@ test('a film plays in the review and a photograph is drawn whole', async ({ page
   });
   await expect.poll(() => film.evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0.2);
   await look(page, 'review-film');
+  // On its side the film fills the screen: what it is and "Usuń" are reached by scrolling.
+  await page.setViewportSize(LANDSCAPE);
+  for (const below of [page.getByText('Stan: gotowy do wysłania', { exact: true }), app.button('Usuń')]) {
+    await below.scrollIntoViewIfNeeded();
+    await expect(below).toBeInViewport({ ratio: 1 });
+    await expectInReach(below, 'the film review under the player');
+  }
+  await lookHere(page, 'review-film-scrolled');
+  await page.setViewportSize(PORTRAIT);
   await app.button('Powrót').click();
   await page.goBack();
 

@@ -8,7 +8,8 @@
  *   `isSupportedByDevice` in `ScreenOrientationUtilities.swift`); `supportsOrientationLockAsync` answers
  *   the same test without locking;
  * - Android (`ScreenOrientationModule.kt`, `OrientationLock.kt`): every lock but OTHER and UNKNOWN is
- *   supported and taken.
+ *   supported and taken; with no current activity (`activity: false`) locking and reading the orientation
+ *   fail ("The current activity is no longer available", `Exceptions.MissingActivity`).
  */
 
 export type Face = 'up' | 'down' | 'left' | 'right';
@@ -33,11 +34,14 @@ export const nativeOrientation = {
   mask: [] as Face[],
   /** The lock constant taken last (Android). */
   androidLock: null as number | null,
-  reset(os: 'ios' | 'android', notch: boolean): void {
+  /** Android: the app has a current activity. */
+  activity: true,
+  reset(os: 'ios' | 'android', notch: boolean, { activity = true } = {}): void {
     this.os = os;
     this.notch = notch;
     this.mask = [];
     this.androidLock = null;
+    this.activity = activity;
   },
 };
 
@@ -58,6 +62,10 @@ function invalidLock(): NativeError {
   return new NativeError('ERR_SCREEN_ORIENTATION_INVALID_ORIENTATION_LOCK', 'Invalid screen orientation lock');
 }
 
+function missingActivity(): NativeError {
+  return new NativeError('ERR_MISSING_ACTIVITY', 'The current activity is no longer available');
+}
+
 function unsupported(): NativeError {
   return new NativeError(
     'ERR_SCREEN_ORIENTATION_UNSUPPORTED_ORIENTATION_LOCK',
@@ -68,6 +76,7 @@ function unsupported(): NativeError {
 export const nativeScreenOrientationModule = {
   async lockAsync(lock: number): Promise<void> {
     if (nativeOrientation.os === 'android') {
+      if (!nativeOrientation.activity) throw missingActivity();
       if (lock === 8 || lock === 9 || !(lock in IOS_LOCK_MASK)) throw invalidLock();
       nativeOrientation.androidLock = lock;
       return;
@@ -78,6 +87,7 @@ export const nativeScreenOrientationModule = {
     nativeOrientation.mask = [...mask];
   },
   async lockPlatformAsync(orientations: number[]): Promise<void> {
+    if (nativeOrientation.os === 'android' && !nativeOrientation.activity) throw missingActivity();
     const mask: Face[] = [];
     for (const orientation of orientations) {
       const face = ORIENTATION_FACE[orientation];
@@ -93,6 +103,7 @@ export const nativeScreenOrientationModule = {
     return mask.length > 0 && supportedByDevice(mask);
   },
   async getOrientationAsync(): Promise<number> {
+    if (nativeOrientation.os === 'android' && !nativeOrientation.activity) throw missingActivity();
     return 1;
   },
   addListener: () => ({ remove() {} }),

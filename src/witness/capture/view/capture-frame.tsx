@@ -36,5 +36,7 @@ export function elapsed(millis: number): string {
 /** The snack-bar texts of failed captures. */
 export const CAMERA_FAILED = 'Nie udało się uruchomić aparatu.';
 export const RECORDER_FAILED = 'Nie udało się nagrać dźwięku.';
+/** Said on the video screen in place of "turn the phone" when the screen could not be let turn. */
+export const ROTATION_FAILED = 'Nie udało się obrócić ekranu. Naciśnij „Nagraj bez obracania”, aby otworzyć aparat.';
 /** A recording stopped because the device had no room left; what it recorded is queued. */
 export const RECORDING_CUT = 'Brak miejsca na urządzeniu. Nagranie zostało zatrzymane i zachowane.';

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Platform as ExpoPlatform } from 'expo-modules-core';
 import React, { type ComponentType } from 'react';
+import { Platform } from 'react-native';
 import { BlocProvider } from '../../../core/bloc';
 import type { RootNavigator } from '../../../navigation';
 import { installPlatform } from '../../../platform';
@@ -24,7 +26,7 @@ import { Witness } from '../../models/witness';
 import { PendingMaterialRepository } from '../../pending/repository/pending-material-repository';
 import { UploaderAddUpload, UploaderBloc, UploaderPrepare, UploaderType, UploadReady } from '../../upload/bloc';
 import { UploadPage } from '../../upload/view/upload-page';
-import { CAMERA_FAILED } from './capture-frame';
+import { CAMERA_FAILED, ROTATION_FAILED } from './capture-frame';
 import { DocumentAdd } from './document-add';
 import { RecordAudio } from './record-audio';
 import { VideoAdd } from './video-add';
@@ -219,6 +221,50 @@ describe('VideoAdd', () => {
     expect(screen.queryByText(CAMERA_FAILED)).toBeNull();
     expect(nativeOrientation.mask).toEqual(['up', 'right', 'left']);
     expect(camera.calls).toEqual(['video']);
+  });
+
+  describe('on an Android phone whose screen cannot be let turn (no current activity)', () => {
+    // The platform the adapter and the library's JavaScript read, for these tests only.
+    const restore: (() => void)[] = [];
+    beforeEach(() => {
+      for (const target of [Platform, ExpoPlatform]) {
+        const own = Object.getOwnPropertyDescriptor(target, 'OS');
+        Object.defineProperty(target, 'OS', { configurable: true, get: () => 'android' });
+        restore.push(() => (own ? Object.defineProperty(target, 'OS', own) : delete (target as { OS?: string }).OS));
+      }
+      installPlatform({ orientation: new PhoneOrientation() });
+    });
+    afterEach(() => restore.splice(0).forEach((undo) => undo()));
+
+    it('says so in place of "turn the phone", and the camera opens from the button', async () => {
+      nativeOrientation.reset('android', false, { activity: false });
+      camera.answers.push(made('file:///cache/video-6.mp4'));
+      await open(VideoAdd);
+      expect((await screen.findByRole('alert')).props.children).toBe(ROTATION_FAILED);
+      expect(screen.queryByText('Obróć telefon do poziomu.')).toBeNull();
+      await press('Nagraj bez obracania');
+      await settle(onStart);
+      await settle(() => queuedFiles().length === 1);
+      expect(queuedFiles()).toEqual(['file:///cache/video-6.mp4']);
+    });
+
+    it('after a cancel whose turn back upright fails, shows that, not a failed camera', async () => {
+      nativeOrientation.reset('android', false);
+      await open(VideoAdd);
+      await settle(() => nativeOrientation.androidLock !== null);
+      // ALL: the screen was let turn at opening.
+      expect(nativeOrientation.androidLock).toBe(1);
+      nativeOrientation.activity = false;
+      await press('Nagraj bez obracania');
+      expect(await screen.findByText(ROTATION_FAILED)).toBeTruthy();
+      expect(screen.queryByText(CAMERA_FAILED)).toBeNull();
+      expect(camera.calls).toEqual(['video']);
+      // Still usable: the button opens the camera again.
+      camera.answers.push(made('file:///cache/video-7.mp4'));
+      await press('Nagraj bez obracania');
+      await settle(() => queuedFiles().length === 1);
+      expect(queuedFiles()).toEqual(['file:///cache/video-7.mp4']);
+    });
   });
 
   it("notes the video in the witness's record as it starts, and forgets it when cancelled", async () => {

@@ -2,19 +2,19 @@
  * The video capture screen: turning the phone to landscape opens the camera (the system's camera app,
  * or in a browser the client's own recorder screen); the video joins the queue.
  */
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
 import { useBloc } from '../../../core/bloc';
 import { useRootNavigator } from '../../../navigation';
-import { ignoreFailure, noteIgnored, type RecordingEvents } from '../../../platform';
-import { ALL_ORIENTATIONS, isLandscape } from '../../../platform/capture/orientation';
+import { noteIgnored, type RecordingEvents } from '../../../platform';
+import { ALL_ORIENTATIONS, isLandscape, type DeviceOrientation } from '../../../platform/capture/orientation';
 import { useServices } from '../../../service-context';
 import type { WitnessServices } from '../../witness-services';
 import { textStyles } from '../../../theme';
 import { ScreenHeading, useSnackBar, TextButtonSecondaryORV } from '../../../widgets';
 import { UploaderBloc, UploaderType } from '../../upload/bloc';
-import { CAMERA_FAILED, CaptureFrame, RECORDING_CUT } from './capture-frame';
+import { CAMERA_FAILED, CaptureFrame, RECORDING_CUT, ROTATION_FAILED } from './capture-frame';
 import { recordVideoOnScreen } from './video-recorder-screen';
 
 const rotate = require('../../../../assets/images/rotate.png');
@@ -28,6 +28,18 @@ export function VideoAdd() {
   const navigator = useRootNavigator();
   const cameraOpen = useRef(false);
   const mounted = useRef(true);
+  // The screen could not be let turn: turning the phone opens nothing, so the screen says what to do instead.
+  const [rotationFailed, setRotationFailed] = useState(false);
+
+  /** Lets the screen take `orientations`; a refusal is shown on the screen, never taken for a failed camera. */
+  const allow = async (orientations: readonly DeviceOrientation[]) => {
+    try {
+      await platform.orientation.allow(orientations);
+    } catch (error) {
+      noteIgnored(platform.debugLog, 'orientation lock', error);
+      if (mounted.current) setRotationFailed(true);
+    }
+  };
 
   const getImage = async () => {
     // A second report while the camera is already open must not open another one.
@@ -54,8 +66,8 @@ export function VideoAdd() {
       if (path === null) {
         if (started !== null) keeper.recordingDropped(queue, started);
         // Back upright, then free again, so the next turn to landscape opens the camera once more.
-        await platform.orientation.allow(['portraitUp']);
-        await platform.orientation.allow(ALL_ORIENTATIONS);
+        await allow(['portraitUp']);
+        await allow(ALL_ORIENTATIONS);
         return;
       }
       // Queued even if the screen went away meanwhile: a recorded video is never dropped.
@@ -85,7 +97,7 @@ export function VideoAdd() {
     let unsubscribe: (() => void) | null = null;
     let active = true;
     void (async () => {
-      await platform.orientation.allow(ALL_ORIENTATIONS).catch(ignoreFailure(platform.debugLog, 'orientation release'));
+      await allow(ALL_ORIENTATIONS);
       if (!active) return;
       unsubscribe = platform.orientation.subscribe((orientation) => {
         if (isLandscape(orientation)) void getImage();
@@ -111,7 +123,13 @@ export function VideoAdd() {
       <ScreenHeading hidden>Nagrywanie filmu</ScreenHeading>
       <View style={styles.middle}>
         <Image source={rotate} style={styles.rotate} resizeMode="contain" accessibilityIgnoresInvertColors />
-        <Text style={[textStyles.body, styles.hint]}>Obróć telefon do poziomu.</Text>
+        {rotationFailed ? (
+          <Text style={[textStyles.body, styles.hint, styles.failed]} role="alert">
+            {ROTATION_FAILED}
+          </Text>
+        ) : (
+          <Text style={[textStyles.body, styles.hint]}>Obróć telefon do poziomu.</Text>
+        )}
         <View style={styles.button}>
           <TextButtonSecondaryORV text="Nagraj bez obracania" onPressed={() => void getImage()} />
         </View>
@@ -124,5 +142,6 @@ const styles = StyleSheet.create({
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   rotate: { width: 160, height: 160 },
   hint: { color: colors.buttonGrey, textAlign: 'center', marginTop: 16, fontSize: 16 },
+  failed: { color: colors.nearWhite },
   button: { alignSelf: 'stretch', marginTop: 24 },
 });

@@ -12,10 +12,9 @@ import { textStyles } from '../../../theme';
 import { LineButtonORV, Logo, ScreenHeading, useSnackBar, TextButtonSecondaryORV } from '../../../widgets';
 import { PendingQueues } from '../../material/pending-queues';
 import { UploadSelectorPage } from '../../upload/view/upload-selector-page';
-import { byteSize } from '../../../core/files';
-import { filesCount, materialSummary } from '../models/material-count';
+import { materialSummary } from '../models/material-count';
 import { unsent, type PendingWitness } from '../models/pending-record';
-import { useSendingWitnesses, useUnsentBytes } from './pending-progress';
+import { leftToSend, useSendingWitnesses, useUnsentBytes } from './pending-progress';
 import { PENDING_TEXTS } from './pending-texts';
 import { usePendingMaterial } from './use-pending-material';
 import { Witness } from '../../models/witness';
@@ -31,9 +30,7 @@ export function pendingLine(record: PendingWitness, left?: { bytes?: number; sen
   const name = `${record.firstname} ${record.lastname}`.trim() || record.code;
   const files = unsent(record);
   const line = `${name} — ${materialSummary(files)}`;
-  if (!left) return line;
-  const size = left.bytes !== undefined ? `, ${byteSize(left.bytes)}` : '';
-  return `${line} · ${filesCount(files.length)}${size} do wysłania${left.sending ? PENDING_TEXTS.sending : ''}`;
+  return left ? line + leftToSend(files, left) : line;
 }
 
 const NO_RECORDS: PendingWitness[] = [];
@@ -104,6 +101,8 @@ export function PendingListPage() {
           <WaitingLines
             witnesses={waiting}
             records={load.records}
+            bytes={bytes}
+            sending={sending}
             onOpen={(witness, record) => void openWaiting(load.account, witness, record)}
             onRetry={(witness) =>
               void waitingWitnesses

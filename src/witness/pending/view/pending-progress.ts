@@ -6,8 +6,17 @@ import { useEffect, useState } from 'react';
 import { usePageShown } from '../../../navigation';
 import type { LocalFiles } from '../../../platform';
 import type { MaterialKeeper } from '../../material/material-keeper';
+import { byteSize } from '../../../core/files';
 import { UploadSending } from '../../upload/bloc/upload-state';
-import { unsent, type PendingWitness } from '../models/pending-record';
+import { filesCount } from '../models/material-count';
+import { unsent, type PendingFile, type PendingWitness } from '../models/pending-record';
+import { PENDING_TEXTS } from './pending-texts';
+
+/** What a witness's line says is left: " · 3 pliki, 180 MB do wysłania", the size once known. */
+export function leftToSend(files: readonly PendingFile[], left: { bytes?: number; sending?: boolean }): string {
+  const size = left.bytes !== undefined ? `, ${byteSize(left.bytes)}` : '';
+  return ` · ${filesCount(files.length)}${size} do wysłania${left.sending ? PENDING_TEXTS.sending : ''}`;
+}
 
 /** The bytes of each witness's unsent files on the device, by code; a file that is gone counts nothing. */
 export function useUnsentBytes(records: readonly PendingWitness[], files: LocalFiles): ReadonlyMap<string, number> {

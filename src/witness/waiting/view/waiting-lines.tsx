@@ -6,6 +6,7 @@ import { bold, textStyles } from '../../../theme';
 import { TextButtonSecondaryORV } from '../../../widgets';
 import { materialSummary } from '../../pending/models/material-count';
 import { unsent, type PendingWitness } from '../../pending/models/pending-record';
+import { leftToSend } from '../../pending/view/pending-progress';
 import type { WaitingWitness } from '../waiting-witness';
 import { WAITING_TEXTS } from '../waiting-texts';
 
@@ -32,12 +33,17 @@ export function waitingStateText(witness: WaitingWitness): string {
 export function WaitingLines({
   witnesses,
   records,
+  bytes,
+  sending,
   onOpen,
   onRetry,
 }: {
   witnesses: readonly WaitingWitness[];
   /** The pending records, among them those of the waiting witnesses (under their local codes). */
   records: readonly PendingWitness[];
+  /** What is left of each record, by code, as the other lines of the list say it. */
+  bytes: ReadonlyMap<string, number>;
+  sending: ReadonlySet<string>;
   onOpen: (witness: WaitingWitness, record: PendingWitness | undefined) => void;
   onRetry: (witness: WaitingWitness) => void;
 }) {
@@ -45,7 +51,12 @@ export function WaitingLines({
     <View>
       {witnesses.map((witness) => {
         const record = records.find((entry) => entry.code === witness.id);
-        const files = record ? materialSummary(unsent(record)) : '';
+        const left = record ? unsent(record) : [];
+        const files =
+          left.length > 0
+            ? materialSummary(left) +
+              leftToSend(left, { bytes: bytes.get(witness.id), sending: sending.has(witness.id) })
+            : '';
         const name = waitingName(witness);
         const again = witness.state.kind === 'noReply' || witness.state.kind === 'refused';
         return (

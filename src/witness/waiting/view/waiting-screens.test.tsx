@@ -17,9 +17,10 @@ import { waitingGroup } from '../waiting-witnesses';
 
 const ID = 'local-00000000-0000-4000-8000-00000000000a';
 let records: MemoryPendingRecords;
+let files: MemoryLocalFiles;
 
 beforeEach(() => {
-  const files = new MemoryLocalFiles();
+  files = new MemoryLocalFiles();
   records = new MemoryPendingRecords();
   installPlatform({
     localFiles: files,
@@ -57,6 +58,7 @@ async function waitingWith(state: WaitingState, withFile: boolean) {
     uploadUrl: null,
     state: 'ready' as const,
   };
+  files.put(file.path, new Uint8Array(5));
   await records.write('A', ID, pendingRecordText({ code: ID, firstname: 'Anna', lastname: 'Nowak', files: [file] }));
 }
 
@@ -70,6 +72,8 @@ function open(page: () => React.ReactNode) {
   const services = servicesFor(NO_SERVER, { keeper: { account, records: repository } });
   return openFromStart('Otwórz', page, undefined, { services });
 }
+
+const LINE = 'Anna Nowak — 1 film · 1 plik, 5\u00a0B do wysłania';
 
 describe('waiting witnesses on the pending list', () => {
   it.each([
@@ -91,7 +95,8 @@ describe('waiting witnesses on the pending list', () => {
     await waitingWith(state, true);
     await open(() => <PendingListPage />);
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'Anna Nowak — 1 film' })).toHaveLength(1);
+    // The same summary of what is left as the lines of created witnesses.
+    expect(screen.getAllByRole('button', { name: LINE })).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Spróbuj ponownie: Anna Nowak' }) !== null).toBe(retry);
   });
 
