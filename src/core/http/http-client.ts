@@ -2,7 +2,6 @@
  * The one HTTP client: full URL per call, JSON bodies in insertion order, a time-out, no retries,
  * 2xx is success, and an ordered list of handlers that we run ourselves.
  */
-import { type AxiosInstance, create } from 'axios';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE' | 'HEAD';
 
@@ -72,13 +71,12 @@ function decodeBody(text: string, contentType: string | undefined): unknown {
   }
 }
 
-function lowerCaseHeaders(raw: unknown): Record<string, string> {
+function lowerCaseHeaders(raw: Headers): Record<string, string> {
   const out: Record<string, string> = {};
-  if (raw && typeof raw === 'object') {
-    for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
-      if (value !== undefined && value !== null) out[key.toLowerCase()] = String(value);
-    }
-  }
+  // forEach rather than entries(): the Headers of React Native's fetch have no iterators everywhere.
+  raw.forEach((value, key) => {
+    out[key.toLowerCase()] = value;
+  });
   return out;
 }
 
@@ -93,20 +91,9 @@ export class HttpClient {
   /** Run in list order: request steps before sending, reply and failure steps after. */
   readonly handlers: RequestHandler[] = [];
   readonly timeoutMs: number;
-  private readonly axios: AxiosInstance;
 
   constructor(options: HttpClientOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    this.axios = create({
-      // Our own timer below covers the whole reply the same way on every platform; axios's own
-      // time-out is an idle-socket one under Node.
-      timeout: 0,
-      // We decide success and decoding ourselves, so every reply body is kept.
-      validateStatus: () => true,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      transformRequest: [(data: unknown) => data],
-    });
   }
 
   get(url: string) {
@@ -145,15 +132,16 @@ export class HttpClient {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
-      const reply = await this.axios.request<string>({
+      // The global fetch: the browser's on the web, Expo's on phones, Node's under Jest.
+      const reply = await fetch(request.url, {
         method: request.method,
-        url: request.url,
         headers,
-        data,
+        body: data,
         signal: abort.signal,
       });
       const replyHeaders = lowerCaseHeaders(reply.headers);
-      const text = typeof reply.data === 'string' ? reply.data : reply.data == null ? '' : String(reply.data);
+      // Read under the same timer, so a reply that stalls mid-body also ends as "no connection".
+      const text = await reply.text();
       response = {
         status: reply.status,
         headers: replyHeaders,
