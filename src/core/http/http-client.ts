@@ -128,25 +128,18 @@ export class HttpClient {
     let response: HttpResponse | undefined;
     let failure: RequestFailure | undefined;
     // A server that accepts the connection and never answers would otherwise keep a progress
-    // dialog open for ever.
+    // dialog open for ever. The abort frees the connection; the race ends the call even where a
+    // platform's fetch leaves a body read pending after an abort.
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new Error('time-out'));
+      }, this.timeoutMs);
+    });
     try {
-      // The global fetch: the browser's on the web, Expo's on phones, Node's under Jest.
-      const reply = await fetch(request.url, {
-        method: request.method,
-        headers,
-        body: data,
-        signal: abort.signal,
-      });
-      const replyHeaders = lowerCaseHeaders(reply.headers);
-      // Read under the same timer, so a reply that stalls mid-body also ends as "no connection".
-      const text = await reply.text();
-      response = {
-        status: reply.status,
-        headers: replyHeaders,
-        data: decodeBody(text, replyHeaders['content-type']),
-      };
+      response = await Promise.race([this.send(request, headers, data, abort.signal), timedOut]);
       if (response.status < 200 || response.status > 299) {
         failure = new RequestFailure(`Serwer odpowiedział błędem (${response.status}).`, request, response);
       }
@@ -169,5 +162,19 @@ export class HttpClient {
       if (handler.onResponse) result = await handler.onResponse(result);
     }
     return result;
+  }
+
+  /** The call over the global fetch: the browser's on the web, Expo's on phones, Node's under Jest. */
+  private async send(
+    request: HttpRequest,
+    headers: Record<string, string>,
+    body: string | undefined,
+    signal: AbortSignal,
+  ): Promise<HttpResponse> {
+    const reply = await fetch(request.url, { method: request.method, headers, body, signal });
+    const replyHeaders = lowerCaseHeaders(reply.headers);
+    // Read under the same timer, so a reply that stalls mid-body also ends as "no connection".
+    const text = await reply.text();
+    return { status: reply.status, headers: replyHeaders, data: decodeBody(text, replyHeaders['content-type']) };
   }
 }
