@@ -85,6 +85,35 @@ test('home fetches the wizard ahead and the wizard the date picker, neither in t
   await expect(page.getByRole('textbox', { name: 'Imię', exact: true })).toBeVisible();
 });
 
+test('the Google and Facebook sign-in code is not in the start scripts and arrives while sign-in stands idle', async ({
+  app,
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  // expo-web-browser's error for a popup that cannot hand its result back.
+  const carriesOAuth = (text: string) => text.includes('ERR_WEB_BROWSER_REDIRECT');
+  const textOf = async (script: string) => (await page.request.get(new URL(script, page.url()).href)).text();
+  await app.open();
+  // What index.html loads, whatever has arrived after it by now.
+  const html = await textOf('/');
+  const start = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => new URL(m[1], page.url()).pathname);
+  expect(start.length).toBeGreaterThan(0);
+  for (const script of start)
+    expect(carriesOAuth(await textOf(script)), `${script} carries the sign-in code`).toBe(false);
+
+  // Nothing pressed: the code comes on its own.
+  await expect
+    .poll(async () => {
+      for (const script of scripts.filter((p) => !start.includes(p)))
+        if (carriesOAuth(await textOf(script))) return true;
+      return false;
+    })
+    .toBe(true);
+});
+
 test('a screen whose code fails to arrive says so, and opens on another try', async ({ app, page }) => {
   let refused = 0;
   await page.route(/\/reset-form-[^/]*\.js$/, async (route) => {

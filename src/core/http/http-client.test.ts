@@ -192,6 +192,21 @@ describe('no reply at all', () => {
     },
   );
 
+  it('fails in time over a fetch whose body read stays pending after the abort', async () => {
+    // Some platforms' fetch cancels the request but never settles a text() already waiting.
+    const stalled = { status: 200, headers: new Headers(), text: () => new Promise<string>(() => {}) };
+    const spy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(stalled as unknown as Response);
+    try {
+      client = new HttpClient({ timeoutMs: 300 });
+      const failure = await failureOf(withDeadline(client.get(url('/api/ok')), 30_000));
+      expect(failure.message).toBe('Brak połączenia z serwerem.');
+      expect(failure.response).toBeUndefined();
+      expect((spy.mock.calls[0][1]?.signal as AbortSignal).aborted).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('a reply that comes later than a moment but within the time-out is a success', async () => {
     client = new HttpClient({ timeoutMs: 10_000 });
     server.route('GET', '/api/slow', async () => {

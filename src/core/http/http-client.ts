@@ -2,7 +2,6 @@
  * The one HTTP client: full URL per call, JSON bodies in insertion order, a time-out, no retries,
  * 2xx is success, and an ordered list of handlers that we run ourselves.
  */
-import { type AxiosInstance, create } from 'axios';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE' | 'HEAD';
 
@@ -72,13 +71,12 @@ function decodeBody(text: string, contentType: string | undefined): unknown {
   }
 }
 
-function lowerCaseHeaders(raw: unknown): Record<string, string> {
+function lowerCaseHeaders(raw: Headers): Record<string, string> {
   const out: Record<string, string> = {};
-  if (raw && typeof raw === 'object') {
-    for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
-      if (value !== undefined && value !== null) out[key.toLowerCase()] = String(value);
-    }
-  }
+  // forEach rather than entries(): the Headers of React Native's fetch have no iterators everywhere.
+  raw.forEach((value, key) => {
+    out[key.toLowerCase()] = value;
+  });
   return out;
 }
 
@@ -93,20 +91,9 @@ export class HttpClient {
   /** Run in list order: request steps before sending, reply and failure steps after. */
   readonly handlers: RequestHandler[] = [];
   readonly timeoutMs: number;
-  private readonly axios: AxiosInstance;
 
   constructor(options: HttpClientOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    this.axios = create({
-      // Our own timer below covers the whole reply the same way on every platform; axios's own
-      // time-out is an idle-socket one under Node.
-      timeout: 0,
-      // We decide success and decoding ourselves, so every reply body is kept.
-      validateStatus: () => true,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      transformRequest: [(data: unknown) => data],
-    });
   }
 
   get(url: string) {
@@ -141,24 +128,18 @@ export class HttpClient {
     let response: HttpResponse | undefined;
     let failure: RequestFailure | undefined;
     // A server that accepts the connection and never answers would otherwise keep a progress
-    // dialog open for ever.
+    // dialog open for ever. The abort frees the connection; the race ends the call even where a
+    // platform's fetch leaves a body read pending after an abort.
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new Error('time-out'));
+      }, this.timeoutMs);
+    });
     try {
-      const reply = await this.axios.request<string>({
-        method: request.method,
-        url: request.url,
-        headers,
-        data,
-        signal: abort.signal,
-      });
-      const replyHeaders = lowerCaseHeaders(reply.headers);
-      const text = typeof reply.data === 'string' ? reply.data : reply.data == null ? '' : String(reply.data);
-      response = {
-        status: reply.status,
-        headers: replyHeaders,
-        data: decodeBody(text, replyHeaders['content-type']),
-      };
+      response = await Promise.race([this.send(request, headers, data, abort.signal), timedOut]);
       if (response.status < 200 || response.status > 299) {
         failure = new RequestFailure(`Serwer odpowiedział błędem (${response.status}).`, request, response);
       }
@@ -181,5 +162,19 @@ export class HttpClient {
       if (handler.onResponse) result = await handler.onResponse(result);
     }
     return result;
+  }
+
+  /** The call over the global fetch: the browser's on the web, Expo's on phones, Node's under Jest. */
+  private async send(
+    request: HttpRequest,
+    headers: Record<string, string>,
+    body: string | undefined,
+    signal: AbortSignal,
+  ): Promise<HttpResponse> {
+    const reply = await fetch(request.url, { method: request.method, headers, body, signal });
+    const replyHeaders = lowerCaseHeaders(reply.headers);
+    // Read under the same timer, so a reply that stalls mid-body also ends as "no connection".
+    const text = await reply.text();
+    return { status: reply.status, headers: replyHeaders, data: decodeBody(text, replyHeaders['content-type']) };
   }
 }

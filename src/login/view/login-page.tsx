@@ -1,9 +1,10 @@
 /** The sign-in page: owns its LoginBloc and shows the form inside the safe area. */
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BlocProvider, useOwnedBloc } from '../../core/bloc';
 import { useServices } from '../../service-context';
+import { whenIdle } from '../../widgets/lazy-route';
 import type { SignInServices } from '../sign-in-services';
 import { LoginBloc } from '../bloc/login-bloc';
 import { LoginForm, type SignInDoors } from './login-form';
@@ -11,6 +12,9 @@ import { LoginForm, type SignInDoors } from './login-form';
 export function LoginPage({ doors }: { doors: SignInDoors }) {
   const services = useServices<SignInServices>();
   const bloc = useOwnedBloc(() => new LoginBloc(services.authentication, services));
+  // The Google and Facebook buttons' code, where it is fetched apart, is there before a press.
+  const { identity } = services.platform;
+  useEffect(() => whenIdle(() => identity.prefetch?.()), [identity]);
   return (
     <BlocProvider blocs={[bloc]}>
       <SafeAreaView style={styles.page} role="main">

@@ -15,4 +15,6 @@ export interface IdentityServices {
   /** Interactive Google sign-in; null when the user cancelled. */
   googleSignIn(scopes: string[]): Promise<GoogleAccount | null>;
   facebookLogIn(permissions: string[]): Promise<FacebookLoginResult>;
+  /** Fetches the services' code ahead, where it is not in the start bundle; never fails. */
+  prefetch?(): Promise<void>;
 }

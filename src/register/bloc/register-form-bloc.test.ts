@@ -309,7 +309,7 @@ describe('RegisterFormBloc against the development server', () => {
   const newForm = () => formFor(api.url);
 
   async function outbox(): Promise<{ kind: string; to: string; link?: string }[]> {
-    // A client of its own, not the form's; the runner's fetch is a mock.
+    // A client of its own, not the form's.
     const reply = await new HttpClient().get(`${api.url}/__control/outbox`);
     return reply.data as { kind: string; to: string; link?: string }[];
   }

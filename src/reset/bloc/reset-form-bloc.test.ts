@@ -139,7 +139,7 @@ describe('ResetFormBloc against the development server', () => {
   it('sends a reset link to a known account and names an unknown one under the field', async () => {
     const known = await submitWith('demo@example.com', newForm());
     expect(known.state.kind).toBe('success');
-    // A client of its own, not the form's; the runner's fetch is a mock.
+    // A client of its own, not the form's.
     const outbox = (await new HttpClient().get(`${api.url}/__control/outbox`)).data as { to: string; link?: string }[];
     expect(outbox.filter((entry) => entry.to === 'demo@example.com').map((entry) => entry.link)).toEqual([
       expect.stringMatching(/\/dev\/reset-password\//),

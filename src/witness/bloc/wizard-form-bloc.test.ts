@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import crypto from 'node:crypto';
-import http from 'node:http';
 import { ControlClient } from '../../../dev-server/control-client';
 import type { FormState } from '../../core/forms';
 import { HttpClient, withHeader } from '../../core/http';
@@ -30,52 +29,13 @@ let server: DevServer;
 let control: ControlClient;
 let client: HttpClient;
 
-type FetchInit = { method?: string; headers?: Record<string, string>; body?: string };
-
-/**
- * The test set-up replaces `fetch` with a stand-in, so the control client and the sign-in below get
- * a real one over node:http (the client under test uses its own HTTP client and needs none of this).
- */
-function nodeFetch(url: string, init: FetchInit = {}) {
-  return new Promise<{ ok: boolean; status: number; text(): Promise<string>; json(): Promise<unknown> }>(
-    (resolve, reject) => {
-      const request = http.request(
-        url,
-        { method: init.method ?? 'GET', headers: init.headers, agent: false },
-        (reply) => {
-          const chunks: Buffer[] = [];
-          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
-          reply.on('error', reject);
-          reply.on('end', () => {
-            const text = Buffer.concat(chunks).toString('utf8');
-            const status = reply.statusCode ?? 0;
-            resolve({
-              ok: status >= 200 && status < 300,
-              status,
-              text: async () => text,
-              json: async () => JSON.parse(text),
-            });
-          });
-        },
-      );
-      request.on('error', reject);
-      if (init.body !== undefined) request.write(init.body);
-      request.end();
-    },
-  );
-}
-
-const stubFetch = globalThis.fetch;
-
 beforeAll(async () => {
-  globalThis.fetch = nodeFetch as unknown as typeof fetch;
   server = await startDevServer();
   control = new ControlClient(server.url);
 }, 90_000);
 
 afterAll(async () => {
   await server?.stop();
-  globalThis.fetch = stubFetch;
 });
 
 beforeEach(async () => {
