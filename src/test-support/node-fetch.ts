@@ -1,6 +1,7 @@
 /**
- * A small fetch over node:http for Jest tests that call the dev server themselves: the test environment's
- * global fetch is the app's polyfill, which needs native modules.
+ * A small fetch over node:http for Jest tests that call the dev server themselves, answering the raw
+ * Node headers. (The test set-up's global fetch is Node's own since the HTTP client moved to fetch;
+ * this one stays for the upload kit, whose checks read those headers.)
  */
 import http from 'node:http';
 
