@@ -104,6 +104,11 @@ async function loadWizardOnce(app: AppDriver) {
 /** A start with no connection: the client from the service worker, signed in against the device. */
 async function startOffline(app: AppDriver, url: string) {
   const page = app.page;
+  // The orientation's own CDP session leaves a later navigation reported online: offline is set again
+  // with no client running.
+  await page.goto('about:blank');
+  await page.context().setOffline(false);
+  await page.context().setOffline(true);
   await page.goto(url);
   await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
