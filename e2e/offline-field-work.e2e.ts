@@ -101,20 +101,23 @@ async function loadWizardOnce(app: AppDriver) {
   await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
 }
 
-/** A start with no connection: the client from the service worker, signed in against the device. */
-async function startOffline(app: AppDriver, url: string) {
-  const page = app.page;
-  // The orientation's own CDP session leaves a later navigation reported online: offline is set again
-  // with no client running.
-  await page.goto('about:blank');
-  await page.context().setOffline(false);
-  await page.context().setOffline(true);
+/** A restart: the tab closed and a new one opened on the client, as a phone's browser starts it again. */
+async function restart(app: AppDriver, url: string): Promise<AppDriver> {
+  const page = await app.page.context().newPage();
+  await app.page.close();
   await page.goto(url);
   await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
-  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
-  await app.signIn();
-  await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
-  await expect(page.getByText(BANNER, { exact: true })).toBeVisible();
+  return new AppDriver(page);
+}
+
+/** A restart with no connection: the client from the service worker, signed in against the device. */
+async function restartOffline(app: AppDriver, url: string): Promise<AppDriver> {
+  const next = await restart(app, url);
+  expect(await next.page.evaluate(() => navigator.onLine)).toBe(false);
+  await next.signIn();
+  await expect(next.page.getByText('Witaj', { exact: true })).toBeVisible();
+  await expect(next.page.getByText(BANNER, { exact: true })).toBeVisible();
+  return next;
 }
 
 let own: OwnBuild;
@@ -127,11 +130,12 @@ test.afterEach(async () => {
 });
 
 test('a witness registered and recorded offline across restarts is created once and sent whole after a real sign-in', async ({
-  page,
+  page: firstPage,
   control,
 }) => {
   test.setTimeout(300_000);
-  const app = new AppDriver(page);
+  let app = new AppDriver(firstPage);
+  let page = firstPage;
   const creations = () => control.requests({ method: 'POST', path: CREATE });
   const logins = async () => (await control.requests({ method: 'POST', path: '/api/login' })).length;
 
@@ -203,7 +207,8 @@ test('a witness registered and recorded offline across restarts is created once 
   await expect(page.getByText(BANNER, { exact: true })).toBeVisible();
 
   // A restart, still offline: the unsent list shows the waiting witness and its three files.
-  await startOffline(app, own.url);
+  app = await restartOffline(app, own.url);
+  page = app.page;
   await app.button('Niewysłane materiały (3)').click();
   const line = page.getByRole('button', { name: /^Anna Nowak — 1 film, 1 nagranie, 1 dokument( · |$)/ });
   await expect(line).toBeVisible();
@@ -274,8 +279,9 @@ test('a witness registered and recorded offline across restarts is created once 
   await expect(page.getByText('Wszystkie materiały są na serwerze.', { exact: true })).toBeVisible();
 
   // Two more restarts send nothing again.
-  for (let restart = 0; restart < 2; restart++) {
-    await page.goto(own.url);
+  for (let round = 0; round < 2; round++) {
+    app = await restart(app, own.url);
+    page = app.page;
     await app.signIn();
     await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: /Niewysłane materiały/ })).toHaveCount(0);
@@ -286,28 +292,33 @@ test('a witness registered and recorded offline across restarts is created once 
 });
 
 test('another account on the device sees nothing of a witness kept offline, and does not create it', async ({
-  page,
+  page: firstPage,
   control,
 }) => {
   test.setTimeout(240_000);
-  const app = new AppDriver(page);
+  let app = new AppDriver(firstPage);
+  let page = firstPage;
+  const creations = () => control.requests({ method: 'POST', path: CREATE });
   await page.goto(own.url);
   await expect.poll(() => buildKept(page)).toBe(true);
   // Both accounts have signed in here online; the first loads the wizard's lists.
   await app.signIn(SECOND_EMAIL);
   await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
-  await page.goto(own.url);
+  app = await restart(app, own.url);
+  page = app.page;
   await app.signIn();
   await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
   await loadWizardOnce(app);
 
   await page.context().setOffline(true);
   await own.stop();
-  await startOffline(app, own.url);
+  app = await restartOffline(app, own.url);
+  page = app.page;
   await app.button('Rozpocznij relację').click();
   await field(page, 'Imię').fill('Ewa');
   await field(page, 'Nazwisko').fill('Lis');
   for (let step = 0; step < 3; step++) await app.button('Dalej').click();
+  await expect(page.getByText('Wybierz organizacje', { exact: true })).toBeVisible();
   await expect(page.getByText(`lista z ${todayShown()}`, { exact: true })).toBeVisible();
   await app.button('Dalej').click();
   await pickBirthday(app);
@@ -319,8 +330,9 @@ test('another account on the device sees nothing of a witness kept offline, and 
   await app.button('Zakończ').click();
   await expect(app.button('Niewysłane materiały (1)')).toBeVisible();
 
-  // The other account, offline: its kept lists are none, its unsent list empty.
-  await page.goto(own.url);
+  // The other account, offline: its unsent list is empty.
+  app = await restart(app, own.url);
+  page = app.page;
   await app.signIn(SECOND_EMAIL);
   await expect(page.getByText(BANNER, { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /Niewysłane materiały/ })).toHaveCount(0);
@@ -328,16 +340,17 @@ test('another account on the device sees nothing of a witness kept offline, and 
   // And online, signed in for real: still nothing of it, and nothing created.
   await own.start();
   await page.context().setOffline(false);
-  await page.goto(own.url);
+  app = await restart(app, own.url);
+  page = app.page;
   await app.signIn(SECOND_EMAIL);
   await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
   await expect(page.getByText(BANNER, { exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /Niewysłane materiały/ })).toHaveCount(0);
-  expect(await control.requests({ method: 'POST', path: CREATE })).toEqual([]);
+  expect(await creations()).toEqual([]);
 
   // Its own account, signed in again, creates it.
-  await page.goto(own.url);
+  app = await restart(app, own.url);
   await app.signIn();
-  await expect.poll(async () => (await control.requests({ method: 'POST', path: CREATE })).length).toBe(1);
+  await expect.poll(async () => (await creations()).length).toBe(1);
   expect((await control.witnesses()).map((w) => [w.firstname, w.lastname])).toEqual([['Ewa', 'Lis']]);
 });
