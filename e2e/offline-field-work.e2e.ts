@@ -354,3 +354,47 @@ test('another account on the device sees nothing of a witness kept offline, and 
   await expect.poll(async () => (await creations()).length).toBe(1);
   expect((await control.witnesses()).map((w) => [w.firstname, w.lastname])).toEqual([['Ewa', 'Lis']]);
 });
+
+test('in offline mode with the connection back, the wizard keeps the witness rather than lose it to a refused creation', async ({
+  page: firstPage,
+  control,
+}) => {
+  test.setTimeout(180_000);
+  let app = new AppDriver(firstPage);
+  const creations = () => control.requests({ method: 'POST', path: CREATE });
+  await firstPage.goto(own.url);
+  await expect.poll(() => buildKept(firstPage)).toBe(true);
+  await app.signIn();
+  await expect(firstPage.getByText('Witaj', { exact: true })).toBeVisible();
+
+  await firstPage.context().setOffline(true);
+  await own.stop();
+  app = await restartOffline(app, own.url);
+  const page = app.page;
+  await own.start();
+  await page.context().setOffline(false);
+  await expect(app.button('Połącz się')).toBeVisible();
+
+  // Still in offline mode: no session to create it with, so it waits on the device.
+  await app.button('Rozpocznij relację').click();
+  await field(page, 'Imię').fill('Jan');
+  await field(page, 'Nazwisko').fill('Zasięg');
+  for (let step = 0; step < 4; step++) await app.button('Dalej').click();
+  await pickBirthday(app);
+  await app.button('Dalej').click();
+  await field(page, 'Opis').fill('Zasięg wrócił w trakcie');
+  await app.button('Dalej').click();
+  await expect(page.getByText('Czeka na połączenie', { exact: true })).toBeVisible();
+  await app.button('Zakończ').click();
+  await expect(page.getByText(BANNER, { exact: true })).toBeVisible();
+  expect(await creations()).toEqual([]);
+
+  // The real sign-in creates it, once.
+  await app.button('Połącz się').click();
+  await app.password().fill(DEMO_PASSWORD);
+  await app.button('Zaloguj').click();
+  await expect(page.getByText(BANNER, { exact: true })).toHaveCount(0);
+  await expect.poll(async () => (await creations()).length).toBe(1);
+  expect((await creations())[0].body).toMatchObject({ lastname: 'Zasięg', content: 'Zasięg wrócił w trakcie' });
+  expect(await control.witnesses()).toHaveLength(1);
+});
