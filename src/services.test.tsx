@@ -12,6 +12,21 @@ import { SnackBarHost } from './widgets';
 
 const api = scriptedServerForBlock();
 
+const FIELD_BODY = {
+  tags: [],
+  workingAreas: [],
+  organizations: [],
+  firstname: 'Anna',
+  lastname: 'Nowak',
+  alias: '',
+  birthday: '1984-03-05',
+  isHideBirthday: false,
+  content: 'Opis',
+  tagsOther: '',
+  workingAreasOther: '',
+  organizationsOther: '',
+};
+
 describe('the services of a run', () => {
   it('hand the token of the newest sign-in to the bearer handler, the account code and the uploads alike', async () => {
     let issued = 0;
@@ -29,6 +44,27 @@ describe('the services of a run', () => {
     // Every call went to the origin the services were built for, through their own client.
     expect(api.calls()).toEqual(['POST /api/login', 'GET /api/secure/me', 'POST /api/login', 'GET /api/secure/me']);
     expect(services.http.handlers).toHaveLength(2);
+  });
+
+  it('create a waiting witness only after a real sign-in, never in offline mode, though the device is online', async () => {
+    api.route('POST /api/login', () => ({ body: { token: 'tok-real' } }));
+    api.route('GET /api/secure/me', () => ({ body: { code: 'acc-field' } }));
+    api.route('POST /api/secure/witnesses', () => ({ body: { code: 'srv-1' } }));
+    const services = servicesFor(api.baseUrl, { store: new MemorySecureStore() });
+    await services.offlineSignIn.remember('jan', 'haslo', 'acc-field');
+    // Signed in against the device's verifier: no token, yet the connection reports itself as there.
+    expect(await services.offlineSignIn.signIn('jan', 'haslo')).not.toBeNull();
+    await services.waitingWitnesses.save(FIELD_BODY);
+    await services.waitingWitnesses.sendDue();
+    expect(api.calls()).toEqual([]);
+    expect((await services.waitingWitnesses.list('acc-field')).map((w) => w.state)).toEqual([{ kind: 'waiting' }]);
+
+    await services.authentication.logIn('jan', 'haslo');
+    await services.offlineSignIn.remember('jan', 'haslo', await services.accountCode.current());
+    await services.waitingWitnesses.sendDue();
+    await services.waitingWitnesses.sendDue();
+    expect(api.calls()).toEqual(['POST /api/login', 'GET /api/secure/me', 'POST /api/secure/witnesses']);
+    expect(await services.waitingWitnesses.list('acc-field')).toEqual([]);
   });
 
   it('are refused to a screen drawn outside their provider', async () => {

@@ -111,7 +111,8 @@ export function waitingWitnessesFor(services: KeeperSources, keeper: MaterialKee
     log: platform.debugLog,
     create: (body) => services.witnesses.createWitness(body),
     isOpen: (code) => keeper.isOpen(code),
-    isOffline: () => platform.connectivity.isOffline(),
+    // Offline mode has no token: a creation now would only be refused, so it waits for a real sign-in.
+    isOffline: () => platform.connectivity.isOffline() || services.offlineSignIn.active,
   });
 }
 

@@ -16,6 +16,8 @@ export interface WizardOffline {
   connectivity: Pick<Connectivity, 'isOffline'>;
   lists: Pick<OptionListsKept, 'save' | 'load'>;
   waiting: Pick<WaitingWitnesses, 'save'>;
+  /** Signed in against the device only: the lists load, but a creation would be refused and end the mode. */
+  noSession?: () => boolean;
 }
 
 /** Said when a witness could not be kept on the device either. */
@@ -180,7 +182,8 @@ export class WizardFormBloc extends FormBloc {
       this.onError(error);
       return FormResult.failure();
     }
-    if (this.offline?.connectivity.isOffline()) return this.keepOnDevice(this.offline, body);
+    if (this.offline && (this.offline.connectivity.isOffline() || this.offline.noSession?.()))
+      return this.keepOnDevice(this.offline, body);
     try {
       const answer = await this.repository.createWitness(body);
       this._witness = answer.witness;

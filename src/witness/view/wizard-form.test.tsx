@@ -1,11 +1,13 @@
 /** @jest-environment node */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { MemorySecureStore } from '../../platform/secure-store/secure-store-fake';
 import { deferred } from '../../test-support/deferred';
 import { openFromStart, settle } from '../../test-support/open-from-start';
 import { scriptedServerForBlock } from '../../test-support/server-for-block';
 import { servicesFor } from '../../test-support/services-for';
 import { RETRY, SnackBarHost } from '../../widgets';
+import { WAITING_TEXTS } from '../waiting/waiting-texts';
 import { LEAVE_QUESTION } from './leave-confirmation';
 import { SAVE_FAILED, WizardForm } from './wizard-form';
 
@@ -177,5 +179,27 @@ describe('failures', () => {
     await fireEvent.press(button('Dalej'));
     await settle(() => screen.queryByRole('button', { name: 'Nagraj film' }) !== null);
     expect(api.calls().filter((c) => c === CREATE)).toHaveLength(2);
+  });
+});
+
+describe('in offline mode, with the connection back before a real sign-in', () => {
+  it('keeps the witness on the device at the last step, sending no creation without a session', async () => {
+    api.route(CREATE, () => ({ status: 401, body: {} }));
+    const services = servicesFor(api.baseUrl, { store: new MemorySecureStore() });
+    await services.offlineSignIn.remember('jan', 'haslo', 'acc-field');
+    expect(await services.offlineSignIn.signIn('jan', 'haslo')).not.toBeNull();
+    await openFromStart('Rozpocznij relację', () => <WizardForm />, <SnackBarHost />, { services });
+    await toBirthDateStep();
+    await fireEvent.press(button('Data urodzenia'));
+    await act(() => mockPicker.props.onConfirm({ date: new Date(1950, 6, 9) }));
+    await fireEvent.press(button('Dalej'));
+    await settle(() => screen.queryByLabelText('Opis') !== null);
+    await fireEvent.changeText(field('Opis'), 'Opis');
+    await fireEvent.press(button('Dalej'));
+
+    await settle(shown(WAITING_TEXTS.waiting));
+    expect(api.calls().filter((c) => c === CREATE)).toEqual([]);
+    const waiting = await services.waitingWitnesses.list('acc-field');
+    expect(waiting.map((w) => [w.body.firstname, w.body.content, w.state.kind])).toEqual([['Jan', 'Opis', 'waiting']]);
   });
 });

@@ -24,13 +24,21 @@ export const KEEP_ON_DEVICE = 'Zapisz na urządzeniu';
 // Long enough to read the note and decide.
 const UNANSWERED_MS = 12_000;
 
+/** Signed in against the device only (the run's offline sign-in). */
+interface OfflineMode {
+  readonly active: boolean;
+}
+
 export function WizardForm() {
-  const { witnesses, platform, optionLists, waitingWitnesses } = useServices<WitnessServices>();
+  const { witnesses, platform, optionLists, waitingWitnesses, offlineSignIn } = useServices<
+    WitnessServices & { readonly offlineSignIn: OfflineMode }
+  >();
   const snackBar = useSnackBar();
   const form = useOwnedBloc(
     () =>
       new WizardFormBloc(witnesses, {
         connectivity: platform.connectivity,
+        noSession: () => offlineSignIn.active,
         lists: optionLists,
         waiting: waitingWitnesses,
       }),
