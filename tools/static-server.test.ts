@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -91,5 +92,25 @@ describe('the static server of the web export', { timeout: 60_000 }, () => {
     for (const [rawPath, target, headers, expected] of table) {
       assert.deepEqual(await get(target.url, rawPath, headers), expected, `${rawPath} ${JSON.stringify(headers)}`);
     }
+  });
+
+  it('is gone at once when closed, even while a client holds a connection open mid-request', async () => {
+    const own = await serveStatic(root);
+    const { hostname, port } = new URL(own.url);
+    const socket = net.connect(Number(port), hostname);
+    // Dropped by the server: a reset is what the client sees.
+    const seen: string[] = [];
+    socket.on('error', (error: NodeJS.ErrnoException) => seen.push(error.code ?? error.message));
+    await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+    // Headers never finished: the connection is busy, not idle, until the server drops it.
+    socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+    const dropped = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    await own.close();
+    await dropped;
+    assert.ok(
+      seen.every((code) => code === 'ECONNRESET'),
+      seen.join(),
+    );
+    await assert.rejects(get(own.url, '/'), /ECONNREFUSED/);
   });
 });

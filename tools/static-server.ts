@@ -81,7 +81,13 @@ export function serveStatic(root: string, options: StaticServerOptions | number 
       const { port: actual } = server.address() as AddressInfo;
       resolve({
         url: `http://127.0.0.1:${actual}`,
-        close: () => new Promise((done) => server.close(() => done())),
+        // Gone at once, as a server that went away: close() alone waits for every open connection,
+        // and a browser (or its service worker) may hold one open for as long as it likes.
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
       });
     });
   });
