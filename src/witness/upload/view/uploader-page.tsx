@@ -24,7 +24,7 @@ import {
 } from '../bloc';
 import { ProgressBarORV } from './progress-bar-orv';
 import { KIND_NAMES } from './kinds';
-import { useSentBytes, useUploadStates } from './queue-hooks';
+import { useSentBytes, useUploadStandings } from './queue-hooks';
 import { failureText, MATERIAL_KEPT, RETRY_SENDING, sentPercent, statusLine, WAITING_TEXTS } from './sending-status';
 
 const KEEP_AWAKE_TAG = 'uploader-page';
@@ -170,8 +170,9 @@ export function UploaderPage() {
   const navigator = useRootNavigator();
   const closed = useRef(false);
   const [allSent, setAllSent] = useState(false);
-  // The counter follows the files of the state drawn, each of which changes on its own.
-  const states = useUploadStates(state instanceof UploaderReady ? state.uploads : NO_UPLOADS);
+  // The counter follows the files of the state drawn, each of which changes on its own; an acknowledged
+  // chunk redraws only the bar.
+  const states = useUploadStandings(state instanceof UploaderReady ? state.uploads : NO_UPLOADS);
 
   const close = () => {
     if (closed.current) return;
