@@ -97,6 +97,49 @@ test.describe('the sending screen explains itself', () => {
     await expectStored(control, bytes);
   });
 
+  test("on a fast link the file's line and percentage move a few times a second, not at every chunk", async ({
+    page,
+    app,
+    control,
+  }) => {
+    const bytes = bytesOf(12 * CHUNK);
+    await documentReady(app, bytes);
+    // Each change of the two texts as the DOM gets it, on the page's clock.
+    await page.evaluate(() => {
+      const changes: { id: string; text: string; at: number }[] = [];
+      (window as unknown as { detailChanges: typeof changes }).detailChanges = changes;
+      const last: Record<string, string> = {};
+      new MutationObserver(() => {
+        for (const id of ['uploadStatus', 'uploadPercent']) {
+          const text = document.querySelector(`[data-testid="${id}"]`)?.textContent;
+          if (text === undefined || text === last[id]) continue;
+          last[id] = text;
+          changes.push({ id, text, at: performance.now() });
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await forgetCounter(page);
+    await app.button('Wyślij na serwer').click();
+    expectCountedThenClosed(await countedUntilClosed(page), ['0/1', '1/1']);
+    await expectStored(control, bytes);
+
+    const changes = await page.evaluate(
+      () => (window as unknown as { detailChanges: { id: string; text: string; at: number }[] }).detailChanges,
+    );
+    for (const [id, whole] of [
+      ['uploadStatus', 'Dokument 1 z 1 · 6,2 MB z 6,2 MB'],
+      ['uploadPercent', '100%'],
+    ]) {
+      const seen = changes.filter((change) => change.id === id);
+      expect(seen[0]?.text).toMatch(id === 'uploadStatus' ? /^Dokument 1 z 1 · / : /^\d+%$/);
+      // The bytes are told at most every 250 ms, the first time at once; the line's first drawing and
+      // its reaching the whole file may come sooner.
+      const told = seen.filter((change) => change.text !== whole).slice(1);
+      const quick = told.slice(1).filter((change, i) => change.at - told[i].at < 230);
+      expect(quick).toEqual([]);
+    }
+  });
+
   test('offline, it says it waits for the connection, and goes on by itself when it is back', async ({
     page,
     app,

@@ -7,7 +7,7 @@ import { Witness } from '../../models/witness';
 import { mimeTypeOf } from '../repository/material-mime';
 import type { Connectivity } from '../../../platform';
 import { CHUNK_SIZE } from '../repository/tus-transfer';
-import { tusEndpoint, UploadBloc } from './upload-bloc';
+import { SENT_REPORT_MS, tusEndpoint, UploadBloc } from './upload-bloc';
 import { UploadAddFile, UploadStart } from './upload-event';
 import { UploadError, UploadFinished, UploadReady, UploadSending, type UploadState } from './upload-state';
 
@@ -404,6 +404,19 @@ describe('UploadBloc against the dev server', () => {
     expect(bloc.sentBytes).toBe(bytes.length);
     // The acknowledged share is what the states carry, as before.
     expect(sendingOnly(states)).toEqual([new UploadSending(0), new UploadSending(50), new UploadSending(100)]);
+  });
+
+  it('tells of the bytes gone out a few times a second at most, however fast the chunks are acknowledged', async () => {
+    const bytes = randomBytes(12 * CHUNK_SIZE);
+    const bloc = new UploadBloc(kit.options());
+    const told: number[] = [];
+    bloc.subscribeSent(() => told.push(performance.now()));
+    await sendFile(bloc, kit.file('film.mp4', bytes));
+    expect(bloc.state).toBeInstanceOf(UploadFinished);
+    expect(bloc.sentBytes).toBe(bytes.length);
+    // Each telling redraws the screen: one per chunk would hold up the next chunk on a fast link.
+    const gaps = told.slice(1).map((at, i) => at - told[i]);
+    expect(gaps.filter((gap) => gap < SENT_REPORT_MS - 2)).toEqual([]);
   });
 
   it('ends in UploadError when the file was deleted or changed before its start, with nothing sent', async () => {

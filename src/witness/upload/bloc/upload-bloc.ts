@@ -137,6 +137,9 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
   // Bytes of the file gone out so far, acknowledged or not, and who follows them.
   private _sent = 0;
   private readonly _sentListeners = new Set<() => void>();
+  // When the followers of `sentBytes` were last told, and the telling already due.
+  private _sentToldAt = -Infinity;
+  private _sentTelling: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly options: UploadOptions) {
     super(new UploadInitial());
@@ -204,7 +207,11 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
     return Math.max(this._sent, this._transfer.acknowledged);
   }
 
-  /** Calls `listener` when `sentBytes` moves within a chunk (a few times a second at most). */
+  /**
+   * Calls `listener` when `sentBytes` has moved: in a task of its own and at most once per
+   * `SENT_REPORT_MS`, so that a fast link's chunks do not each redraw what follows the bytes, and a
+   * chunk's answer is not followed by a redraw before the next chunk goes out.
+   */
   subscribeSent(listener: () => void): () => void {
     this._sentListeners.add(listener);
     return () => this._sentListeners.delete(listener);
@@ -213,7 +220,13 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
   private setSent(bytes: number): void {
     if (bytes === this._sent) return;
     this._sent = bytes;
-    for (const listener of [...this._sentListeners]) listener();
+    if (this._sentTelling !== null) return;
+    const wait = Math.max(0, this._sentToldAt + SENT_REPORT_MS - Date.now());
+    this._sentTelling = setTimeout(() => {
+      this._sentTelling = null;
+      this._sentToldAt = Date.now();
+      for (const listener of [...this._sentListeners]) listener();
+    }, wait);
   }
 
   /** The file's path; null until the first `UploadAddFile`. */
@@ -330,7 +343,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
               (offset) => {
                 this.log.write('p');
                 waiting = null;
-                this._sent = offset;
+                this.setSent(offset);
                 emit(new UploadSending(percent(offset, size)));
               },
             );

@@ -1,12 +1,37 @@
 /** The states of the upload controllers that a queue state holds, for drawing from that state. */
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { UploadBloc, UploadState } from '../bloc';
+import { UploadSending, type UploadBloc, type UploadState } from '../bloc';
 
 /**
  * The current state of each controller in `uploads` (a queue state's frozen list), in order; the
  * screen redraws whenever one of them changes. A new queue state brings a new list to follow.
  */
 export function useUploadStates(uploads: readonly UploadBloc[]): readonly UploadState[] {
+  return useStates(uploads, (a, b) => a === b);
+}
+
+/** Whether two states of a controller differ only in the acknowledged share of a file on its way. */
+function sameStanding(a: UploadState, b: UploadState): boolean {
+  return (
+    a === b ||
+    (a instanceof UploadSending && b instanceof UploadSending && a.elsewhere === b.elsewhere && a.waiting === b.waiting)
+  );
+}
+
+/**
+ * As `useUploadStates`, but an acknowledged chunk alone does not redraw: an `UploadSending` in the list
+ * may be an earlier one of its controller, with an older `progress`. For what is drawn from the kind
+ * of each state and what a file waits for (the sending screen's counter and file line), not from the
+ * share sent, which the bar follows on its own.
+ */
+export function useUploadStandings(uploads: readonly UploadBloc[]): readonly UploadState[] {
+  return useStates(uploads, sameStanding);
+}
+
+function useStates(
+  uploads: readonly UploadBloc[],
+  same: (known: UploadState, now: UploadState) => boolean,
+): readonly UploadState[] {
   const last = useRef<{ uploads: readonly UploadBloc[]; states: readonly UploadState[] } | null>(null);
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -17,10 +42,10 @@ export function useUploadStates(uploads: readonly UploadBloc[]): readonly Upload
     },
     [uploads],
   );
-  // The same array while nothing has changed, as the store's snapshot must be.
+  // The same array while nothing that counts has changed, as the store's snapshot must be.
   const read = () => {
     const known = last.current;
-    if (known?.uploads === uploads && known.states.every((state, i) => state === uploads[i].state)) {
+    if (known?.uploads === uploads && known.states.every((state, i) => same(state, uploads[i].state))) {
       return known.states;
     }
     const states = uploads.map((upload) => upload.state);

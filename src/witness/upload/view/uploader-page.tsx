@@ -20,10 +20,11 @@ import {
   type UploadBloc,
   type UploadState,
   type UploaderState,
+  type UploadWaiting,
 } from '../bloc';
 import { ProgressBarORV } from './progress-bar-orv';
 import { KIND_NAMES } from './kinds';
-import { useSentBytes, useUploadStates } from './queue-hooks';
+import { useSentBytes, useUploadStandings } from './queue-hooks';
 import { failureText, MATERIAL_KEPT, RETRY_SENDING, sentPercent, statusLine, WAITING_TEXTS } from './sending-status';
 
 const KEEP_AWAKE_TAG = 'uploader-page';
@@ -89,31 +90,49 @@ export function placeOf(
   return { position, count };
 }
 
-/** Where the file on its way stands: kind, place and bytes, the percentage, and what it waits for. */
-function CurrentFile({
+/**
+ * What the details of the file on its way draw from its state: finished, failed, waiting for a connection
+ * or a retry, or none of these. The same from one acknowledged chunk to the next.
+ */
+type Standing = 'finished' | 'failed' | UploadWaiting | null;
+
+function standingOf(state: UploadState): Standing {
+  if (state instanceof UploadFinished) return 'finished';
+  if (state instanceof UploadError) return 'failed';
+  return state instanceof UploadSending ? state.waiting : null;
+}
+
+/**
+ * Where the file on its way stands: kind, place and bytes, the percentage, and what it waits for. Its
+ * props hold still while chunks are acknowledged, so the bytes and the percentage are redrawn as the
+ * bytes are told (a few times a second at most), not at every chunk.
+ */
+const CurrentFile = React.memo(function CurrentFile({
   upload,
   kind,
-  uploads,
-  states,
+  position,
+  count,
+  size,
+  standing,
 }: {
   upload: UploadBloc;
   kind: string;
-  uploads: readonly UploadBloc[];
-  states: readonly UploadState[];
+  position: number;
+  count: number;
+  size: number | null;
+  standing: Standing;
 }) {
   const sent = useSentBytes(upload);
-  const state = upload.state;
-  const { position, count } = placeOf(upload, uploads, states);
   if (position === 0) return null;
-  const size = upload.size;
-  const percent = state instanceof UploadFinished ? 100 : sentPercent(sent, size);
-  const waiting = state instanceof UploadSending ? state.waiting : null;
+  const finished = standing === 'finished';
+  const percent = finished ? 100 : sentPercent(sent, size);
+  const waiting = standing === 'offline' || standing === 'retry' ? standing : null;
   return (
     <View style={styles.details}>
       <Text style={styles.status} testID="uploadStatus">
-        {statusLine(kind, position, count, state instanceof UploadFinished && size !== null ? size : sent, size)}
+        {statusLine(kind, position, count, finished && size !== null ? size : sent, size)}
       </Text>
-      {percent !== null && !(state instanceof UploadError) ? (
+      {percent !== null && standing !== 'failed' ? (
         <Text style={styles.percent} testID="uploadPercent">
           {percent}%
         </Text>
@@ -125,7 +144,7 @@ function CurrentFile({
       ) : null}
     </View>
   );
-}
+});
 
 /** Why the sending stopped at `upload`, that the material is kept, and a way to start again. */
 function Failure({ upload, onRetry }: { upload: UploadBloc; onRetry: () => void }) {
@@ -151,8 +170,9 @@ export function UploaderPage() {
   const navigator = useRootNavigator();
   const closed = useRef(false);
   const [allSent, setAllSent] = useState(false);
-  // The counter follows the files of the state drawn, each of which changes on its own.
-  const states = useUploadStates(state instanceof UploaderReady ? state.uploads : NO_UPLOADS);
+  // The counter follows the files of the state drawn, each of which changes on its own; an acknowledged
+  // chunk redraws only the bar.
+  const states = useUploadStandings(state instanceof UploaderReady ? state.uploads : NO_UPLOADS);
 
   const close = () => {
     if (closed.current) return;
@@ -209,7 +229,13 @@ export function UploaderPage() {
             {finished}/{total}
           </Text>
           {shown ? (
-            <CurrentFile upload={shown} kind={KIND_NAMES[queue.type]} uploads={state.uploads} states={states} />
+            <CurrentFile
+              upload={shown}
+              kind={KIND_NAMES[queue.type]}
+              {...placeOf(shown, state.uploads, states)}
+              size={shown.size}
+              standing={standingOf(shown.state)}
+            />
           ) : null}
           {failed ? <Failure upload={failed} onRetry={() => keeper.start(queue)} /> : null}
           <View style={styles.buttons}>
