@@ -1,6 +1,7 @@
 /** The states of the upload controllers that a queue state holds, for drawing from that state. */
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import { UploadSending, type UploadBloc, type UploadState } from '../bloc';
+import type { UploadBloc } from '../bloc/upload-bloc';
+import { UploadSending, type UploadState } from '../bloc/upload-state';
 
 /**
  * The current state of each controller in `uploads` (a queue state's frozen list), in order; the
