@@ -17,7 +17,7 @@ import { look, lookHere } from './support/look';
 import { sendKind } from './support/material';
 import { makePng, sha256 } from './support/png';
 import { serveStatic } from './support/static-server';
-import { birthdayPicked } from './support/witness';
+import { loadWizardOnce, pickBirthday, todayShown } from './support/witness';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -66,39 +66,6 @@ function buildKept(page: Page): Promise<boolean> {
     }
     return false;
   });
-}
-
-/** Today as the client shows a date: "20/12/2026". */
-function todayShown(): string {
-  const now = new Date();
-  return `${now.getDate()}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
-}
-
-async function pickBirthday(app: AppDriver): Promise<string> {
-  await app.page.getByRole('button', { name: 'Data urodzenia', exact: true }).click();
-  const day = birthdayPicked();
-  await app.page.getByTestId(day.testId).click();
-  await app.page.getByTestId('react-native-paper-dates-save').click();
-  await expect(app.button(`Data urodzenia: ${day.text}`)).toBeVisible();
-  return day.text;
-}
-
-/** Online: the wizard loads its lists (kept for the account) and is left without a witness. */
-async function loadWizardOnce(app: AppDriver) {
-  const page = app.page;
-  await app.button('Rozpocznij relację').click();
-  await field(page, 'Imię').fill('x');
-  await field(page, 'Nazwisko').fill('x');
-  await app.button('Dalej').click();
-  for (const title of ['Wybierz tagi', 'Wybierz obszar działania', 'Wybierz organizacje']) {
-    await expect(page.getByText(title, { exact: true })).toBeVisible();
-    await expect(page.getByText(/^lista z /)).toHaveCount(0);
-    await app.button('Dalej').click();
-  }
-  await pickBirthday(app);
-  await page.goBack();
-  await app.button('Porzuć').click();
-  await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
 }
 
 /** A restart: the tab closed and a new one opened on the client, as a phone's browser starts it again. */

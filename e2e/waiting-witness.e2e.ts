@@ -4,54 +4,18 @@
  * created once with the body it was kept with, and its files go whole, each once.
  */
 import type { Page } from '@playwright/test';
+import { SECOND_EMAIL } from '../dev-server/seed';
 import { opfsFiles, recordSound, recordVideo, takeDocument } from './support/capture';
-import { type AppDriver, expect, test } from './support/fixtures';
+import { expect, test } from './support/fixtures';
 import { look } from './support/look';
 import { sendKind } from './support/material';
 import { makePng, sha256 } from './support/png';
-import { birthdayPicked } from './support/witness';
+import { loadWizardOnce, pickBirthday, todayShown } from './support/witness';
 
 const CREATE = '/api/secure/witnesses';
-const SECOND_EMAIL = 'piotr.demo@example.com';
 const TUS = '/api/secure/tus/';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-
-/** Today as the client shows a date: "20/12/2026". */
-function todayShown(): string {
-  const now = new Date();
-  return `${now.getDate()}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
-}
-
-async function pickBirthday(app: AppDriver): Promise<string> {
-  await app.page.getByRole('button', { name: 'Data urodzenia', exact: true }).click();
-  const day = birthdayPicked();
-  await app.page.getByTestId(day.testId).click();
-  await app.page.getByTestId('react-native-paper-dates-save').click();
-  await expect(app.button(`Data urodzenia: ${day.text}`)).toBeVisible();
-  return day.text;
-}
-
-/**
- * Online: the wizard loads its lists (kept for the account) and its code, the date picker's too, and
- * is left without a witness.
- */
-async function loadWizardOnce(app: AppDriver) {
-  const page = app.page;
-  await app.button('Rozpocznij relację').click();
-  await field(page, 'Imię').fill('x');
-  await field(page, 'Nazwisko').fill('x');
-  await app.button('Dalej').click();
-  for (const title of ['Wybierz tagi', 'Wybierz obszar działania', 'Wybierz organizacje']) {
-    await expect(page.getByText(title, { exact: true })).toBeVisible();
-    await expect(page.getByText(/^lista z /)).toHaveCount(0);
-    await app.button('Dalej').click();
-  }
-  await pickBirthday(app);
-  await page.goBack();
-  await app.button('Porzuć').click();
-  await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
-}
 
 test('a witness registered offline waits with its material and is created once when the connection is back', async ({
   page,

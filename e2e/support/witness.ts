@@ -15,6 +15,43 @@ export function birthdayPicked(): { text: string; testId: string } {
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
+/** Today as the client shows a date: "20/12/2026". */
+export function todayShown(): string {
+  const now = new Date();
+  return `${now.getDate()}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
+}
+
+/** Picks the birthday `birthdayPicked` names and answers its text. */
+export async function pickBirthday(app: AppDriver): Promise<string> {
+  await app.page.getByRole('button', { name: 'Data urodzenia', exact: true }).click();
+  const day = birthdayPicked();
+  await app.page.getByTestId(day.testId).click();
+  await app.page.getByTestId('react-native-paper-dates-save').click();
+  await expect(app.button(`Data urodzenia: ${day.text}`)).toBeVisible();
+  return day.text;
+}
+
+/**
+ * Online: the wizard loads its lists (kept for the account) and its code, the date picker's too, and
+ * is left without a witness.
+ */
+export async function loadWizardOnce(app: AppDriver) {
+  const page = app.page;
+  await app.button('Rozpocznij relację').click();
+  await field(page, 'Imię').fill('x');
+  await field(page, 'Nazwisko').fill('x');
+  await app.button('Dalej').click();
+  for (const title of ['Wybierz tagi', 'Wybierz obszar działania', 'Wybierz organizacje']) {
+    await expect(page.getByText(title, { exact: true })).toBeVisible();
+    await expect(page.getByText(/^lista z /)).toHaveCount(0);
+    await app.button('Dalej').click();
+  }
+  await pickBirthday(app);
+  await page.goBack();
+  await app.button('Porzuć').click();
+  await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
+}
+
 export async function createWitness(app: AppDriver, firstname = 'Anna', lastname = 'Nowak'): Promise<void> {
   const page = app.page;
   await app.openSignedIn();
