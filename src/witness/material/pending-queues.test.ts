@@ -480,6 +480,26 @@ describe('pending material, failures and boundaries', () => {
     expect(upload.state).toEqual(new UploadReady(original));
   });
 
+  it.each<[string, boolean]>([
+    ['not known when the file is queued', false],
+    ['known at the first file, then not for a while', true],
+  ])('records every file when the account is %s, with nothing changing afterwards', async (_case, knownFirst) => {
+    let account: string | null = knownFirst ? ACCOUNT : null;
+    const queues = await fresh({ account: async () => account });
+    const first = await add(queues, UploaderType.sound, capture('a.aac', randomBytes(4)));
+    account = null;
+    const second = await add(queues, UploaderType.sound, capture('b.aac', randomBytes(4)));
+    // The secure store or the server answers again; the queues see no further change of their own.
+    account = ACCOUNT;
+    await until(async () => (await repository.load(ACCOUNT))[0]?.files.length === 2, 'both files recorded');
+
+    const { queues: again } = await rebuilt();
+    expect(again.sound.uploads.slice(0, 2).map((upload) => upload.state)).toEqual([
+      new UploadReady(first.file!),
+      new UploadReady(second.file!),
+    ]);
+  });
+
   it('writes nothing while the account is not known, and does not hold the queue up', async () => {
     const queues = await fresh({ account: async () => null });
     const upload = await add(queues, UploaderType.sound, capture('a.aac', randomBytes(4)));

@@ -5,7 +5,7 @@
  * into the record when it starts, so a killed app leaves it findable; the next run offers it as a
  * ready file, as far as it got.
  */
-import { ignoreFailure, type KeptFiles } from '../../platform';
+import { ignoreFailure, noteIgnored, type KeptFiles } from '../../platform';
 import { Witness } from '../models/witness';
 import {
   UploadBloc,
@@ -25,6 +25,9 @@ import type { QueuesKeeper } from './queues-keeper';
 type Keeper = QueuesKeeper<PendingQueues>;
 
 const KINDS = [UploaderType.video, UploaderType.sound, UploaderType.document] as const;
+
+/** Waits before writing the record again while the account's code cannot be read; the last one repeats. */
+const RECORD_RETRY_MS = [1_000, 3_000, 10_000, 30_000];
 
 /** A recording under way: its kind and where its file is now. */
 interface Recording {
@@ -60,6 +63,9 @@ export class PendingQueues {
   private dirty = false;
   private writing: Promise<void> = Promise.resolve();
   private successor: PendingQueues | null = null;
+  // A write put off because the account's code could not be read, and how many in a row.
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  private retries = 0;
   // Recordings under way, by the path they started writing.
   private readonly recordings = new Map<string, Recording>();
 
@@ -86,7 +92,10 @@ export class PendingQueues {
 
   /** Empty queues for a newly created witness, writing the signed-in account's record. */
   static create(witness: Witness, keeper: Keeper): PendingQueues {
-    return new PendingQueues(witness, keeper, () => keeper.account.current());
+    // Once known, the account stays these queues' own: a store or server that cannot answer for a
+    // moment does not keep their files out of the record.
+    let known: string | null = null;
+    return new PendingQueues(witness, keeper, async () => (known ??= await keeper.account.current()));
   }
 
   /**
@@ -296,12 +305,30 @@ export class PendingQueues {
         this.dirty = false;
         const code = this.witness.code;
         if (!code) return;
-        const account = await this.account();
-        if (account === null) return;
+        const account = await this.account().catch((error: unknown) => {
+          noteIgnored(this.keeper.log, 'account code for the pending record', error);
+          return null;
+        });
+        // Files kept on the device but missing from the record would never be listed again.
+        if (account === null) return this.retryLater();
+        this.retries = 0;
         await this.keeper.record(account, code, () => this.snapshot());
       })
       // A failed write is made good by the next change; nothing here may stop an upload.
       .catch(ignoreFailure(this.keeper.log, 'pending record write'));
     return this.writing;
+  }
+
+  /** Writes the record again after a wait, whether or not anything changes meanwhile. */
+  private retryLater(): void {
+    if (this.retry !== null) return;
+    const wait = RECORD_RETRY_MS[Math.min(this.retries, RECORD_RETRY_MS.length - 1)];
+    this.retries += 1;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      void this.changed();
+    }, wait);
+    // Node's timers (Jest) would otherwise keep a finished process alive; phones and browsers have none.
+    (this.retry as { unref?: () => void }).unref?.();
   }
 }
