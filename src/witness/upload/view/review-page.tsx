@@ -9,22 +9,22 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../colors';
 import { useBlocState } from '../../../core/bloc';
-import { byteSize } from '../../../core/files';
+import { baseName, byteSize } from '../../../core/files';
 import { useRootNavigator } from '../../../navigation';
 import { useServices } from '../../../service-context';
 import type { WitnessServices } from '../../witness-services';
 import { textStyles } from '../../../theme';
-import { askToConfirm, LineButtonORV, Logo, ScreenHeading, TextButtonOutlineORV } from '../../../widgets';
+import { askToConfirm, Icon, LineButtonORV, Logo, ScreenHeading, TextButtonOutlineORV } from '../../../widgets';
 import type { UploadBloc } from '../bloc/upload-bloc';
 import { UploadError, UploadFinished, UploadReady, UploadSending, type UploadState } from '../bloc/upload-state';
 import type { UploaderBloc } from '../bloc/uploader-bloc';
 import { useUploadStates } from './queue-hooks';
 import { ReviewMedia } from './review-media';
 
-/** What the file is, for how it is shown. */
-export type ReviewKind = 'picture' | 'video' | 'sound';
+/** What the file is, for how it is shown: a document that is no picture (a PDF) is a `file`. */
+export type ReviewKind = 'picture' | 'video' | 'sound' | 'file';
 
-const TITLES: Record<ReviewKind, string> = { picture: 'Dokument', video: 'Film', sound: 'Nagranie' };
+const TITLES: Record<ReviewKind, string> = { picture: 'Dokument', video: 'Film', sound: 'Nagranie', file: 'Dokument' };
 
 export const REVIEW_TEXTS = {
   delete: 'Usuń',
@@ -46,6 +46,13 @@ export function reviewState(state: UploadState, fileMissing: boolean): string {
   if (state instanceof UploadFinished) return 'wysłany';
   if (state instanceof UploadError) return fileMissing ? 'błąd — brak pliku na urządzeniu' : 'błąd wysyłania';
   return 'pusty';
+}
+
+/** What kind of file a name says it is, e.g. "plik PDF"; "plik" when its name has no extension. */
+export function fileKind(path: string): string {
+  const name = baseName(path);
+  const dot = name.lastIndexOf('.');
+  return dot > 0 && dot < name.length - 1 ? `plik ${name.slice(dot + 1).toUpperCase()}` : 'plik';
 }
 
 /** A length in seconds as "m:ss" (or "h:mm:ss"). */
@@ -134,6 +141,7 @@ export function ReviewPage({
   };
 
   const details = [
+    kind === 'file' && file !== null ? `Rodzaj: ${fileKind(file)}` : null,
     length !== null ? `Długość: ${takeLength(length)}` : null,
     size !== null ? `Rozmiar: ${byteSize(size)}` : null,
     `Stan: ${reviewState(state, upload.fileMissing)}`,
@@ -159,6 +167,12 @@ export function ReviewPage({
                 testID="reviewPicture"
               />
             ) : null
+          ) : kind === 'file' ? (
+            // Nothing to draw or play: a mark of a file and its name.
+            <View style={styles.file} testID="reviewFile">
+              <Icon name="file-document-outline" size={96} color={colors.nearWhite} aria-hidden />
+              <Text style={[textStyles.body, styles.text, styles.fileName]}>{baseName(file)}</Text>
+            </View>
           ) : unplayable ? (
             <Text style={[textStyles.body, styles.text]}>{REVIEW_TEXTS.unplayable}</Text>
           ) : (
@@ -194,6 +208,8 @@ const styles = StyleSheet.create({
   title: { ...textStyles.headline3, color: colors.primaryOnDark, textAlign: 'center' },
   media: { alignItems: 'center', justifyContent: 'center', minHeight: 48 },
   picture: { width: '100%', height: 280 },
+  file: { alignItems: 'center', gap: 8, paddingVertical: 16 },
+  fileName: { textAlign: 'center' },
   details: { gap: 4 },
   text: { color: colors.nearWhite, fontSize: 16 },
   bottom: { paddingHorizontal: 16, paddingBottom: 8 },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { installPlatform } from '../../../platform';
 import { MemoryLocalFiles } from '../../../platform/files/local-files-fake';
@@ -106,6 +106,30 @@ describe('the review of a queued file', () => {
     expect(screen.getAllByRole('button', { name: /gotowy do wysłania/ })).toHaveLength(2);
     expect(screen.getByRole('image', { name: 'Plik 3: pusty' })).toBeTruthy();
     expect(uploads[1].received).toEqual([]);
+  });
+
+  it('shows a document that is no picture as a file, with its name, kind, size and state, and deletes it', async () => {
+    const { queue, uploads } = await queueOf(UploaderType.document, ['a.jpg', 'Umowa 1946.pdf']);
+    // The tile has nothing to play, and says it holds a file.
+    const tile = await screen.findByRole('button', { name: 'Plik 2: gotowy do wysłania' });
+    expect(within(tile).queryByTestId('tilePlay', { includeHiddenElements: true })).toBeNull();
+    expect(within(tile).getByTestId('tileFile', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(tile).queryByTestId('tilePicture', { includeHiddenElements: true })).toBeNull();
+
+    await openTile('Plik 2: gotowy do wysłania');
+    expect(await screen.findByText('Dokument 2')).toBeTruthy();
+    expect(screen.getByTestId('reviewFile')).toBeTruthy();
+    expect(screen.queryByTestId('reviewPicture')).toBeNull();
+    expect(screen.getByText('Umowa 1946.pdf')).toBeTruthy();
+    expect(screen.getByText('Rodzaj: plik PDF')).toBeTruthy();
+    expect(await screen.findByText('Rozmiar: 2\u00a0KB')).toBeTruthy();
+    expect(screen.getByText('Stan: gotowy do wysłania')).toBeTruthy();
+
+    await fireEvent.press(button(REVIEW_TEXTS.delete));
+    await screen.findByText(REVIEW_TEXTS.confirm.question);
+    await fireEvent.press(button('Usuń'));
+    expect(await screen.findByRole('button', { name: 'Wyślij na serwer' })).toBeTruthy();
+    expect(queue.uploads.slice(0, 2)).toEqual([uploads[0], expect.objectContaining({ file: null })]);
   });
 
   it.each([

@@ -38,7 +38,7 @@ function rowsOf<T>(items: readonly T[]): T[][] {
 /** How the review shows a file: a photo as a picture, anything else by its queue's kind. */
 function reviewKind(type: UploaderType, file: string): ReviewKind {
   if (isPicture(file)) return 'picture';
-  return type === UploaderType.sound ? 'sound' : type === UploaderType.video ? 'video' : 'picture';
+  return type === UploaderType.sound ? 'sound' : type === UploaderType.video ? 'video' : 'file';
 }
 
 export function UploadPage({ queue, capture: Capture }: { queue: UploaderBloc; capture: ComponentType }) {
@@ -71,6 +71,7 @@ export function UploadPage({ queue, capture: Capture }: { queue: UploaderBloc; c
             <UploadWidget
               upload={upload}
               slot={r * PER_ROW + i + 1}
+              kind={queue.type}
               onOpen={() => openReview(upload, r * PER_ROW + i + 1)}
             />
           </View>

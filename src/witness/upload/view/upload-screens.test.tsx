@@ -90,27 +90,49 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 const onStart = () => screen.queryByRole('button', { name: 'Otwórz' }) !== null && screen.queryByText('Start') !== null;
 
 describe('UploadWidget', () => {
+  const { document, video, sound } = UploaderType;
   it.each([
-    ['empty', () => null, 'Plik 4: pusty', colors.nearBlack, null, false],
+    ['empty', document, () => null, 'Plik 4: pusty', colors.nearBlack, null, false],
     [
       'ready photograph',
+      document,
       () => new UploadReady('file:///a/scan.JPG'),
       'Plik 4: gotowy do wysłania',
       colors.primary,
-      'tilePlay',
+      null,
       true,
     ],
     [
+      'ready PDF document',
+      document,
+      () => new UploadReady('file:///a/umowa.pdf'),
+      'Plik 4: gotowy do wysłania',
+      colors.primary,
+      'tileFile',
+      false,
+    ],
+    [
       'ready video',
+      video,
       () => new UploadReady('file:///a/film.mp4'),
       'Plik 4: gotowy do wysłania',
       colors.primary,
       'tilePlay',
       false,
     ],
-    ['sending', () => new UploadSending(30), 'Plik 4: wysyłanie', colors.nearBlack, 'tileSending', false],
+    [
+      'ready sound',
+      sound,
+      () => new UploadReady('file:///a/r.aac'),
+      'Plik 4: gotowy do wysłania',
+      colors.primary,
+      'tilePlay',
+      false,
+    ],
+    ['sending', video, () => new UploadSending(30), 'Plik 4: wysyłanie', colors.nearBlack, 'tileSending', false],
     [
       'waiting for another tab',
+      video,
       () => new UploadSending(0, true),
       'Plik 4: wysyłany w innej karcie',
       colors.nearBlack,
@@ -119,23 +141,32 @@ describe('UploadWidget', () => {
     ],
     [
       'sent photograph',
+      document,
       () => new UploadFinished('file:///a/scan.JPG'),
       'Plik 4: wysłany',
       colors.primary,
       'tileDone',
       true,
     ],
-    ['sent sound', () => new UploadFinished('file:///a/r.aac'), 'Plik 4: wysłany', colors.primary, 'tileDone', false],
-    ['failed', () => new UploadError(), 'Plik 4: błąd wysyłania', colors.error, 'tileError', false],
-  ])('draws a %s tile', async (_, state, label, background, icon, picture) => {
+    [
+      'sent sound',
+      sound,
+      () => new UploadFinished('file:///a/r.aac'),
+      'Plik 4: wysłany',
+      colors.primary,
+      'tileDone',
+      false,
+    ],
+    ['failed', document, () => new UploadError(), 'Plik 4: błąd wysyłania', colors.error, 'tileError', false],
+  ])('draws a %s tile', async (_, kind, state, label, background, icon, picture) => {
     files.put('file:///a/scan.JPG', new Uint8Array([1]));
     const upload = new ScriptedUpload();
     const shown = state();
     if (shown) upload.show(shown);
-    await openFromStart('Otwórz', () => <UploadWidget upload={upload} slot={4} />);
+    await openFromStart('Otwórz', () => <UploadWidget upload={upload} slot={4} kind={kind} />);
     const tile = await screen.findByRole('image', { name: label });
     expect(StyleSheet.flatten(tile.props.style).backgroundColor).toBe(background);
-    for (const id of ['tilePlay', 'tileDone', 'tileSending', 'tileError']) {
+    for (const id of ['tilePlay', 'tileFile', 'tileDone', 'tileSending', 'tileError']) {
       expect(within(tile).queryAllByTestId(id, { includeHiddenElements: true })).toHaveLength(id === icon ? 1 : 0);
     }
     if (picture) {

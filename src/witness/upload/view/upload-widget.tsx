@@ -6,7 +6,15 @@ import { useServices } from '../../../service-context';
 import { textStyles } from '../../../theme';
 import { useBlocState } from '../../../core/bloc';
 import { Icon } from '../../../widgets';
-import { UploadError, UploadFinished, UploadInitial, UploadReady, UploadSending, type UploadBloc } from '../bloc';
+import {
+  UploadError,
+  UploadFinished,
+  UploadInitial,
+  UploadReady,
+  UploadSending,
+  UploaderType,
+  type UploadBloc,
+} from '../bloc';
 import { mimeTypeOf } from '../repository/material-mime';
 
 /** Shown while another tab of the browser sends the same file and this one waits for it. */
@@ -48,11 +56,21 @@ function usePicture(path: string | null): string | null {
 
 /**
  * A tile; one that holds a file opens its review with `onOpen`. The whole tile is the button, and
- * says what the tile says.
+ * says what the tile says. `kind` is its queue's: a document has nothing to play.
  */
-export function UploadWidget({ upload, slot, onOpen }: { upload: UploadBloc; slot: number; onOpen?: () => void }) {
+export function UploadWidget({
+  upload,
+  slot,
+  onOpen,
+  kind,
+}: {
+  upload: UploadBloc;
+  slot: number;
+  onOpen?: () => void;
+  kind?: UploaderType;
+}) {
   const state = useBlocState(upload);
-  const tile = <UploadTile upload={upload} slot={slot} state={state} />;
+  const tile = <UploadTile upload={upload} slot={slot} state={state} kind={kind} />;
   if (!onOpen || upload.file === null || state instanceof UploadInitial) return tile;
   return (
     <Pressable
@@ -67,25 +85,41 @@ export function UploadWidget({ upload, slot, onOpen }: { upload: UploadBloc; slo
   );
 }
 
-function UploadTile({ upload, slot, state }: { upload: UploadBloc; slot: number; state: UploadBloc['state'] }) {
+function UploadTile({
+  upload,
+  slot,
+  state,
+  kind,
+}: {
+  upload: UploadBloc;
+  slot: number;
+  state: UploadBloc['state'];
+  kind?: UploaderType;
+}) {
   const file = state instanceof UploadReady || state instanceof UploadFinished ? state.file : null;
   const picture = usePicture(file);
   const label = tileLabel(slot, state, upload.fileMissing);
 
   if (state instanceof UploadReady || state instanceof UploadFinished) {
-    const ready = state instanceof UploadReady;
+    // Films and takes are played; a document is not, and one that is no picture (a PDF) says it is a file.
+    let mark: React.ReactNode = null;
+    if (state instanceof UploadFinished) {
+      mark = (
+        <View style={styles.doneDisc}>
+          <Icon name="check" size={32} color={colors.doneGreen} testID="tileDone" />
+        </View>
+      );
+    } else if (kind !== UploaderType.document) {
+      mark = <Icon name="play-circle-outline" size={44} color={colors.dark} testID="tilePlay" />;
+    } else if (!isPicture(state.file)) {
+      mark = <Icon name="file-document-outline" size={44} color={colors.dark} testID="tileFile" />;
+    }
     return (
       <View style={[styles.tile, styles.filled]} accessible accessibilityRole="image" accessibilityLabel={label}>
         {picture ? (
           <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="stretch" testID="tilePicture" />
         ) : null}
-        {ready ? (
-          <Icon name="play-circle-outline" size={44} color={colors.dark} testID="tilePlay" />
-        ) : (
-          <View style={styles.doneDisc}>
-            <Icon name="check" size={32} color={colors.doneGreen} testID="tileDone" />
-          </View>
-        )}
+        {mark}
       </View>
     );
   }
