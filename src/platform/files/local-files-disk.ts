@@ -56,4 +56,8 @@ export class DiskLocalFiles implements LocalFiles {
     await this.size(path);
     return pathToFileURL(path).href;
   }
+
+  releaseDisplayUri(): void {
+    // A file URL holds nothing.
+  }
 }

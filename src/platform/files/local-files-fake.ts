@@ -4,6 +4,7 @@ import { clipRange, LocalFileMissing, type LocalFiles } from './local-files';
 /** In-memory files for screen and controller tests; any text is a path, and the path is its display URI. */
 export class MemoryLocalFiles implements LocalFiles {
   private readonly files = new Map<string, Uint8Array>();
+  private readonly shown = new Map<string, number>();
 
   put(path: string, bytes: Uint8Array): void {
     this.files.set(path, bytes.slice());
@@ -29,7 +30,20 @@ export class MemoryLocalFiles implements LocalFiles {
 
   async displayUri(path: string): Promise<string> {
     this.get(path);
+    this.shown.set(path, (this.shown.get(path) ?? 0) + 1);
     return path;
+  }
+
+  releaseDisplayUri(path: string): void {
+    const held = this.shown.get(path) ?? 0;
+    if (held <= 0) throw new Error(`${path} was released more often than it was shown`);
+    if (held === 1) this.shown.delete(path);
+    else this.shown.set(path, held - 1);
+  }
+
+  /** The paths whose display URIs are still held, as often as each is. */
+  displaysHeld(): string[] {
+    return [...this.shown].flatMap(([path, held]) => Array<string>(held).fill(path)).sort();
   }
 
   private get(path: string): Uint8Array {

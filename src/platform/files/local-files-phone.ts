@@ -45,4 +45,8 @@ export class PhoneLocalFiles implements LocalFiles {
     existing(path);
     return path;
   }
+
+  releaseDisplayUri(): void {
+    // A file URI holds nothing.
+  }
 }

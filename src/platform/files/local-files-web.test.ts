@@ -96,6 +96,29 @@ describe.each([
     NodeURL.revokeObjectURL(url);
     made.mockRestore();
   });
+
+  it('revokes the object URL once the last one drawing it lets go, and makes a new one when asked again', async () => {
+    const made = jest
+      .spyOn(URL, 'createObjectURL')
+      .mockImplementation((blob) => NodeURL.createObjectURL(blob as Parameters<typeof NodeURL.createObjectURL>[0]));
+    const revoked = jest.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => NodeURL.revokeObjectURL(url));
+    const path = await make();
+    const files = new WebLocalFiles();
+    // A tile and the review draw the same file at once.
+    const [url] = await Promise.all([files.displayUri(path), files.displayUri(path)]);
+    await files.releaseDisplayUri(path);
+    expect(revoked).not.toHaveBeenCalled();
+    await files.releaseDisplayUri(path);
+    expect(revoked.mock.calls).toEqual([[url]]);
+
+    const again = await files.displayUri(path);
+    expect(again).not.toBe(url);
+    expect(made).toHaveBeenCalledTimes(2);
+    await files.releaseDisplayUri(path);
+    expect(revoked.mock.calls).toEqual([[url], [again]]);
+    made.mockRestore();
+    revoked.mockRestore();
+  });
 });
 
 describe('WebLocalFiles: a file that is not there', () => {

@@ -47,7 +47,8 @@ async function opfsFile(path: string): Promise<File> {
 }
 
 export class WebLocalFiles implements BlobLocalFiles {
-  private readonly objectUrls = new Map<string, string>();
+  // One object URL per file, shared by everyone drawing it, and revoked when the last one lets go.
+  private readonly objectUrls = new Map<string, { url: Promise<string>; holders: number }>();
   // The origin-private file last looked up. An upload reads its file chunk by chunk, and each lookup is
   // half a dozen round trips to the browser, so `readBlob` takes this one again for the same path. Every
   // other call looks afresh (and so does an upload's check before a retry): a File whose file has since
@@ -87,11 +88,35 @@ export class WebLocalFiles implements BlobLocalFiles {
   }
 
   async displayUri(path: string): Promise<string> {
-    const known = this.objectUrls.get(path);
-    if (known) return known;
-    const url = URL.createObjectURL(await this.file(path));
-    this.objectUrls.set(path, url);
-    return url;
+    let shown = this.objectUrls.get(path);
+    if (!shown) {
+      const made = { url: this.file(path).then((file) => URL.createObjectURL(file)), holders: 0 };
+      this.objectUrls.set(path, made);
+      // A file that cannot be opened is asked afresh next time.
+      made.url.catch(() => this.objectUrls.get(path) === made && this.objectUrls.delete(path));
+      shown = made;
+    }
+    shown.holders += 1;
+    try {
+      return await shown.url;
+    } catch (error) {
+      shown.holders -= 1;
+      throw error;
+    }
+  }
+
+  /** Resolves once the object URL, if this was its last holder, is revoked. */
+  async releaseDisplayUri(path: string): Promise<void> {
+    const shown = this.objectUrls.get(path);
+    if (!shown) return;
+    shown.holders -= 1;
+    if (shown.holders > 0) return;
+    this.objectUrls.delete(path);
+    await shown.url.then(
+      (url) => URL.revokeObjectURL(url),
+      // Never made: nothing to revoke.
+      () => undefined,
+    );
   }
 
   private async file(path: string): Promise<File> {

@@ -10,8 +10,13 @@ export interface LocalFiles {
   /** The bytes [start, end), end clipped to the size; rejects with LocalFileMissing when gone. */
   read(path: string, start: number, end: number): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
-  /** Something an <Image> can draw (file URI on phones, object URL on the web). */
+  /**
+   * Something an <Image> can draw (file URI on phones, object URL on the web). Each answer is let go
+   * with `releaseDisplayUri` once nothing draws it.
+   */
   displayUri(path: string): Promise<string>;
+  /** Lets go of one `displayUri` of `path`; the web revokes its object URL when no one holds it any more. */
+  releaseDisplayUri(path: string): void;
 }
 
 /**

@@ -5,27 +5,14 @@
 import { useEventListener } from 'expo';
 import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useServices } from '../../../service-context';
 import { TextButtonSecondaryORV } from '../../../widgets';
 import type { ReviewMediaProps } from './review-media-props';
+import { useDisplayUri } from './use-display-uri';
 
 export function ReviewMedia(props: ReviewMediaProps) {
-  const { localFiles } = useServices().platform;
-  const [uri, setUri] = useState<string | null>(null);
-  useEffect(() => {
-    let current = true;
-    localFiles.displayUri(props.path).then(
-      (found) => current && setUri(found),
-      () => current && props.onFailed(),
-    );
-    return () => {
-      current = false;
-    };
-    // One file per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [props.path, localFiles]);
+  const uri = useDisplayUri(props.path, props.onFailed);
   if (uri === null) return null;
   return props.kind === 'video' ? <PhoneVideo uri={uri} {...props} /> : <PhoneSound uri={uri} {...props} />;
 }

@@ -20,6 +20,7 @@ import { UploadError, UploadFinished, UploadReady, UploadSending, type UploadSta
 import type { UploaderBloc } from '../bloc/uploader-bloc';
 import { useUploadStates } from './queue-hooks';
 import { ReviewMedia } from './review-media';
+import { useDisplayUri } from './use-display-uri';
 
 /** What the file is, for how it is shown: a document that is no picture (a PDF) is a `file`. */
 export type ReviewKind = 'picture' | 'video' | 'sound' | 'file';
@@ -80,23 +81,6 @@ function useSize(path: string | null): number | null {
   return size;
 }
 
-function usePictureUri(path: string | null, kind: ReviewKind): string | null {
-  const { localFiles } = useServices().platform;
-  const [uri, setUri] = useState<string | null>(null);
-  useEffect(() => {
-    if (path === null || kind !== 'picture') return;
-    let current = true;
-    localFiles.displayUri(path).then(
-      (found) => current && setUri(found),
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [path, kind, localFiles]);
-  return uri;
-}
-
 export function ReviewPage({
   queue,
   upload,
@@ -116,7 +100,7 @@ export function ReviewPage({
   useUploadStates(queue.uploads);
   const file = upload.file;
   const size = useSize(file);
-  const picture = usePictureUri(file, kind);
+  const picture = useDisplayUri(kind === 'picture' ? file : null);
   const [length, setLength] = useState<number | null>(null);
   const [unplayable, setUnplayable] = useState(false);
   const [deleting, setDeleting] = useState(false);

@@ -73,8 +73,8 @@ async function queueOf(type: UploaderType, names: string[]) {
   const queue = new UploaderBloc(type, uploadOptionsFor(NO_SERVER, { files }), uploads);
   queue.add(new UploaderPrepare(witness));
   await queue.settled();
-  await openFromStart('Otwórz', () => <UploadPage queue={queue} capture={() => null} />);
-  return { queue, uploads };
+  const navigator = await openFromStart('Otwórz', () => <UploadPage queue={queue} capture={() => null} />);
+  return { queue, uploads, navigator };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -153,6 +153,28 @@ describe('the review of a queued file', () => {
     expect(button(REVIEW_TEXTS.delete)).toBeTruthy();
     await act(async () => uploads[0].show(new UploadSending(0)));
     expect(screen.queryByRole('button', { name: REVIEW_TEXTS.delete })).toBeNull();
+  });
+});
+
+describe('the pictures drawn of kept files', () => {
+  it('are let go as a tile or the review goes, and as a tile comes to hold another file', async () => {
+    const { navigator } = await queueOf(UploaderType.document, ['a.jpg', 'b.jpg', 'c.pdf']);
+    const [a, b] = ['file:///cache/a.jpg', 'file:///cache/b.jpg'];
+    await settle(() => files.displaysHeld().length === 2);
+    expect(files.displaysHeld()).toEqual([a, b]);
+
+    await openTile('Plik 1: gotowy do wysłania');
+    await screen.findByTestId('reviewPicture');
+    expect(files.displaysHeld()).toEqual([a, a, b]);
+    await fireEvent.press(button(REVIEW_TEXTS.delete));
+    await screen.findByText(REVIEW_TEXTS.confirm.question);
+    await fireEvent.press(button('Usuń'));
+    await screen.findByRole('button', { name: 'Wyślij na serwer' });
+    // The review has gone, the first tile holds b.jpg and the second the PDF, which draws nothing.
+    await settle(() => files.displaysHeld().join() === b);
+
+    await act(async () => navigator.pop());
+    await settle(() => files.displaysHeld().length === 0);
   });
 });
 

@@ -1,8 +1,7 @@
 /** One tile of a kind's queue: draws its upload controller's current state. */
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
-import { useServices } from '../../../service-context';
 import { textStyles } from '../../../theme';
 import { useBlocState } from '../../../core/bloc';
 import { Icon } from '../../../widgets';
@@ -16,6 +15,7 @@ import {
   type UploadBloc,
 } from '../bloc';
 import { mimeTypeOf } from '../repository/material-mime';
+import { useDisplayUri } from './use-display-uri';
 
 /** Shown while another tab of the browser sends the same file and this one waits for it. */
 const ELSEWHERE = 'W innej karcie';
@@ -36,22 +36,9 @@ export function tileLabel(slot: number, upload: UploadBloc['state'], fileMissing
   return `Plik ${slot}: pusty`;
 }
 
+/** A photograph's URI while the tile draws it; a file that cannot be drawn leaves the orange ground. */
 function usePicture(path: string | null): string | null {
-  const [drawn, setDrawn] = useState<{ path: string; uri: string } | null>(null);
-  const { localFiles } = useServices().platform;
-  useEffect(() => {
-    if (!path || !isPicture(path)) return;
-    let current = true;
-    localFiles.displayUri(path).then(
-      (uri) => current && setDrawn({ path, uri }),
-      // A file that cannot be drawn (gone, unreadable) leaves the orange ground.
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [path, localFiles]);
-  return drawn && drawn.path === path ? drawn.uri : null;
+  return useDisplayUri(path !== null && isPicture(path) ? path : null);
 }
 
 /**
