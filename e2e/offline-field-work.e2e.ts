@@ -5,18 +5,14 @@
  * and its files go whole, each once, across further restarts. Another account on the device sees
  * none of it.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { SECOND_EMAIL } from '../dev-server/seed';
-import { type StaticServer } from '../tools/static-server';
 import { opfsFiles, recordSound, recordVideo, takeDocument } from './support/capture';
 import { AppDriver, DEMO_PASSWORD, DEMO_USER, expect, test } from './support/fixtures';
 import { look, lookHere } from './support/look';
 import { sendKind } from './support/material';
 import { makePng, sha256 } from './support/png';
-import { serveStatic } from './support/static-server';
+import { OwnBuild } from './support/own-build';
 import { loadWizardOnce, pickBirthday, todayShown } from './support/witness';
 
 test.use({ serviceWorkers: 'allow' });
@@ -26,36 +22,6 @@ const CREATE = '/api/secure/witnesses';
 const TUS = '/api/secure/tus/';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-
-/** A copy of the export on a port of its own, so that "no connection" is also the web server gone. */
-class OwnBuild {
-  private server: StaticServer | null = null;
-  private port = 0;
-  readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-field-build-'));
-
-  constructor() {
-    fs.cpSync(process.env.E2E_WEB_DIR as string, this.dir, { recursive: true });
-  }
-
-  get url(): string {
-    return `http://127.0.0.1:${this.port}/`;
-  }
-
-  async start() {
-    this.server = await serveStatic(this.dir, this.port);
-    this.port = Number(new URL(this.server.url).port);
-  }
-
-  async stop() {
-    await this.server?.close();
-    this.server = null;
-  }
-
-  async remove() {
-    await this.stop();
-    fs.rmSync(this.dir, { recursive: true, force: true });
-  }
-}
 
 /** Whether the service worker keeps a whole build (its file list among the cached files). */
 function buildKept(page: Page): Promise<boolean> {
@@ -89,7 +55,7 @@ async function restartOffline(app: AppDriver, url: string): Promise<AppDriver> {
 
 let own: OwnBuild;
 test.beforeEach(async () => {
-  own = new OwnBuild();
+  own = new OwnBuild('e2e-field-build-');
   await own.start();
 });
 test.afterEach(async () => {

@@ -7,63 +7,20 @@
  * the web server gone as well as the browser offline, and a changed copy can stand for a new build.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { SECOND_EMAIL } from '../dev-server/seed';
-import { APP_FILES, writeAppFiles } from '../scripts/app-files';
+import { APP_FILES } from '../scripts/app-files';
 import { AppDriver, DEMO_PASSWORD, DEMO_USER, expect, test } from './support/fixtures';
 import { look, lookHere } from './support/look';
 import { tile } from './support/material';
-import { type StaticServer } from '../tools/static-server';
-import { serveStatic } from './support/static-server';
+import { OwnBuild } from './support/own-build';
 import { createWitness } from './support/witness';
 
 test.use({ serviceWorkers: 'allow' });
 
 const BANNER = 'Brak połączenia. Materiały zostaną wysłane, gdy się połączysz.';
 const NEEDS_CONNECTION = 'Wiadomości i Twoje Dane wymagają połączenia z internetem.';
-
-/** A copy of the export served on loopback; `stop` and `start` take it away and back on the same port. */
-class OwnBuild {
-  private server: StaticServer | null = null;
-  private port = 0;
-  readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-own-build-'));
-
-  constructor() {
-    fs.cpSync(process.env.E2E_WEB_DIR as string, this.dir, { recursive: true });
-  }
-
-  get url(): string {
-    return `http://127.0.0.1:${this.port}/`;
-  }
-
-  get build(): string {
-    return JSON.parse(fs.readFileSync(path.join(this.dir, APP_FILES), 'utf8')).build;
-  }
-
-  async start() {
-    this.server = await serveStatic(this.dir, this.port);
-    this.port = Number(new URL(this.server.url).port);
-  }
-
-  async stop() {
-    await this.server?.close();
-    this.server = null;
-  }
-
-  /** A new build: the page's title changed, and the file list made again as the export makes it. */
-  rebuild(title: string) {
-    const page = path.join(this.dir, 'index.html');
-    fs.writeFileSync(page, fs.readFileSync(page, 'utf8').replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`));
-    writeAppFiles(this.dir);
-  }
-
-  async remove() {
-    await this.stop();
-    fs.rmSync(this.dir, { recursive: true, force: true });
-  }
-}
 
 /** The builds the worker keeps whole (a cache holding its file list), by build name. */
 function keptBuilds(page: Page): Promise<string[]> {
