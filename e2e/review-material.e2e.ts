@@ -223,4 +223,50 @@ test('a film plays in the review and a photograph is drawn whole', async ({ page
   await expect(page.getByTestId('reviewPicture')).toBeInViewport({ ratio: 1 });
   await expect(page.getByText('Stan: gotowy do wysłania', { exact: true })).toBeVisible();
   await look(page, 'review-photo');
+  await app.button('Powrót').click();
+
+  // A PDF from the files: nothing to draw or play, so its tile and its review say it is a file.
+  const pdf = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
+  await app.button('Dodaj dokument').click();
+  const pdfChooser = page.waitForEvent('filechooser');
+  await app.button('Zrób zdjęcie').click();
+  await (await pdfChooser).setFiles({ name: 'umowa z 1946.pdf', mimeType: 'application/pdf', buffer: pdf });
+  const pdfTile = page.getByRole('button', { name: 'Plik 2: gotowy do wysłania', exact: true });
+  await expect(pdfTile.getByTestId('tileFile')).toBeVisible();
+  for (const slot of [1, 2]) {
+    const tile = page.getByRole('button', { name: `Plik ${slot}: gotowy do wysłania`, exact: true });
+    await expect(tile.getByTestId('tilePlay')).toHaveCount(0);
+  }
+  await expect(pdfTile.getByTestId('tilePicture')).toHaveCount(0);
+  await look(page, 'document-tiles');
+  await pdfTile.click();
+  await expect(page.getByRole('heading', { name: 'Dokument 2', level: 1 })).toBeFocused();
+  await expect(page.getByTestId('reviewFile')).toBeVisible();
+  await expect(page.getByTestId('reviewPicture')).toHaveCount(0);
+  await expect(page.getByText('umowa z 1946.pdf', { exact: true })).toBeVisible();
+  await expect(page.getByText('Rodzaj: plik PDF', { exact: true })).toBeVisible();
+  await expect(page.getByText(`Rozmiar: ${pdf.length}\u00a0B`, { exact: true })).toBeVisible();
+  await expect(page.getByText('Stan: gotowy do wysłania', { exact: true })).toBeVisible();
+  await look(page, 'review-document-file');
+  await app.button('Usuń').click();
+  await app.button('Usuń').click();
+  await expect(tile(page, 2, 'pusty')).toBeVisible();
+  await expect(tile(page, 1, 'gotowy do wysłania')).toBeVisible();
+
+  // The photograph's tile draws it by an object URL, which goes with the kind screen.
+  const thumbnail = await page.getByTestId('tilePicture').locator('img').getAttribute('src');
+  expect(thumbnail).toMatch(/^blob:/);
+  const read = (src: string) =>
+    page.evaluate(
+      (url) =>
+        fetch(url).then(
+          () => 'read',
+          () => 'revoked',
+        ),
+      src,
+    );
+  expect(await read(thumbnail!)).toBe('read');
+  await page.goBack();
+  await expect(app.button('Dodaj dokument')).toBeVisible();
+  await expect.poll(() => read(thumbnail!)).toBe('revoked');
 });
