@@ -500,6 +500,16 @@ describe('pending material, failures and boundaries', () => {
     ]);
   });
 
+  it('writes the record again after a write that failed, with nothing changing afterwards', async () => {
+    const queues = await fresh();
+    const failed = jest.spyOn(records, 'write').mockRejectedValueOnce(new Error('The store is busy'));
+    const upload = await add(queues, UploaderType.document, capture('skan.jpg', randomBytes(4)));
+    expect(failed).toHaveBeenCalledTimes(1);
+    await until(async () => (await repository.load(ACCOUNT))[0]?.files.length === 1, 'the file recorded');
+    const { queues: again } = await rebuilt();
+    expect(again.document.uploads[0].state).toEqual(new UploadReady(upload.file!));
+  });
+
   it('writes nothing while the account is not known, and does not hold the queue up', async () => {
     const queues = await fresh({ account: async () => null });
     const upload = await add(queues, UploaderType.sound, capture('a.aac', randomBytes(4)));

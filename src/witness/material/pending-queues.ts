@@ -5,7 +5,7 @@
  * into the record when it starts, so a killed app leaves it findable; the next run offers it as a
  * ready file, as far as it got.
  */
-import { ignoreFailure, noteIgnored, type KeptFiles } from '../../platform';
+import { noteIgnored, type KeptFiles } from '../../platform';
 import { Witness } from '../models/witness';
 import {
   UploadBloc,
@@ -26,7 +26,7 @@ type Keeper = QueuesKeeper<PendingQueues>;
 
 const KINDS = [UploaderType.video, UploaderType.sound, UploaderType.document] as const;
 
-/** Waits before writing the record again while the account's code cannot be read; the last one repeats. */
+/** Waits before the record is written again (after a failed write, or with no account code yet); the last repeats. */
 const RECORD_RETRY_MS = [1_000, 3_000, 10_000, 30_000];
 
 /** A recording under way: its kind and where its file is now. */
@@ -63,7 +63,7 @@ export class PendingQueues {
   private dirty = false;
   private writing: Promise<void> = Promise.resolve();
   private successor: PendingQueues | null = null;
-  // A write put off because the account's code could not be read, and how many in a row.
+  // A write put off because it failed or the account's code could not be read, and how many in a row.
   private retry: ReturnType<typeof setTimeout> | null = null;
   private retries = 0;
   // Recordings under way, by the path they started writing.
@@ -311,11 +311,14 @@ export class PendingQueues {
         });
         // Files kept on the device but missing from the record would never be listed again.
         if (account === null) return this.retryLater();
-        this.retries = 0;
         await this.keeper.record(account, code, () => this.snapshot());
+        this.retries = 0;
       })
-      // A failed write is made good by the next change; nothing here may stop an upload.
-      .catch(ignoreFailure(this.keeper.log, 'pending record write'));
+      // A failed write is tried again, as is one put off for the account; nothing here may stop an upload.
+      .catch((error: unknown) => {
+        noteIgnored(this.keeper.log, 'pending record write', error);
+        this.retryLater();
+      });
     return this.writing;
   }
 
