@@ -1,9 +1,10 @@
 // Expo's Metro set-up, plus: WOFF2 fonts for the web; every library that draws Material Community
 // icons pointed at the client's own small icon set instead of the full font; and the date picker's
 // year list replaced by one drawn only while a year is being chosen (src/date-picker-year-list.tsx),
-// and its day cells by lighter ones (src/date-picker-day.tsx). On the web, React Native Web's
-// Animated gets a stand-in for its FlatList and SectionList (src/animated-lists-left-out.tsx):
-// nothing uses them, and through every Animated import they put the virtualised lists in the start.
+// and its day cells by lighter ones (src/date-picker-day.tsx). On the web, library components that
+// nothing draws get stand-ins that throw (src/left-out-of-web.tsx): React Native Web's
+// Animated.FlatList and Animated.SectionList, which through every Animated import put the
+// virtualised lists in the start, and React Navigation's header search bar (we show no header).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -21,9 +22,10 @@ const yearList = path.join(__dirname, 'src', 'date-picker-year-list.tsx');
 const dayCell = path.join(__dirname, 'src', 'date-picker-day.tsx');
 const datePicker = `${path.sep}react-native-paper-dates${path.sep}`;
 
-const animatedListLeftOut = path.join(__dirname, 'src', 'animated-lists-left-out.tsx');
+const leftOutOfWeb = path.join(__dirname, 'src', 'left-out-of-web.tsx');
 const animatedLists = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 const webAnimated = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const navigationHeader = path.join('@react-navigation', 'elements', 'lib', 'module', 'Header', 'Header.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconModules.has(moduleName)) return { type: 'sourceFile', filePath: iconSet };
@@ -34,7 +36,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: dayCell };
   }
   if (platform === 'web' && animatedLists.has(moduleName) && context.originModulePath.endsWith(webAnimated)) {
-    return { type: 'sourceFile', filePath: animatedListLeftOut };
+    return { type: 'sourceFile', filePath: leftOutOfWeb };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === './HeaderSearchBar.js' &&
+    context.originModulePath.endsWith(navigationHeader)
+  ) {
+    return { type: 'sourceFile', filePath: leftOutOfWeb };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
