@@ -3,7 +3,7 @@
  * of the real ones on the web so that their code stays out of the start scripts. Each throws when
  * drawn rather than drawing nothing.
  */
-function leftOut(what: string): () => never {
+export function leftOut(what: string): () => never {
   return function LeftOut(): never {
     throw new Error(`${what} is left out of the web build (metro.config.js); take its redirect out to use it.`);
   };
