@@ -31,10 +31,18 @@ test('the sign-in screen starts without the later screens, and fetches registrat
       /\/(register-form|reset-form|witness-screens|account-page|notification-page|date-picker-modal)-/.test(p),
     ),
   ).toEqual([]);
-  // A module shared by two later pieces is moved into the start bundle: the upload code must not be.
+  // A module shared by two later pieces is moved into the start bundle: the upload code must not be,
+  // nor the virtualised list, which only the date picker draws; nor what metro.config.js leaves out
+  // of the web build (each named by a text of its own).
+  const leftOut = [
+    ['Tus-Resumable', 'the upload code'],
+    ['VirtualizedList', 'the virtualised list'],
+    ['Clear text', "the navigation header's search bar"],
+    ['TouchableHighlight', "the icon set's button"],
+  ];
   for (const script of scripts) {
     const text = await (await page.request.get(new URL(script, page.url()).href)).text();
-    expect(text.includes('Tus-Resumable'), `${script} carries the upload code`).toBe(false);
+    for (const [mark, what] of leftOut) expect(text.includes(mark), `${script} carries ${what}`).toBe(false);
   }
 
   await app.button('Nie masz konta? Zarejestruj się').click();

@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import type { ControlClient, RecordedRequest } from '../dev-server/control-client';
 import { expect, test, type AppDriver } from './support/fixtures';
 import { expectNoAxeViolations } from './support/axe';
+import { LANDSCAPE, lookHere, PORTRAIT } from './support/look';
+import { expectInReach } from './support/targets';
 
 const MARK = 'Oznacz jako przeczytane';
 const CONFIRM_BY_LINK = 'Aby potwierdzić tę operację kliknij link w otrzymanym w wiadomości e-mail';
@@ -61,6 +63,35 @@ test.describe('messages', () => {
     await app.button('Powrót').click();
     await expect(text(page, 'Witaj')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Powrót' })).toHaveCount(0);
+  });
+
+  test('a long list scrolls to its last message, unread and read, held upright or on its side', async ({
+    page,
+    app,
+  }) => {
+    const messages = Array.from({ length: 40 }, (_, i) => ({
+      id: 1000 + i,
+      rendered: `Wiadomość numer ${i + 1}`,
+      createdAt: '2024-03-01T10:00:00Z',
+      readAt: i % 2 === 0 ? null : '2024-03-02T10:00:00Z',
+    }));
+    await page.route(/\/api\/secure\/notifications$/, (route) =>
+      route.request().method() === 'GET' ? route.fulfill({ json: messages }) : route.fallback(),
+    );
+    await app.openSignedIn();
+    await app.button('Wiadomości').click();
+    await expect(text(page, 'Wiadomość numer 1')).toBeVisible();
+    await expect(page.getByRole('button', { name: MARK })).toHaveCount(20);
+    for (const size of [PORTRAIT, LANDSCAPE]) {
+      await page.setViewportSize(size);
+      for (const last of [text(page, 'Wiadomość numer 40'), page.getByRole('button', { name: MARK }).last()]) {
+        await expectInReach(last, `the last message at ${size.width}×${size.height}`);
+        await last.scrollIntoViewIfNeeded();
+        await expect(last).toBeInViewport();
+      }
+      await expect(app.button('Powrót')).toBeInViewport();
+      await lookHere(page, 'messages-long');
+    }
   });
 
   test('a failed load shows its description in place of the list', async ({ page, app, control }) => {

@@ -1,5 +1,5 @@
 /** The user source: one random user per run, made 300 ms after it is first asked for. */
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '../../platform/random-uuid';
 import { User } from '../../authentication/models/user';
 
 export class UserRepository {

@@ -1,6 +1,6 @@
 /** The messages screen: the user's messages with their dates, and a mark-as-read button on each unread one. */
 import React, { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../colors';
@@ -60,13 +60,17 @@ function NotificationArea({ bloc }: { bloc: NotificationBloc }) {
   };
   if (state instanceof NotificationReady) {
     return (
-      <FlatList
-        data={state.notifications}
-        keyExtractor={(item, index) => `${item.id}:${index}`}
-        renderItem={({ item }) => (
-          <NotificationEntry notification={item} onMark={() => bloc.add(new NotificationRead(item.id))} />
-        )}
-      />
+      // A user's messages are a few dozen at most: every row drawn, no virtualised list, whose code
+      // would otherwise be shared with the date picker and so go into the start scripts.
+      <ScrollView>
+        {state.notifications.map((item, index) => (
+          <NotificationEntry
+            key={`${item.id}:${index}`}
+            notification={item}
+            onMark={() => bloc.add(new NotificationRead(item.id))}
+          />
+        ))}
+      </ScrollView>
     );
   }
   if (state instanceof NotificationError && !retrying) {

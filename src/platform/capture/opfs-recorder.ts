@@ -3,7 +3,7 @@
  * time and in place (see opfs-writer), so a long recording is a file on disk and never one Blob in
  * memory, and a killed tab leaves the file with all but the last second.
  */
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '../random-uuid';
 import type { DebugLog } from '../debug-log/debug-log';
 import { ignoreFailure, noteIgnored } from '../debug-log/ignore-failure';
 import { SyncChunkWriter, type ChunkWriter } from './opfs-writer';

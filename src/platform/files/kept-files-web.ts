@@ -4,7 +4,7 @@
  * in the origin-private file system already is moved; a picked file is copied by handing the kept
  * file's writable stream slices of the disk-backed `File`, so none of its bytes pass through the page.
  */
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '../random-uuid';
 import { baseName, fileNameOf } from '../../core/files';
 import type { DebugLog } from '../debug-log/debug-log';
 import { ignoreFailure } from '../debug-log/ignore-failure';

@@ -5,7 +5,7 @@
  *   path still works after a reload.
  * Path components are percent-encoded, so a name may hold any character.
  */
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '../random-uuid';
 import { type BlobLocalFiles, clipRange, LocalFileMissing } from './local-files';
 
 const WEB_FILE = 'web-file:';

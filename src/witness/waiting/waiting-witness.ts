@@ -3,7 +3,7 @@
  * would have gone out (photograph included), and how far its creation on the server has got. Until the
  * server gives it a code, its material is recorded under a local code that no server code can equal.
  */
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '../../platform/random-uuid';
 import type { WitnessCreationBody } from '../repository/witness-repository';
 
 /**

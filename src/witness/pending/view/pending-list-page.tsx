@@ -1,6 +1,6 @@
 /** The witnesses with material not yet on the server; choosing one opens its queues as they were left. */
 import React, { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../colors';
@@ -95,31 +95,29 @@ export function PendingListPage() {
     );
   } else {
     body = (
-      <FlatList
-        data={load.records.filter(ownLine)}
-        ListHeaderComponent={
-          <WaitingLines
-            witnesses={waiting}
-            records={load.records}
-            bytes={bytes}
-            sending={sending}
-            onOpen={(witness, record) => void openWaiting(load.account, witness, record)}
-            onRetry={(witness) =>
-              void waitingWitnesses
-                .retry(load.account, witness.id)
-                .catch(ignoreFailure(platform.debugLog, 'waiting witness retry'))
-            }
-          />
-        }
-        keyExtractor={(record) => record.code}
-        contentContainerStyle={styles.list}
-        renderItem={({ item }) => (
+      // Only the witnesses of this device with material left: every row drawn, no virtualised list,
+      // whose code would otherwise be shared with the date picker and so go into the start scripts.
+      <ScrollView contentContainerStyle={styles.list}>
+        <WaitingLines
+          witnesses={waiting}
+          records={load.records}
+          bytes={bytes}
+          sending={sending}
+          onOpen={(witness, record) => void openWaiting(load.account, witness, record)}
+          onRetry={(witness) =>
+            void waitingWitnesses
+              .retry(load.account, witness.id)
+              .catch(ignoreFailure(platform.debugLog, 'waiting witness retry'))
+          }
+        />
+        {load.records.filter(ownLine).map((item) => (
           <TextButtonSecondaryORV
+            key={item.code}
             text={pendingLine(item, { bytes: bytes.get(item.code), sending: sending.has(item.code) })}
             onPressed={() => void open(load.account, item)}
           />
-        )}
-      />
+        ))}
+      </ScrollView>
     );
   }
 
