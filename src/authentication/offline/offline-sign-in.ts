@@ -5,13 +5,21 @@
  * material found by the kept code. The mode ends at the next real sign-in.
  */
 import { STORE_KEYS, type SecureStore } from '../../platform';
-import {
-  checkVerifier,
-  isVerifierRecord,
-  makeVerifier,
-  type VerifierOptions,
-  type VerifierRecord,
-} from './password-verifier';
+import { isVerifierRecord, type VerifierOptions, type VerifierRecord } from './verifier-record';
+
+type VerifierCode = typeof import('./password-verifier');
+let verifierCode: Promise<VerifierCode> | undefined;
+/**
+ * The hashing code (scrypt) is fetched apart from the start: only a password sign-in needs it. One
+ * fetch for the prefetch and the sign-ins; a failed one is forgotten, so the next sign-in fetches again.
+ */
+function loadVerifierCode(): Promise<VerifierCode> {
+  verifierCode ??= import('./password-verifier').catch((error: unknown) => {
+    verifierCode = undefined;
+    throw error;
+  });
+  return verifierCode;
+}
 
 interface KeptAccount {
   verifier: VerifierRecord;
@@ -37,6 +45,14 @@ export class OfflineSignIn {
     private readonly options: Omit<VerifierOptions, 'onProgress'> = {},
   ) {}
 
+  /** Fetches the hashing code now, so that a sign-in does not wait for it; a failure is left to the sign-in. */
+  prefetch(): Promise<void> {
+    return loadVerifierCode().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** The offline session, or null when signed in online or not at all. Screens read the mode here. */
   get current(): OfflineSession | null {
     return this.session;
@@ -58,6 +74,7 @@ export class OfflineSignIn {
   async remember(username: string, password: string, accountCode: string | null): Promise<void> {
     const accounts = await this.read();
     const earlier = accounts[username];
+    const { makeVerifier } = await loadVerifierCode();
     const verifier = await makeVerifier(password, this.options);
     // A code that could not be asked now keeps the one known from before.
     const kept: KeptAccount = { verifier, accountCode: accountCode ?? earlier?.accountCode ?? null };
@@ -82,7 +99,9 @@ export class OfflineSignIn {
     onProgress?: (done: number) => void,
   ): Promise<OfflineSession | null> {
     const kept = (await this.read())[username];
-    if (!kept || !(await checkVerifier(kept.verifier, password, onProgress))) return null;
+    if (!kept) return null;
+    const { checkVerifier } = await loadVerifierCode();
+    if (!(await checkVerifier(kept.verifier, password, onProgress))) return null;
     this.session = { username, accountCode: kept.accountCode };
     this.announce();
     return this.session;
