@@ -4,22 +4,12 @@
  * against its verifier and works in offline mode: no session token, nothing sent, the account's pending
  * material found by the kept code. The mode ends at the next real sign-in.
  */
+import { loadOnce, prefetchWith } from '../../core/load/load-once';
 import { STORE_KEYS, type SecureStore } from '../../platform';
 import { isVerifierRecord, type VerifierOptions, type VerifierRecord } from './verifier-record';
 
-type VerifierCode = typeof import('./password-verifier');
-let verifierCode: Promise<VerifierCode> | undefined;
-/**
- * The hashing code (scrypt) is fetched apart from the start: only a password sign-in needs it. One
- * fetch for the prefetch and the sign-ins; a failed one is forgotten, so the next sign-in fetches again.
- */
-function loadVerifierCode(): Promise<VerifierCode> {
-  verifierCode ??= import('./password-verifier').catch((error: unknown) => {
-    verifierCode = undefined;
-    throw error;
-  });
-  return verifierCode;
-}
+// The hashing code (scrypt) is fetched apart from the start: only a password sign-in needs it.
+const loadVerifierCode = loadOnce(() => import('./password-verifier'));
 
 interface KeptAccount {
   verifier: VerifierRecord;
@@ -47,10 +37,7 @@ export class OfflineSignIn {
 
   /** Fetches the hashing code now, so that a sign-in does not wait for it; a failure is left to the sign-in. */
   prefetch(): Promise<void> {
-    return loadVerifierCode().then(
-      () => undefined,
-      () => undefined,
-    );
+    return prefetchWith(loadVerifierCode);
   }
 
   /** The offline session, or null when signed in online or not at all. Screens read the mode here. */
