@@ -16,7 +16,10 @@ export function LoginPage({ doors }: { doors: SignInDoors }) {
   // so is the offline sign-in's hashing code, which a password sign-in uses.
   const { identity } = services.platform;
   const { offlineSignIn } = services;
-  useEffect(() => whenIdle(() => Promise.all([identity.prefetch?.(), offlineSignIn.prefetch()])), [identity, offlineSignIn]);
+  useEffect(
+    () => whenIdle(() => Promise.all([identity.prefetch?.(), offlineSignIn.prefetch()])),
+    [identity, offlineSignIn],
+  );
   return (
     <BlocProvider blocs={[bloc]}>
       <SafeAreaView style={styles.page} role="main">
