@@ -159,3 +159,43 @@ test('no test fake is in the web build: neither the start scripts nor the screen
     expect(found, `${new URL(url).pathname} carries test fakes`).toEqual([]);
   }
 });
+
+test("the verifier's hashing, the snack bar, the gallery and the recording writer are not in the start scripts; the first two arrive while sign-in stands idle", async ({
+  app,
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  // A text each piece of code carries: @noble/hashes' scrypt, Paper's Snackbar, expo-image-picker,
+  // the OPFS writer.
+  const pieces = {
+    verifier: '"maxmem" limit was hit',
+    snackBar: 'Close icon',
+    gallery: 'UIImagePickerControllerQualityType',
+    recordingWriter: 'The file takes no more writes',
+  };
+  const textOf = async (script: string) => (await page.request.get(new URL(script, page.url()).href)).text();
+  await app.open();
+  const html = await textOf('/');
+  const start = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => new URL(m[1], page.url()).pathname);
+  expect(start.length).toBeGreaterThan(0);
+  for (const script of start) {
+    const text = await textOf(script);
+    for (const [piece, marker] of Object.entries(pieces))
+      expect(text.includes(marker), `${script} carries the ${piece}`).toBe(false);
+  }
+
+  // Nothing pressed: the sign-in's hashing and the snack bar come on their own.
+  const arrived = async () => {
+    const found = new Set<string>();
+    for (const script of scripts.filter((p) => !start.includes(p))) {
+      const text = await textOf(script);
+      for (const [piece, marker] of Object.entries(pieces)) if (text.includes(marker)) found.add(piece);
+    }
+    return [...found].sort();
+  };
+  await expect.poll(arrived).toEqual(expect.arrayContaining(['snackBar', 'verifier']));
+  expect(await arrived()).not.toContain('recordingWriter');
+});
