@@ -7,6 +7,7 @@ import React, { createContext, useContext, useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { loadOnce } from '../core/load/load-once';
 import { useRootNavigatorIfAny } from '../navigation';
+import { themeFontsOrTimeout } from '../theme-font-loading';
 import { whenIdle } from './lazy-route';
 import type { SnackBarView } from './snack-bar-view';
 
@@ -60,7 +61,7 @@ export function useSnackBar(): SnackBar {
 }
 
 // The drawn bar (Paper's Snackbar with its button and surface) is fetched apart from the start: once
-// the first screen is idle, or at the first message, which waits in the host until it is there.
+// the first screen is idle after the font, or at the first message, which waits in the host until it is there.
 const loadView = loadOnce(() => import('./snack-bar-view'));
 let loadedView: typeof SnackBarView | undefined;
 
@@ -83,10 +84,15 @@ export function SnackBarHost() {
         () => undefined,
       );
     if (message) void fetchView();
-    const cancel = message ? undefined : whenIdle(fetchView);
+    // Ahead: after the font, which the first screen with text waits for on the same slow link.
+    let cancelIdle: (() => void) | undefined;
+    if (!message)
+      void themeFontsOrTimeout().then(() => {
+        if (live) cancelIdle = whenIdle(fetchView);
+      });
     return () => {
       live = false;
-      cancel?.();
+      cancelIdle?.();
     };
   }, [Bar, message]);
   useEffect(() => {
