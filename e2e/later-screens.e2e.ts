@@ -1,7 +1,7 @@
 /** Screens fetched on their first opening: the start loads none of them, and a failed fetch can be tried again. */
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test } from './support/fixtures';
+import { DEMO_USER, expect, test } from './support/fixtures';
 
 /** The classes the platform's fake files export: test doubles, which the build must never carry. */
 function fakeClassNames(): string[] {
@@ -198,4 +198,38 @@ test("the verifier's hashing, the snack bar, the gallery and the recording write
   };
   await expect.poll(arrived).toEqual(expect.arrayContaining(['snackBar', 'verifier']));
   expect(await arrived()).not.toContain('recordingWriter');
+});
+
+test("a message asked for before the snack bar's code is there shows once it arrives, in the client's colours", async ({
+  app,
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(/\/snack-bar-view-[^/]*\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await app.open();
+  await app.signIn(DEMO_USER, 'wrong-password');
+  await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
+  await expect.poll(() => asked).toBe(true);
+  // The sign-in has failed meanwhile: the message waits for the code rather than being lost.
+  await expect(app.button('Zaloguj')).toBeEnabled();
+  await expect(page.getByText('Logowanie nieudane')).toHaveCount(0);
+
+  release();
+  const message = page.getByText('Logowanie nieudane');
+  await expect(message).toBeVisible();
+  // The bar is drawn in the client's theme (its near-black), not Paper's default.
+  const barColour = await message.evaluate((element) => {
+    for (let e: Element | null = element; e; e = e.parentElement) {
+      const colour = getComputedStyle(e).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return null;
+  });
+  expect(barColour).toBe('rgb(56, 54, 54)');
 });
