@@ -233,3 +233,24 @@ test("a message asked for before the snack bar's code is there shows once it arr
   });
   expect(barColour).toBe('rgb(56, 54, 54)');
 });
+
+test('a message whose snack bar code fails to arrive shows once a later try brings it', async ({ app, page }) => {
+  let refuse = true;
+  let refused = 0;
+  await page.route(/\/snack-bar-view-[^/]*\.js$/, async (route) => {
+    if (!refuse) return route.continue();
+    refused++;
+    await route.abort('internetdisconnected');
+  });
+  await app.open();
+  // The fetch ahead, once sign-in stands idle, fails first.
+  await expect.poll(() => refused).toBe(1);
+  await app.signIn(DEMO_USER, 'wrong-password');
+  // So does the fetch for the message itself.
+  await expect.poll(() => refused).toBe(2);
+  await expect(app.button('Zaloguj')).toBeEnabled();
+  await expect(page.getByText('Logowanie nieudane')).toHaveCount(0);
+
+  refuse = false;
+  await expect(page.getByText('Logowanie nieudane')).toBeVisible();
+});

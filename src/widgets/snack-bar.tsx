@@ -64,6 +64,7 @@ export function useSnackBar(): SnackBar {
 // the first screen is idle after the font, or at the first message, which waits in the host until it is there.
 const loadView = loadOnce(() => import('./snack-bar-view'));
 let loadedView: typeof SnackBarView | undefined;
+const VIEW_RETRY_MS = 2000;
 
 export function SnackBarHost() {
   const snackBar = useSnackBar();
@@ -74,14 +75,17 @@ export function SnackBarHost() {
   useEffect(() => {
     if (Bar) return;
     let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
     const fetchView = () =>
       loadView().then(
         (module) => {
           loadedView = module.SnackBarView;
           if (live) setView(() => module.SnackBarView);
         },
-        // Fetched again at the next message.
-        () => undefined,
+        () => {
+          // A waiting message is tried again shortly; ahead of any, the first message tries.
+          if (live && message) retry = setTimeout(() => void fetchView(), VIEW_RETRY_MS);
+        },
       );
     if (message) void fetchView();
     // Ahead: after the font, which the first screen with text waits for on the same slow link.
@@ -93,6 +97,7 @@ export function SnackBarHost() {
     return () => {
       live = false;
       cancelIdle?.();
+      clearTimeout(retry);
     };
   }, [Bar, message]);
   useEffect(() => {
