@@ -1,7 +1,7 @@
 /** Screens fetched on their first opening: the start loads none of them, and a failed fetch can be tried again. */
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test } from './support/fixtures';
+import { DEMO_USER, expect, test } from './support/fixtures';
 
 /** The classes the platform's fake files export: test doubles, which the build must never carry. */
 function fakeClassNames(): string[] {
@@ -166,4 +166,99 @@ test('no test fake is in the web build: neither the start scripts nor the screen
     const found = fakes.filter((name) => new RegExp(`\\b${name}\\b`).test(text));
     expect(found, `${new URL(url).pathname} carries test fakes`).toEqual([]);
   }
+});
+
+test("the verifier's hashing, the snack bar, the gallery and the recording writer are not in the start scripts; the first two arrive while sign-in stands idle", async ({
+  app,
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  // A text each piece of code carries: @noble/hashes' scrypt, Paper's Snackbar, expo-image-picker,
+  // the OPFS writer.
+  const pieces = {
+    verifier: '"maxmem" limit was hit',
+    snackBar: 'Close icon',
+    gallery: 'UIImagePickerControllerQualityType',
+    recordingWriter: 'The file takes no more writes',
+  };
+  const textOf = async (script: string) => (await page.request.get(new URL(script, page.url()).href)).text();
+  await app.open();
+  const html = await textOf('/');
+  const start = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => new URL(m[1], page.url()).pathname);
+  expect(start.length).toBeGreaterThan(0);
+  for (const script of start) {
+    const text = await textOf(script);
+    for (const [piece, marker] of Object.entries(pieces))
+      expect(text.includes(marker), `${script} carries the ${piece}`).toBe(false);
+  }
+
+  // Nothing pressed: the sign-in's hashing and the snack bar come on their own.
+  const arrived = async () => {
+    const found = new Set<string>();
+    for (const script of scripts.filter((p) => !start.includes(p))) {
+      const text = await textOf(script);
+      for (const [piece, marker] of Object.entries(pieces)) if (text.includes(marker)) found.add(piece);
+    }
+    return [...found].sort();
+  };
+  await expect.poll(arrived).toEqual(expect.arrayContaining(['snackBar', 'verifier']));
+  expect(await arrived()).not.toContain('recordingWriter');
+});
+
+test("a message asked for before the snack bar's code is there shows once it arrives, in the client's colours", async ({
+  app,
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(/\/snack-bar-view-[^/]*\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await app.open();
+  await app.signIn(DEMO_USER, 'wrong-password');
+  await expect(page.getByText('Zaloguj się', { exact: true })).toBeVisible();
+  await expect.poll(() => asked).toBe(true);
+  // The sign-in has failed meanwhile: the message waits for the code rather than being lost.
+  await expect(app.button('Zaloguj')).toBeEnabled();
+  await expect(page.getByText('Logowanie nieudane')).toHaveCount(0);
+
+  release();
+  const message = page.getByText('Logowanie nieudane');
+  await expect(message).toBeVisible();
+  // The bar is drawn in the client's theme (its near-black), not Paper's default.
+  const barColour = await message.evaluate((element) => {
+    for (let e: Element | null = element; e; e = e.parentElement) {
+      const colour = getComputedStyle(e).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return null;
+  });
+  expect(barColour).toBe('rgb(56, 54, 54)');
+});
+
+test('a message whose snack bar code fails to arrive shows once a later try brings it', async ({ app, page }) => {
+  let refuse = true;
+  let refused = 0;
+  await page.route(/\/snack-bar-view-[^/]*\.js$/, async (route) => {
+    if (!refuse) return route.continue();
+    refused++;
+    await route.abort('internetdisconnected');
+  });
+  await app.open();
+  // The fetch ahead, once sign-in stands idle, fails first.
+  await expect.poll(() => refused).toBe(1);
+  await app.signIn(DEMO_USER, 'wrong-password');
+  // So does the fetch for the message itself.
+  await expect.poll(() => refused).toBe(2);
+  await expect(app.button('Zaloguj')).toBeEnabled();
+  await expect(page.getByText('Logowanie nieudane')).toHaveCount(0);
+
+  refuse = false;
+  await expect(page.getByText('Logowanie nieudane')).toBeVisible();
 });

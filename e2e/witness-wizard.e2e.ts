@@ -263,4 +263,38 @@ test.describe('witness wizard', () => {
     await expect(page.getByText('Błąd', { exact: true })).toHaveCount(0);
     expect((await control.requests({ method: 'GET', path: '/api/tags' })).length).toBe(tagLoads + 1);
   });
+
+  test("the gallery's code failing to arrive is a failed pick with its message, and the next press opens the chooser", async ({
+    page,
+    app,
+  }) => {
+    // The gallery's code is fetched apart: refused (the prefetch and the first press alike) until let through.
+    let refuse = true;
+    await page.route(/\/ImagePicker-[^/]*\.js$/, async (route) => {
+      if (refuse) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    const unhandled: string[] = [];
+    page.on('pageerror', (error) => unhandled.push(error.message));
+    await openWizard(app);
+    await field(page, 'Imię').fill('Jan');
+    await field(page, 'Nazwisko').fill('Kowalski');
+    await app.button('Dalej').click();
+    for (const title of ['Wybierz tagi', 'Wybierz obszar działania', 'Wybierz organizacje']) {
+      await expect(page.getByText(title, { exact: true })).toBeVisible();
+      await app.button('Dalej').click();
+    }
+    await expect(page.getByText('Nie wybrano zdjęcia', { exact: true })).toBeVisible();
+    await app.button('Dodaj zdjęcia świadka').click();
+    await expect(page.getByText('Nie udało się wczytać zdjęcia.', { exact: true })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('wizard-4-gallery-failed.png') });
+    await expectNoAxeViolations(page, { state: 'wizard, gallery code not fetched' });
+
+    refuse = false;
+    const chooser = page.waitForEvent('filechooser');
+    await app.button('Dodaj zdjęcia świadka').click();
+    await (await chooser).setFiles({ name: 'swiadek.png', mimeType: 'image/png', buffer: makePng(96, 64) });
+    await expect(page.getByLabel('Zdjęcie świadka')).toBeVisible();
+    expect(unhandled).toEqual([]);
+  });
 });

@@ -9,10 +9,14 @@ import { installPlatform, platform } from './platform';
 import { createPlatformAdapters } from './platform/adapters';
 import { keepAppFilesForOffline } from './platform/lifecycle/app-files';
 import { createServices } from './services';
+import { loadThemeFonts } from './theme-font-loading';
 import { apiBaseUrl, dioORV, navigatorKey, storage } from './variables';
 import { prefetchLazyRoutes } from './widgets/lazy-route';
 
 export function main() {
+  // The sign-in form waits for the font: ask for it before the first render, which takes a while
+  // on a slow phone, so that it arrives within the session service's wait.
+  void loadThemeFonts();
   installPlatform(createPlatformAdapters());
   connectErrorLog(__DEV__, platform.debugLog);
   keepAppFilesForOffline(platform.debugLog);

@@ -4,9 +4,12 @@
  * it; screens reach it with `useSnackBar()`.
  */
 import React, { createContext, useContext, useEffect, useState } from 'react';
-import { Snackbar } from 'react-native-paper';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { loadOnce } from '../core/load/load-once';
 import { useRootNavigatorIfAny } from '../navigation';
+import { themeFontsOrTimeout } from '../theme-font-loading';
+import { whenIdle } from './lazy-route';
+import type { SnackBarView } from './snack-bar-view';
 
 /** A control in the snack bar, for a message that offers something to do. */
 export interface SnackBarAction {
@@ -14,7 +17,7 @@ export interface SnackBarAction {
   onPress: () => void;
 }
 
-interface Message {
+export interface Message {
   text: string;
   duration: number;
   serial: number;
@@ -57,11 +60,46 @@ export function useSnackBar(): SnackBar {
   return snackBar;
 }
 
+// The drawn bar (Paper's Snackbar with its button and surface) is fetched apart from the start: once
+// the first screen is idle after the font, or at the first message, which waits in the host until it is there.
+const loadView = loadOnce(() => import('./snack-bar-view'));
+let loadedView: typeof SnackBarView | undefined;
+const VIEW_RETRY_MS = 2000;
+
 export function SnackBarHost() {
   const snackBar = useSnackBar();
   const [message, setMessage] = useState<Message | null>(null);
+  const [Bar, setView] = useState(() => loadedView);
   const navigator = useRootNavigatorIfAny();
   useEffect(() => snackBar.host(setMessage), [snackBar]);
+  useEffect(() => {
+    if (Bar) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const fetchView = () =>
+      loadView().then(
+        (module) => {
+          loadedView = module.SnackBarView;
+          if (live) setView(() => module.SnackBarView);
+        },
+        () => {
+          // A waiting message is tried again shortly; ahead of any, the first message tries.
+          if (live && message) retry = setTimeout(() => void fetchView(), VIEW_RETRY_MS);
+        },
+      );
+    if (message) void fetchView();
+    // Ahead: after the font, which the first screen with text waits for on the same slow link.
+    let cancelIdle: (() => void) | undefined;
+    if (!message)
+      void themeFontsOrTimeout().then(() => {
+        if (live) cancelIdle = whenIdle(fetchView);
+      });
+    return () => {
+      live = false;
+      cancelIdle?.();
+      clearTimeout(retry);
+    };
+  }, [Bar, message]);
   useEffect(() => {
     if (!navigator) return;
     let page = navigator.topOfStack().page;
@@ -85,25 +123,11 @@ export function SnackBarHost() {
       style={styles.region}
       pointerEvents="box-none"
     >
-      <Snackbar
-        key={message?.serial ?? 0}
-        visible={message !== null}
-        onDismiss={() => setMessage(null)}
-        duration={message?.duration ?? 4000}
-        style={styles.bar}
-        wrapperStyle={styles.wrapper}
-        action={message?.action ? { ...message.action, contentStyle: styles.action } : undefined}
-      >
-        {message?.text ?? ''}
-      </Snackbar>
+      {Bar ? <Bar message={message} onDismiss={() => setMessage(null)} /> : null}
     </View>
   );
 }
 
-// Raised above the screens' bottom line button, so that it stays tappable while a message shows.
 const styles = StyleSheet.create({
   region: { ...StyleSheet.absoluteFill },
-  wrapper: { bottom: 72 },
-  bar: { marginBottom: 0 },
-  action: { minHeight: 48 },
 });

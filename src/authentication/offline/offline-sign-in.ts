@@ -4,14 +4,12 @@
  * against its verifier and works in offline mode: no session token, nothing sent, the account's pending
  * material found by the kept code. The mode ends at the next real sign-in.
  */
+import { loadOnce, prefetchWith } from '../../core/load/load-once';
 import { STORE_KEYS, type SecureStore } from '../../platform';
-import {
-  checkVerifier,
-  isVerifierRecord,
-  makeVerifier,
-  type VerifierOptions,
-  type VerifierRecord,
-} from './password-verifier';
+import { isVerifierRecord, type VerifierOptions, type VerifierRecord } from './verifier-record';
+
+// The hashing code (scrypt) is fetched apart from the start: only a password sign-in needs it.
+const loadVerifierCode = loadOnce(() => import('./password-verifier'));
 
 interface KeptAccount {
   verifier: VerifierRecord;
@@ -37,6 +35,11 @@ export class OfflineSignIn {
     private readonly options: Omit<VerifierOptions, 'onProgress'> = {},
   ) {}
 
+  /** Fetches the hashing code now, so that a sign-in does not wait for it; a failure is left to the sign-in. */
+  prefetch(): Promise<void> {
+    return prefetchWith(loadVerifierCode);
+  }
+
   /** The offline session, or null when signed in online or not at all. Screens read the mode here. */
   get current(): OfflineSession | null {
     return this.session;
@@ -58,6 +61,7 @@ export class OfflineSignIn {
   async remember(username: string, password: string, accountCode: string | null): Promise<void> {
     const accounts = await this.read();
     const earlier = accounts[username];
+    const { makeVerifier } = await loadVerifierCode();
     const verifier = await makeVerifier(password, this.options);
     // A code that could not be asked now keeps the one known from before.
     const kept: KeptAccount = { verifier, accountCode: accountCode ?? earlier?.accountCode ?? null };
@@ -82,7 +86,9 @@ export class OfflineSignIn {
     onProgress?: (done: number) => void,
   ): Promise<OfflineSession | null> {
     const kept = (await this.read())[username];
-    if (!kept || !(await checkVerifier(kept.verifier, password, onProgress))) return null;
+    if (!kept) return null;
+    const { checkVerifier } = await loadVerifierCode();
+    if (!(await checkVerifier(kept.verifier, password, onProgress))) return null;
     this.session = { username, accountCode: kept.accountCode };
     this.announce();
     return this.session;

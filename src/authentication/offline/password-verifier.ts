@@ -5,29 +5,14 @@
  */
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { getRandomBytes } from 'expo-crypto';
+import { isVerifierRecord, type VerifierOptions, type VerifierRecord } from './verifier-record';
+
+export { isVerifierRecord, type VerifierOptions, type VerifierRecord };
 
 /** The work factor of new verifiers: 32 MiB of memory per guess (scrypt N = 2^15, r = 8, p = 1). */
 export const VERIFIER_WORK = { N: 2 ** 15, r: 8, p: 1 } as const;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
-
-export interface VerifierRecord {
-  kdf: 'scrypt';
-  N: number;
-  r: number;
-  p: number;
-  /** Base64. */
-  salt: string;
-  /** Base64. */
-  hash: string;
-}
-
-export interface VerifierOptions {
-  work?: { N: number; r: number; p: number };
-  random?: (bytes: number) => Uint8Array;
-  /** Called with the share done, from 0 to 1, while deriving. */
-  onProgress?: (done: number) => void;
-}
 
 const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
@@ -74,15 +59,4 @@ export async function checkVerifier(
   } catch {
     return false;
   }
-}
-
-export function isVerifierRecord(value: unknown): value is VerifierRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return (
-    v.kdf === 'scrypt' &&
-    [v.N, v.r, v.p].every((n) => Number.isInteger(n) && (n as number) > 0) &&
-    typeof v.salt === 'string' &&
-    typeof v.hash === 'string'
-  );
 }

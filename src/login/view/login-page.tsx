@@ -12,9 +12,14 @@ import { LoginForm, type SignInDoors } from './login-form';
 export function LoginPage({ doors }: { doors: SignInDoors }) {
   const services = useServices<SignInServices>();
   const bloc = useOwnedBloc(() => new LoginBloc(services.authentication, services));
-  // The Google and Facebook buttons' code, where it is fetched apart, is there before a press.
+  // The Google and Facebook buttons' code, where it is fetched apart, is there before a press, and
+  // so is the offline sign-in's hashing code, which a password sign-in uses.
   const { identity } = services.platform;
-  useEffect(() => whenIdle(() => identity.prefetch?.()), [identity]);
+  const { offlineSignIn } = services;
+  useEffect(
+    () => whenIdle(() => Promise.all([identity.prefetch?.(), offlineSignIn.prefetch()])),
+    [identity, offlineSignIn],
+  );
   return (
     <BlocProvider blocs={[bloc]}>
       <SafeAreaView style={styles.page} role="main">

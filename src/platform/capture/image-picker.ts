@@ -17,6 +17,8 @@ export interface PickedFile {
 export interface ImagePicker {
   /** Opens the device's gallery (not the camera) for one photograph; null when the user cancels. */
   pickImageFromGallery(): Promise<PickedFile | null>;
+  /** Fetches the picker's code ahead, where it is not in the start bundle; never fails. */
+  prefetch?(): Promise<void>;
 }
 
 /** The whole file in Base64, read through the file port; only for small files such as one photograph. */

@@ -8,23 +8,12 @@ import type { DebugLog } from '../debug-log/debug-log';
 import { ignoreFailure, noteIgnored } from '../debug-log/ignore-failure';
 import { SyncChunkWriter, type ChunkWriter } from './opfs-writer';
 import type { RecordingEvents } from './recording-events';
-
-/** A container the browser may record, with the file extension that names it honestly. */
-export interface RecordingFormat {
-  mimeType: string;
-  extension: string;
-}
+import type { RecordingFormat } from './recording-format';
 
 /** Folder of the origin-private file system that holds the captured files. */
 export const RECORDINGS_DIR = 'recordings';
 
 const TIMESLICE_MS = 1000;
-
-export function pickFormat(formats: readonly RecordingFormat[]): RecordingFormat {
-  const found = formats.find((format) => MediaRecorder.isTypeSupported(format.mimeType));
-  if (!found) throw new Error('This browser cannot record in any known container');
-  return found;
-}
 
 /** The parts of a `MediaRecorder` the recorder uses; a test hands in its own. */
 export interface ChunkSource {
@@ -144,7 +133,3 @@ export const OpfsRecorder = {
     return recorder;
   },
 };
-
-export function stopTracks(stream: MediaStream | null): void {
-  for (const track of stream?.getTracks() ?? []) track.stop();
-}

@@ -5,7 +5,9 @@
  */
 import type { DebugLog } from '../debug-log/debug-log';
 import { ignoreFailure, noteIgnored } from '../debug-log/ignore-failure';
-import { OpfsRecorder, pickFormat, stopTracks, type ChunkRecorder, type RecordingFormat } from './opfs-recorder';
+import { prefetchWith } from '../../core/load/load-once';
+import type { ChunkRecorder } from './opfs-recorder';
+import { loadOpfsRecorder, pickFormat, stopTracks, type RecordingFormat } from './recording-format';
 import type { RecorderStatus, RecordingEvents } from './recording-events';
 import type { SoundRecorder } from './sound-recorder';
 
@@ -51,10 +53,12 @@ export class WebSoundRecorder implements SoundRecorder {
 
   async open(): Promise<void> {
     if (typeof MediaRecorder === 'undefined') throw new Error('MediaRecorder is not available');
+    void prefetchWith(loadOpfsRecorder);
   }
 
   async start(events: RecordingEvents = {}): Promise<void> {
     const format = pickFormat(SOUND_FORMATS);
+    const { OpfsRecorder } = await loadOpfsRecorder();
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     try {
       // A recording cut short keeps its file; the screen hears of it and calls stop for the path.

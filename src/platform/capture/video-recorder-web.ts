@@ -4,7 +4,9 @@
  */
 import type { DebugLog } from '../debug-log/debug-log';
 import { ignoreFailure } from '../debug-log/ignore-failure';
-import { OpfsRecorder, pickFormat, stopTracks, type ChunkRecorder, type RecordingFormat } from './opfs-recorder';
+import { prefetchWith } from '../../core/load/load-once';
+import type { ChunkRecorder } from './opfs-recorder';
+import { loadOpfsRecorder, pickFormat, stopTracks, type RecordingFormat } from './recording-format';
 import type { RecorderStatus, RecordingEvents } from './recording-events';
 import type { VideoRecorder } from './video-recorder';
 
@@ -24,6 +26,7 @@ export class WebVideoRecorder implements VideoRecorder {
 
   async open(): Promise<MediaStream> {
     const format = pickFormat(VIDEO_FORMATS);
+    void prefetchWith(loadOpfsRecorder);
     const stream = await navigator.mediaDevices.getUserMedia({
       video: { facingMode: { ideal: 'environment' } },
       audio: true,
@@ -35,6 +38,7 @@ export class WebVideoRecorder implements VideoRecorder {
 
   async start(events: RecordingEvents = {}): Promise<void> {
     if (!this.stream || !this.format) throw new Error('The camera is not open');
+    const { OpfsRecorder } = await loadOpfsRecorder();
     this.recording = await OpfsRecorder.start(this.stream, this.format, 'video', this.log, events);
     this.startedAt = Date.now();
   }

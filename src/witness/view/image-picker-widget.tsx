@@ -1,5 +1,5 @@
 /** The witness's photograph on the birth-date step: a preview and the button that picks it from the gallery. */
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { colors } from '../../colors';
 import { useBloc } from '../../core/bloc';
@@ -7,6 +7,7 @@ import { useFieldState } from '../../core/forms';
 import { useServices } from '../../service-context';
 import { FONT_REGULAR } from '../../theme';
 import { useSnackBar, TextButtonPrimaryORV } from '../../widgets';
+import { whenIdle } from '../../widgets/lazy-route';
 import { WizardFormBloc } from '../bloc/wizard-form-bloc';
 
 export function ImagePickerWidget() {
@@ -16,6 +17,10 @@ export function ImagePickerWidget() {
   const picking = useRef(false);
   const { platform } = useServices();
   const snackBar = useSnackBar();
+  // The gallery's code, where it is fetched apart, is there before a press (the browser opens its
+  // file chooser only shortly after one).
+  const { imagePicker } = platform;
+  useEffect(() => whenIdle(() => imagePicker.prefetch?.()), [imagePicker]);
 
   const getImage = async () => {
     // A second tap while the gallery is open would open it again on some platforms.
