@@ -4,10 +4,10 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { colors } from '../../../colors';
 import { useServices } from '../../../service-context';
 import { textStyles } from '../../../theme';
-import { useBlocState } from '../../../core/bloc';
 import { Icon } from '../../../widgets';
 import { UploadError, UploadFinished, UploadInitial, UploadReady, UploadSending, type UploadBloc } from '../bloc';
 import { mimeTypeOf } from '../repository/material-mime';
+import { useUploadStanding } from './queue-hooks';
 
 /** Shown while another tab of the browser sends the same file and this one waits for it. */
 const ELSEWHERE = 'W innej karcie';
@@ -51,7 +51,8 @@ function usePicture(path: string | null): string | null {
  * says what the tile says.
  */
 export function UploadWidget({ upload, slot, onOpen }: { upload: UploadBloc; slot: number; onOpen?: () => void }) {
-  const state = useBlocState(upload);
+  // A tile draws no share sent, so an acknowledged chunk alone does not redraw it.
+  const state = useUploadStanding(upload);
   const tile = <UploadTile upload={upload} slot={slot} state={state} />;
   if (!onOpen || upload.file === null || state instanceof UploadInitial) return tile;
   return (
