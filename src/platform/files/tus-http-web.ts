@@ -1,9 +1,9 @@
 /**
  * tus-js-client's HTTP stack in the browser. A PATCH whose send progress nobody follows goes by the
- * browser's fetch, the chunk's disk-backed Blob as its body (sent from disk, never read into the page):
- * tus-js-client's XMLHttpRequest stack costs about 1.5 ms more per chunk, which on a fast link is a tenth
- * of the sending. A request with a progress handler (the first chunk of an upload, chunks that take
- * long), the creation and the HEAD go by XMLHttpRequest as before: fetch tells nothing of a body going out.
+ * browser's fetch, the chunk's disk-backed Blob as its body (sent from disk, never read into the page),
+ * as a plain fetch loop sends it, which the tus endpoint answered nearly as fast as a byte-counting sink.
+ * A request with a progress handler (the first chunk of an upload, chunks that take long), the creation
+ * and the HEAD go by tus-js-client's XMLHttpRequest as before: fetch tells nothing of a body going out.
  */
 import type { HttpRequest, HttpResponse, HttpStack } from 'tus-js-client';
 import { FetchHttpStack, type PhoneFetch } from './tus-http-phone';
