@@ -41,7 +41,7 @@ export interface Platform {
   locks: Locks;
   /** Browsers refuse some request headers (e.g. Accept-Encoding); phones send them. */
   isWeb: boolean;
-  /** The HTTP stack uploads send their chunks with; none: tus-js-client's own. */
+  /** The HTTP stack uploads send their chunks with; none: the upload code's default (`files/upload-http-stack`). */
   uploadHttpStack?: HttpStack;
 }
 

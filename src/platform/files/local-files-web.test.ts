@@ -213,4 +213,43 @@ describe('WebLocalFiles: a kept file read chunk by chunk, as an upload reads it'
     expect(await read(1, 2)).toEqual([4]);
     expect(lookups).toHaveBeenCalledTimes(3);
   });
+
+  describe('with the next range sliced ahead', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('gives that slice for the range asked next, and slices afresh for another range or a file looked up anew', async () => {
+      const { handle } = await putOpfs(KEPT, BYTES);
+      const lookups = jest.spyOn(handle, 'getFile');
+      const files = new WebLocalFiles();
+      const path = opfsPath(KEPT);
+      const bytesOf = async (blob: Blob) => Array.from(new Uint8Array(await blob.arrayBuffer()));
+      await files.readBlob(path, 0, 4);
+      const file = await (lookups.mock.results[0]!.value as Promise<File>);
+      const slices = jest.spyOn(file, 'slice');
+
+      // Not while the given range is still on its way to be sent, but in a task after it.
+      expect(slices).not.toHaveBeenCalled();
+      await jest.runOnlyPendingTimersAsync();
+      expect(slices.mock.calls).toEqual([[4, 8]]);
+      const next = await files.readBlob(path, 4, 8);
+      expect(next).toBe(slices.mock.results[0]!.value);
+      expect(await bytesOf(next)).toEqual(Array.from(BYTES.slice(4, 8)));
+
+      // A retry from another offset before the next slice is made: sliced for the range asked.
+      expect(await bytesOf(await files.readBlob(path, 6, 10))).toEqual(Array.from(BYTES.slice(6, 10)));
+      expect(slices.mock.calls).toEqual([
+        [4, 8],
+        [6, 10],
+      ]);
+
+      await files.readBlob(path, 2, 6);
+      await jest.runOnlyPendingTimersAsync();
+      // Written again since: the slice made of the earlier File is not given.
+      const again = Uint8Array.from([9, 8, 7, 6, 5, 4, 3, 2, 1, 0]);
+      lookups.mockImplementation(async () => new File([again], KEPT[3]));
+      expect(await files.size(path)).toBe(10);
+      expect(await bytesOf(await files.readBlob(path, 6, 10))).toEqual([3, 2, 1, 0]);
+    });
+  });
 });

@@ -54,6 +54,10 @@ export class WebLocalFiles implements BlobLocalFiles {
   // other call looks afresh (and so does an upload's check before a retry): a File whose file has since
   // changed or gone fails to be read, and the retry then reads a new one.
   private lastOpfs: { path: string; file: File } | null = null;
+  // The slice of the range after the one last given, made in a task of its own while that one is on its
+  // way: slicing a disk-backed File costs about a millisecond, and an upload asks for the next range only
+  // once the server has answered for this one. Given only for the same File and range.
+  private ahead: { file: File; from: number; to: number; slice: Blob } | null = null;
 
   async size(path: string): Promise<number> {
     return (await this.file(path)).size;
@@ -73,7 +77,16 @@ export class WebLocalFiles implements BlobLocalFiles {
   async readBlob(path: string, start: number, end: number): Promise<Blob> {
     const file = this.lastOpfs?.path === path ? this.lastOpfs.file : await this.file(path);
     const [from, to] = clipRange(file.size, start, end);
-    return file.slice(from, to);
+    const ahead = this.ahead;
+    this.ahead = null;
+    const slice = ahead?.file === file && ahead.from === from && ahead.to === to ? ahead.slice : file.slice(from, to);
+    if (to > from && to < file.size) {
+      const next = clipRange(file.size, to, to + (to - from));
+      setTimeout(() => {
+        this.ahead = { file, from: next[0], to: next[1], slice: file.slice(next[0], next[1]) };
+      }, 0);
+    }
+    return slice;
   }
 
   async exists(path: string): Promise<boolean> {

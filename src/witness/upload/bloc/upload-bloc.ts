@@ -18,6 +18,7 @@ import {
   type LocalFiles,
   type Locks,
 } from '../../../platform';
+import { defaultUploadHttpStack } from '../../../platform/files/upload-http-stack';
 import type { Witness } from '../../models/witness';
 import { mimeTypeOf } from '../repository/material-mime';
 import {
@@ -248,7 +249,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
 
   private newTransfer(): TusTransfer {
     return new TusTransfer({
-      httpStack: withSendProgressEvery(this.options.httpStack ?? tus.defaultOptions.httpStack, SENT_REPORT_MS),
+      httpStack: withSendProgressEvery(this.options.httpStack ?? defaultUploadHttpStack(), SENT_REPORT_MS),
       retryDelays: this.options.retryDelays ?? DEFAULT_RETRY_DELAYS,
       stallTimeoutMs: this.options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
       connectivity: this.options.connectivity,

@@ -3,9 +3,8 @@ import React from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { colors } from '../../../colors';
 import { textStyles } from '../../../theme';
-import { useBlocState } from '../../../core/bloc';
 import { UploadSending, type UploadBloc } from '../bloc';
-import { useSentBytes } from './queue-hooks';
+import { useSentBytes, useUploadStanding } from './queue-hooks';
 
 const HEIGHT = 16;
 /** Under the bar while another tab of the browser sends this file and this one waits for it. */
@@ -26,11 +25,14 @@ export function shownProgress(acknowledged: number, sent: number, size: number |
 }
 
 export function ProgressBarORV({ upload }: { upload: UploadBloc }) {
-  const state = useBlocState(upload);
+  // Redrawn when the bytes sent are told (at most 4 times a second, acknowledged chunks included) or the
+  // file's standing changes, not at each acknowledged chunk: on a fast link that is hundreds a second.
+  const state = useUploadStanding(upload);
   const sent = useSentBytes(upload);
   const { width } = useWindowDimensions();
   if (!(state instanceof UploadSending)) return null;
-  const progress = shownProgress(state.progress, sent, upload.size);
+  const now = upload.state;
+  const progress = shownProgress(now instanceof UploadSending ? now.progress : state.progress, sent, upload.size);
   const fill = fillWidth(width, width, progress);
   const slant = Math.min(HEIGHT, fill);
   const percent = Math.floor(progress);

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { UploadError, UploadFinished, UploadSending, type UploadBloc, type UploadState } from '../bloc';
-import { useUploadStandings, useUploadStates } from './queue-hooks';
+import { useUploadStanding, useUploadStandings, useUploadStates } from './queue-hooks';
 
 /** A controller whose state the test sets; the hooks only read `state` and `subscribe`. */
 class SetState {
@@ -57,5 +57,21 @@ describe('the states of a queue for drawing', () => {
     const first = draws;
     for (const [state] of steps) await act(async () => upload.set(state));
     expect(draws - first).toBe(steps.filter(([, redraws]) => redraws).length);
+  });
+
+  it('useUploadStanding follows one controller so: the tiles and the bar redraw at no acknowledged chunk alone', async () => {
+    const upload = new SetState(new UploadSending(10));
+    let draws = 0;
+    const { result } = await renderHook(() => {
+      draws++;
+      return useUploadStanding(upload as unknown as UploadBloc);
+    });
+    for (const [state, redraws] of steps) {
+      const before = result.current;
+      const drawn = draws;
+      await act(async () => upload.set(state));
+      expect(draws - drawn).toBe(redraws ? 1 : 0);
+      expect(result.current).toBe(redraws ? state : before);
+    }
   });
 });

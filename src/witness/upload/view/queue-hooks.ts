@@ -1,5 +1,5 @@
 /** The states of the upload controllers that a queue state holds, for drawing from that state. */
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { UploadBloc } from '../bloc/upload-bloc';
 import { UploadSending, type UploadState } from '../bloc/upload-state';
 
@@ -27,6 +27,15 @@ function sameStanding(a: UploadState, b: UploadState): boolean {
  */
 export function useUploadStandings(uploads: readonly UploadBloc[]): readonly UploadState[] {
   return useStates(uploads, sameStanding);
+}
+
+/**
+ * One controller's state, redrawn as `useUploadStandings` redraws: not at each acknowledged chunk. For the
+ * tiles and the bar, which draw no acknowledged share of their own or follow the bytes sent.
+ */
+export function useUploadStanding(upload: UploadBloc): UploadState {
+  const uploads = useMemo(() => [upload], [upload]);
+  return useStates(uploads, sameStanding)[0]!;
 }
 
 function useStates(

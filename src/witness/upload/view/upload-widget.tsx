@@ -3,7 +3,6 @@ import React from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../colors';
 import { textStyles } from '../../../theme';
-import { useBlocState } from '../../../core/bloc';
 import { Icon } from '../../../widgets';
 import {
   UploadError,
@@ -15,6 +14,7 @@ import {
   type UploadBloc,
 } from '../bloc';
 import { mimeTypeOf } from '../repository/material-mime';
+import { useUploadStanding } from './queue-hooks';
 import { useDisplayUri } from './use-display-uri';
 
 /** Shown while another tab of the browser sends the same file and this one waits for it. */
@@ -56,7 +56,8 @@ export function UploadWidget({
   onOpen?: () => void;
   kind?: UploaderType;
 }) {
-  const state = useBlocState(upload);
+  // A tile draws no share sent, so an acknowledged chunk alone does not redraw it.
+  const state = useUploadStanding(upload);
   const tile = <UploadTile upload={upload} slot={slot} state={state} kind={kind} />;
   if (!onOpen || upload.file === null || state instanceof UploadInitial) return tile;
   return (
