@@ -11,6 +11,7 @@ import { MemoryPendingRecords } from '../../platform/files/pending-records-fake'
 import { startTestServer } from '../../test-support/test-server';
 import { randomBytes, record, sha256, until, uploadKit } from '../../test-support/upload-kit';
 import { pendingRecordText, type PendingWitness } from '../pending/models/pending-record';
+import { AccountCode } from '../pending/repository/account-code';
 import { PendingMaterialRepository } from '../pending/repository/pending-material-repository';
 import {
   UploadBloc,
@@ -59,6 +60,8 @@ afterEach(() => {
 interface RunOptions {
   /** The signed-in account's code, as the run asks for it. */
   account?: () => Promise<string | null>;
+  /** The run's own account code service instead, sessions and all. */
+  accountCode?: AccountCode;
   onNotKept?: (reason: NotKeptReason) => void;
   /** The keeper of a run already going; a new run's by default. */
   run?: MaterialKeeper;
@@ -73,7 +76,7 @@ function keeperOf(extra: RunOptions = {}, upload: Partial<UploadOptions> = {}): 
     records: repository,
     files: options.files,
     locks: options.locks,
-    account: { current: extra.account ?? (async () => ACCOUNT) },
+    account: extra.accountCode ?? { current: extra.account ?? (async () => ACCOUNT) },
     materials: { sendAll: async () => {} },
     upload: options,
     onNotKept: extra.onNotKept ?? (() => {}),
@@ -702,5 +705,37 @@ describe('a file deleted before it is sent', () => {
     expect(await keeper.discard(queues.video, behind)).toBe(false);
     expect(queues.video.uploads.slice(0, 3)).toEqual([sent, waiting, behind]);
     expect(fs.existsSync(behind.file!)).toBe(true);
+  });
+});
+
+describe('a record write put off while the account is not known', () => {
+  it('never lands in the record of an account that signs in later in the run', async () => {
+    // The server cannot tell the first account's code; the one signed in after it answers at once.
+    const codes: Record<string, string | null> = { 'tok-pierwsze': null, 'tok-drugie': 'konto-drugie' };
+    let signedIn: string | null = 'tok-pierwsze';
+    const token = { read: async () => signedIn };
+    const accountCode = new AccountCode(
+      {
+        get: async () => {
+          const code = codes[(await token.read()) ?? ''];
+          if (!code) throw new Error('The server cannot be reached');
+          return { status: 200, headers: {}, data: { code } };
+        },
+      },
+      kit.url,
+      token,
+      new MemoryDebugLog(),
+    );
+    const queues = await fresh({ accountCode });
+    await add(queues, UploaderType.sound, capture('a.aac', randomBytes(4)));
+    expect(records.writes).toBe(0);
+
+    // "Wyloguj", and another account signs in before the queues' next try, which reads the token.
+    signedIn = 'tok-drugie';
+    const read = jest.spyOn(token, 'read');
+    await until(() => read.mock.calls.length > 0, 'the next try');
+    await queues.flushed();
+    expect(await repository.load('konto-drugie')).toEqual([]);
+    expect(records.writes).toBe(0);
   });
 });
