@@ -8,14 +8,17 @@ import { baseName } from '../../core/files';
 import type { LocalFiles } from '../files/local-files';
 import { registerWebFile } from '../files/local-files-web';
 import { readBase64, type ImagePicker, type PickedFile } from './image-picker';
+import { onePickerAtATime } from './picker-open';
 
 export class GalleryImagePicker implements ImagePicker {
   constructor(private readonly files: LocalFiles) {}
 
   async pickImageFromGallery(): Promise<PickedFile | null> {
     // Quality 1 and no editing: the photograph goes out as the gallery holds it.
-    const result = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
-    if (result.canceled || !result.assets || result.assets.length === 0) return null;
+    const result = await onePickerAtATime(() =>
+      ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 }),
+    );
+    if (!result || result.canceled || !result.assets || result.assets.length === 0) return null;
     const asset = result.assets[0];
     const uri = asset.uri;
     const name = baseName(asset.fileName || uri) || 'photo';
