@@ -739,3 +739,32 @@ describe('a record write put off while the account is not known', () => {
     expect(records.writes).toBe(0);
   });
 });
+
+describe('sign-out while a file is on its way', () => {
+  it('leaves the file kept and listed as unsent for its account, and it goes on after the next sign-in', async () => {
+    const bytes = randomBytes(3 * CHUNK_SIZE);
+    const token = kit.session();
+    const queues = await fresh({}, { token });
+    const upload = await add(queues, UploaderType.video, capture('film.mp4', bytes));
+    // The second chunk's answer is late: "Wyloguj" while it is on its way.
+    await onUploads({ method: 'PATCH', delayMs: 1 });
+    await onUploads({ method: 'PATCH', delayMs: 10_000 });
+    queues.video.add(new UploaderStart());
+    await until(async () => (await stored())[0]?.size === CHUNK_SIZE, 'the first chunk on the server');
+    await token.clear();
+    await until(() => upload.state instanceof UploadError, 'the sending stopped');
+    await queues.flushed();
+
+    const [record] = await repository.load(ACCOUNT);
+    expect(record.files).toEqual([expect.objectContaining({ state: 'failed', uploadUrl: upload.uploadUrl })]);
+    expect(fs.existsSync(upload.file!)).toBe(true);
+
+    await token.write(await kit.signIn());
+    const { queues: again } = await rebuilt(ACCOUNT, { token });
+    await sendAll(again, UploaderType.video);
+    await until(() => again.video.uploads[0].state instanceof UploadFinished, 'the file sent after the sign-in');
+    const uploads = await stored();
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatchObject({ complete: true, sha256: sha256(bytes) });
+  });
+});
