@@ -29,6 +29,10 @@ export interface UploadKit {
   readonly witness: Witness;
   readonly log: MemoryDebugLog;
   readonly store: MemorySecureStore;
+  /** A session token over `store`, to sign out and in again; hand it to `options` as `token`. */
+  session(): SessionToken;
+  /** A new sign-in of the demo user: its token. */
+  signIn(): Promise<string>;
   /** Options that point an upload at the dev server, with short waits for tests. */
   options(extra?: Partial<UploadOptions>): UploadOptions;
   /** A file of `bytes` under a temporary folder, by the given name. */
@@ -122,6 +126,12 @@ export function uploadKit(): UploadKit {
     },
     get store() {
       return store;
+    },
+    session() {
+      return new SessionToken(store);
+    },
+    async signIn() {
+      return (await post(`${server!.url}/api/login`, DEMO)).token;
     },
     options(extra = {}) {
       return {

@@ -2,6 +2,7 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 import { AppState, Platform } from 'react-native';
 import type { Camera, VideoCapture } from './camera';
+import { onePickerAtATime } from './picker-open';
 
 type Answer = ExpoImagePicker.ImagePickerResult | ExpoImagePicker.ImagePickerErrorResult | null;
 
@@ -28,7 +29,11 @@ export class PhoneCamera implements Camera {
     return this.launch({ mediaTypes: ['images'], cameraType: ExpoImagePicker.CameraType.back, quality: 1 });
   }
 
-  private async launch(options: ExpoImagePicker.ImagePickerOptions): Promise<string | null> {
+  private launch(options: ExpoImagePicker.ImagePickerOptions): Promise<string | null> {
+    return onePickerAtATime(() => this.launchNow(options));
+  }
+
+  private async launchNow(options: ExpoImagePicker.ImagePickerOptions): Promise<string | null> {
     const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) throw new Error('Camera permission refused');
     if (this.os !== 'android') return pathOf(await ExpoImagePicker.launchCameraAsync(options));

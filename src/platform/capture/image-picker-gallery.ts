@@ -9,6 +9,7 @@ import { loadOnce, prefetchWith } from '../../core/load/load-once';
 import type { LocalFiles } from '../files/local-files';
 import { registerWebFile } from '../files/local-files-web';
 import { readBase64, type ImagePicker, type PickedFile } from './image-picker';
+import { onePickerAtATime } from './picker-open';
 
 const loadExpoImagePicker = loadOnce(() => import('expo-image-picker'));
 
@@ -23,8 +24,10 @@ export class GalleryImagePicker implements ImagePicker {
     // A code fetch that fails is a failed pick, which the screen reports as any other.
     const ExpoImagePicker = await loadExpoImagePicker();
     // Quality 1 and no editing: the photograph goes out as the gallery holds it.
-    const result = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
-    if (result.canceled || !result.assets || result.assets.length === 0) return null;
+    const result = await onePickerAtATime(() =>
+      ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 }),
+    );
+    if (!result || result.canceled || !result.assets || result.assets.length === 0) return null;
     const asset = result.assets[0];
     const uri = asset.uri;
     const name = baseName(asset.fileName || uri) || 'photo';

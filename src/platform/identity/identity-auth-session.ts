@@ -13,6 +13,7 @@ WebBrowser.maybeCompleteAuthSession();
 type Outcome =
   | { kind: 'success'; exchange: () => Promise<string | null> }
   | { kind: 'cancelled' }
+  | { kind: 'busy' }
   | { kind: 'failed'; message: string };
 
 async function authorize(settings: OAuthServiceSettings, scopes: string[]): Promise<Outcome> {
@@ -30,6 +31,8 @@ async function authorize(settings: OAuthServiceSettings, scopes: string[]): Prom
   });
   const result = await request.promptAsync(discovery);
   if (result.type === 'cancel' || result.type === 'dismiss') return { kind: 'cancelled' };
+  // expo-auth-session answers a prompt made while another is open with "locked", and opens nothing.
+  if (result.type === 'locked') return { kind: 'busy' };
   if (result.type !== 'success') {
     if (result.type === 'error' && result.params.error === 'access_denied') return { kind: 'cancelled' };
     return { kind: 'failed', message: result.type };
@@ -62,6 +65,7 @@ export class AuthSessionIdentityServices implements IdentityServices {
     const outcome = await authorize(this.google, scopes);
     if (outcome.kind === 'cancelled') return null;
     if (outcome.kind === 'failed') throw new Error(`Google sign-in failed: ${outcome.message}`);
+    if (outcome.kind === 'busy') throw new Error('Google sign-in failed: another sign-in is open');
     return { authentication: async () => ({ accessToken: await outcome.exchange() }) };
   }
 
@@ -76,6 +80,7 @@ export class AuthSessionIdentityServices implements IdentityServices {
       return { status: 'failed', message };
     }
     if (outcome.kind === 'cancelled') return { status: 'cancelled' };
+    if (outcome.kind === 'busy') return { status: 'operationInProgress' };
     if (outcome.kind === 'failed') return { status: 'failed', message: outcome.message };
     try {
       const accessToken = await outcome.exchange();

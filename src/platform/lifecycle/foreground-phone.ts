@@ -1,4 +1,4 @@
-/** Returns to the foreground on phones: the app state becoming "active". */
+/** Returns to the foreground on phones: the app state becoming "active" after the background. */
 import { AppState } from 'react-native';
 import type { Foreground } from './foreground';
 
@@ -6,7 +6,9 @@ export class PhoneForeground implements Foreground {
   subscribe(listener: () => void): () => void {
     let last = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && last !== 'active') listener();
+      // iOS passes through "inactive" for a system alert or the control centre without leaving the
+      // foreground: only a return from elsewhere counts.
+      if (next === 'active' && last !== 'active' && last !== 'inactive') listener();
       last = next;
     });
     return () => subscription.remove();

@@ -45,8 +45,8 @@ export interface MaterialKeeperParts {
   files: LocalFiles;
   /** Held around a file's sending and around each record write, so two tabs do not collide. */
   locks: Locks;
-  /** The signed-in account's code, which keys its records. */
-  account: Pick<AccountCode, 'current'>;
+  /** The signed-in account's code, which keys its records (`session`: held to one session). */
+  account: Pick<AccountCode, 'current'> & Partial<Pick<AccountCode, 'session'>>;
   /** The send-all notice. */
   materials: Pick<MaterialsRepository, 'sendAll'>;
   /** Settings of the uploads beyond the files and locks above. */
@@ -83,7 +83,7 @@ function withKnown(
 export class MaterialKeeper implements QueuesKeeper<PendingQueues> {
   readonly kept: KeptFiles;
   readonly repository: PendingMaterialRepository;
-  readonly account: Pick<AccountCode, 'current'>;
+  readonly account: Pick<AccountCode, 'current'> & Partial<Pick<AccountCode, 'session'>>;
   /** The settings every upload of this run is made with. */
   readonly uploadOptions: UploadOptions;
   /** Where failures let go on the road are noted. */

@@ -11,6 +11,7 @@ import { MemoryPendingRecords } from '../../platform/files/pending-records-fake'
 import { startTestServer } from '../../test-support/test-server';
 import { randomBytes, record, sha256, until, uploadKit } from '../../test-support/upload-kit';
 import { pendingRecordText, type PendingWitness } from '../pending/models/pending-record';
+import { AccountCode } from '../pending/repository/account-code';
 import { PendingMaterialRepository } from '../pending/repository/pending-material-repository';
 import {
   UploadBloc,
@@ -59,6 +60,8 @@ afterEach(() => {
 interface RunOptions {
   /** The signed-in account's code, as the run asks for it. */
   account?: () => Promise<string | null>;
+  /** The run's own account code service instead, sessions and all. */
+  accountCode?: AccountCode;
   onNotKept?: (reason: NotKeptReason) => void;
   /** The keeper of a run already going; a new run's by default. */
   run?: MaterialKeeper;
@@ -73,7 +76,7 @@ function keeperOf(extra: RunOptions = {}, upload: Partial<UploadOptions> = {}): 
     records: repository,
     files: options.files,
     locks: options.locks,
-    account: { current: extra.account ?? (async () => ACCOUNT) },
+    account: extra.accountCode ?? { current: extra.account ?? (async () => ACCOUNT) },
     materials: { sendAll: async () => {} },
     upload: options,
     onNotKept: extra.onNotKept ?? (() => {}),
@@ -702,5 +705,66 @@ describe('a file deleted before it is sent', () => {
     expect(await keeper.discard(queues.video, behind)).toBe(false);
     expect(queues.video.uploads.slice(0, 3)).toEqual([sent, waiting, behind]);
     expect(fs.existsSync(behind.file!)).toBe(true);
+  });
+});
+
+describe('a record write put off while the account is not known', () => {
+  it('never lands in the record of an account that signs in later in the run', async () => {
+    // The server cannot tell the first account's code; the one signed in after it answers at once.
+    const codes: Record<string, string | null> = { 'tok-pierwsze': null, 'tok-drugie': 'konto-drugie' };
+    let signedIn: string | null = 'tok-pierwsze';
+    const token = { read: async () => signedIn };
+    const accountCode = new AccountCode(
+      {
+        get: async () => {
+          const code = codes[(await token.read()) ?? ''];
+          if (!code) throw new Error('The server cannot be reached');
+          return { status: 200, headers: {}, data: { code } };
+        },
+      },
+      kit.url,
+      token,
+      new MemoryDebugLog(),
+    );
+    const queues = await fresh({ accountCode });
+    await add(queues, UploaderType.sound, capture('a.aac', randomBytes(4)));
+    expect(records.writes).toBe(0);
+
+    // "Wyloguj", and another account signs in before the queues' next try, which reads the token.
+    signedIn = 'tok-drugie';
+    const read = jest.spyOn(token, 'read');
+    await until(() => read.mock.calls.length > 0, 'the next try');
+    await queues.flushed();
+    expect(await repository.load('konto-drugie')).toEqual([]);
+    expect(records.writes).toBe(0);
+  });
+});
+
+describe('sign-out while a file is on its way', () => {
+  it('leaves the file kept and listed as unsent for its account, and it goes on after the next sign-in', async () => {
+    const bytes = randomBytes(3 * CHUNK_SIZE);
+    const token = kit.session();
+    const queues = await fresh({}, { token });
+    const upload = await add(queues, UploaderType.video, capture('film.mp4', bytes));
+    // The second chunk's answer is late: "Wyloguj" while it is on its way.
+    await onUploads({ method: 'PATCH', delayMs: 1 });
+    await onUploads({ method: 'PATCH', delayMs: 10_000 });
+    queues.video.add(new UploaderStart());
+    await until(async () => (await stored())[0]?.size === CHUNK_SIZE, 'the first chunk on the server');
+    await token.clear();
+    await until(() => upload.state instanceof UploadError, 'the sending stopped');
+    await queues.flushed();
+
+    const [record] = await repository.load(ACCOUNT);
+    expect(record.files).toEqual([expect.objectContaining({ state: 'failed', uploadUrl: upload.uploadUrl })]);
+    expect(fs.existsSync(upload.file!)).toBe(true);
+
+    await token.write(await kit.signIn());
+    const { queues: again } = await rebuilt(ACCOUNT, { token });
+    await sendAll(again, UploaderType.video);
+    await until(() => again.video.uploads[0].state instanceof UploadFinished, 'the file sent after the sign-in');
+    const uploads = await stored();
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatchObject({ complete: true, sha256: sha256(bytes) });
   });
 });

@@ -75,6 +75,8 @@ export class PendingQueues {
     /** The account whose record these queues write: the signed-in one, or the one a list was read for. */
     private readonly account: () => Promise<string | null>,
     restored: Partial<Record<UploaderType, UploadBloc[]>> = {},
+    /** Whether the session these queues were made in has ended: their account's code is then asked no more. */
+    private readonly sessionEnded: () => Promise<boolean> = async () => false,
   ) {
     const queueOptions = this.queueOptions();
     const make = (type: UploaderType) => new UploaderBloc(type, queueOptions, restored[type] ?? []);
@@ -95,7 +97,10 @@ export class PendingQueues {
     // Once known, the account stays these queues' own: a store or server that cannot answer for a
     // moment does not keep their files out of the record.
     let known: string | null = null;
-    return new PendingQueues(witness, keeper, async () => (known ??= await keeper.account.current()));
+    // Held to the session they were made in: a write put off while the code is not known never lands
+    // in the record of an account that signs in later.
+    const session = keeper.account.session?.() ?? { code: () => keeper.account.current(), ended: async () => false };
+    return new PendingQueues(witness, keeper, async () => (known ??= await session.code()), {}, session.ended);
   }
 
   /**
@@ -310,7 +315,7 @@ export class PendingQueues {
           return null;
         });
         // Files kept on the device but missing from the record would never be listed again.
-        if (account === null) return this.retryLater();
+        if (account === null) return (await this.sessionEnded()) ? undefined : this.retryLater();
         await this.keeper.record(account, code, () => this.snapshot());
         this.retries = 0;
       })

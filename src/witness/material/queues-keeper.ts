@@ -9,7 +9,8 @@ import type { RecordedUpload, UploadOptions } from '../upload/bloc';
 
 export interface QueuesKeeper<Queues> {
   readonly kept: KeptFiles;
-  readonly account: Pick<AccountCode, 'current'>;
+  /** `session` holds new queues to the session they are made in; without it they ask `current`. */
+  readonly account: Pick<AccountCode, 'current'> & Partial<Pick<AccountCode, 'session'>>;
   /** The settings every upload of this run is made with. */
   readonly uploadOptions: UploadOptions;
   readonly log: DebugLog;

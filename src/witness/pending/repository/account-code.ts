@@ -6,11 +6,19 @@ import type { HttpClient, TokenSource } from '../../../core/http';
 import { asJsonObject, readString } from '../../../core/json';
 import { noteIgnored, type DebugLog } from '../../../platform';
 
+/** The account signed in when it was made, held to that session. */
+export interface SessionAccount {
+  /** As `AccountCode.current` while that session lasts; null once it has ended. */
+  code(): Promise<string | null>;
+  /** Whether that session has ended (signed out, or another sign-in since). */
+  ended(): Promise<boolean>;
+}
+
 export class AccountCode {
   private known: { token: string; code: Promise<string | null> } | null = null;
 
   constructor(
-    private readonly client: HttpClient,
+    private readonly client: Pick<HttpClient, 'get'>,
     private readonly baseUrl: string,
     private readonly token: TokenSource,
     private readonly log: DebugLog,
@@ -22,10 +30,36 @@ export class AccountCode {
   async current(): Promise<string | null> {
     const offline = this.offline?.current;
     if (offline) return offline.accountCode;
-    const token = await this.token.read().catch((error: unknown) => {
+    return this.codeFor(await this.readToken());
+  }
+
+  /**
+   * The account signed in now, held to its session: what it answers later is never the code of an
+   * account signed in after that one.
+   */
+  session(): SessionAccount {
+    const offline = this.offline?.current ?? null;
+    const token = offline ? Promise.resolve(null) : this.readToken();
+    const ended = async () => (this.offline?.current ?? null) !== offline || (await this.readToken()) !== (await token);
+    return {
+      code: async () => {
+        if (offline) return (this.offline?.current ?? null) === offline ? offline.accountCode : null;
+        const bound = await token;
+        if (!bound || (await this.readToken()) !== bound) return null;
+        return this.codeFor(bound);
+      },
+      ended,
+    };
+  }
+
+  private readToken(): Promise<string | null> {
+    return this.token.read().catch((error: unknown) => {
       noteIgnored(this.log, 'session token reading', error);
       return null;
     });
+  }
+
+  private async codeFor(token: string | null): Promise<string | null> {
     if (!token) return null;
     if (this.known?.token !== token) {
       const code = this.fetch();

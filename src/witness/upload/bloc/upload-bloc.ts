@@ -109,6 +109,14 @@ export function tusEndpoint(baseUrl: string, witness: Witness | null | undefined
   return `${baseUrl}${TUS_PATH}${pathSegment(code)}`;
 }
 
+/** The session ended (signed out) before or while the file went out; it waits for its account's next sign-in. */
+class SessionEnded extends Error {
+  constructor() {
+    super('The session has ended');
+    this.name = 'SessionEnded';
+  }
+}
+
 class FileChanged extends Error {
   constructor() {
     super('The file no longer has the size it was queued with');
@@ -119,6 +127,7 @@ class FileChanged extends Error {
 /** Why the sending of a file ended in `error`, for the screen to say. */
 function failureOf(error: unknown, missing: boolean): [UploadFailure, number | null] {
   if (missing) return ['missing', null];
+  if (error instanceof SessionEnded) return ['session', null];
   if (error instanceof FileReadFailure || error instanceof FileChanged) return ['unreadable', null];
   if (error instanceof ForeignUploadAddress || !(error instanceof TransferFailure)) return ['other', null];
   const status = error.status;
@@ -303,10 +312,17 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
             transfer.restore(recorded.uploadUrl, endpoint);
           }
           emit(new UploadSending(percent(transfer.acknowledged, size)));
-          const token = (await this.options.token.read()) ?? '';
+          // From sign-out on, nothing more of the file goes out with the old token.
+          let ended = false;
+          const stopOnChange = this.options.token.onChange?.(() => {
+            ended = true;
+            transfer.stop(new SessionEnded());
+          });
           let kept: Promise<unknown> = Promise.resolve();
           let waiting: UploadWaiting | null = null;
           try {
+            const token = (await this.options.token.read()) ?? '';
+            if (ended) throw new SessionEnded();
             return await transfer.send(
               {
                 endpoint,
@@ -349,6 +365,7 @@ export class UploadBloc extends Bloc<UploadEvent, UploadState> {
               },
             );
           } finally {
+            stopOnChange?.();
             // The address is kept before the lock goes, so the next holder finds it there.
             await kept;
           }

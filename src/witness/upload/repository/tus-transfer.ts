@@ -204,8 +204,25 @@ export class TusTransfer {
   /** Bytes of the file the server has acknowledged. */
   acknowledged = 0;
   private endpointOfUpload: string | null = null;
+  // Why the send under way was stopped from outside, and how to break off its try.
+  private stopped: Error | null = null;
+  private breakOff: ((error: Error) => void) | null = null;
+  private wake: (() => void) | null = null;
 
   constructor(private readonly settings: TransferSettings) {}
+
+  /** Ends the send under way with `error`: its request is broken off and nothing more goes out for it. */
+  stop(error: Error): void {
+    this.stopped = error;
+    this.breakOff?.(error);
+    this.wake?.();
+  }
+
+  /** Waits for `wait`, or until the send is stopped. */
+  private async waitFor(wait: Promise<void>): Promise<void> {
+    await Promise.race([wait, new Promise<void>((resolve) => (this.wake = resolve))]);
+    this.wake = null;
+  }
 
   /**
    * Sends the file, going on from the server's offset when the upload exists already. Resolves with the
@@ -217,7 +234,9 @@ export class TusTransfer {
     let attempt = 0;
     let offsetAtLastFailure = -1;
     let recreated = false;
+    this.stopped = null;
     for (;;) {
+      if (this.stopped) throw this.stopped;
       try {
         return await this.attempt(job, onAcknowledged);
       } catch (error) {
@@ -240,13 +259,13 @@ export class TusTransfer {
         if (connectivity.isOffline()) {
           // Offline is no reason to give up: wait for the connection, trying again now and then.
           job.onWaiting?.('offline');
-          await connectivity.waitForOnline(Math.max(delay, 1_000));
+          await this.waitFor(connectivity.waitForOnline(Math.max(delay, 1_000)));
           continue;
         }
         if (attempt >= retryDelays.length) throw error;
         attempt++;
         job.onWaiting?.('retry');
-        await connectivity.waitForOnline(delay);
+        await this.waitFor(connectivity.waitForOnline(delay));
       }
     }
   }
@@ -282,6 +301,7 @@ export class TusTransfer {
       const finish = (outcome: () => void) => {
         if (settled) return;
         settled = true;
+        this.breakOff = null;
         watchdog.stop();
         passOn();
         outcome();
@@ -290,6 +310,10 @@ export class TusTransfer {
         abort();
         finish(() => reject(new TransferFailure('No reply within the stall time', null, true)));
       });
+      this.breakOff = (error) => {
+        abort();
+        finish(() => reject(error));
+      };
       const acknowledge = (offset: number) => {
         if (offset === this.acknowledged) return;
         this.acknowledged = offset;
