@@ -19,6 +19,11 @@
 // upload of the witness, with the headers the client sends), which splits the server's part of the gap
 // from the client's.
 // --profile writes a CPU profile of the page's main thread during the last run's sending, and says where.
+//
+// Also printed: each side's time per chunk, from the page's Resource Timing (one request's start to the
+// next's). On a shared machine a burst of load lands on one side of a run and moves the totals' ratio by
+// tens of percent; the medians per chunk hardly move, so they show the steady cost of a chunk, while the
+// totals also hold the stalls (the machine's and the client's own).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -240,6 +245,25 @@ async function waitFor(page: Page, last: string, after?: string) {
   );
 }
 
+/**
+ * Per-chunk times of the requests to the most requested address whose name holds `match`, since the
+ * last clearing: each from its start to the next one's start, the last to its end.
+ */
+async function chunkTimes(page: Page, match: string): Promise<number[]> {
+  return page.evaluate((match) => {
+    const byName = new Map<string, PerformanceResourceTiming[]>();
+    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (!entry.name.includes(match)) continue;
+      byName.set(entry.name, [...(byName.get(entry.name) ?? []), entry]);
+    }
+    const requests = [...byName.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+    requests.sort((a, b) => a.startTime - b.startTime);
+    return requests.map((entry, i) =>
+      i + 1 < requests.length ? requests[i + 1].startTime - entry.startTime : entry.responseEnd - entry.startTime,
+    );
+  }, match);
+}
+
 async function main() {
   const teardown = await startTestBuild();
   const apiUrl = process.env.E2E_API_URL!;
@@ -256,6 +280,8 @@ async function main() {
   });
   try {
     await context.addInitScript(RECORD_SCREENS);
+    // Every chunk of a run in the page's Resource Timing, not only the first 250 requests.
+    await context.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await witnessThroughScreens(page, webUrl);
@@ -282,6 +308,8 @@ async function main() {
     const rows: {
       floor: number;
       send: number;
+      floorChunks: number[];
+      sendChunks: number[];
       keep: number;
       keepMemory: Memory;
       sendMemory: Memory;
@@ -292,6 +320,7 @@ async function main() {
     }[] = [];
     for (let run = 1; run <= runs; run++) {
       const before = sink.counted();
+      await page.evaluate(() => performance.clearResourceTimings());
       const floor = await page.evaluate(
         async ([url, chunk]) => {
           const picked = (document.getElementById('bench-floor-file') as HTMLInputElement).files![0];
@@ -308,6 +337,7 @@ async function main() {
       if (after.requests - before.requests !== chunks || after.bytes - before.bytes !== bytes) {
         throw new Error('the floor sent a wrong number of requests or bytes');
       }
+      const floorChunks = await chunkTimes(page, sink.url);
 
       // Keeping: the file chosen on the capture screen, to the button offered again.
       await button(page, 'Dodaj dokument').click();
@@ -329,11 +359,16 @@ async function main() {
         await pageCdp.send('Profiler.start');
       }
       await forget(page);
+      await page.evaluate(() => performance.clearResourceTimings());
       await button(page, 'Wyślij na serwer').click();
       const total = `counter ${run}/${run}`;
       await waitFor(page, total);
       const noted = await seen(page);
       const send = noted.find((n) => n.what === total)!.at - noted.find((n) => n.what.startsWith('counter'))!.at;
+      const sendChunks = await chunkTimes(page, '/tus/');
+      // A retried chunk is one request more: said, not failed.
+      if (sendChunks.length !== chunks)
+        console.log(`  (the sending made ${sendChunks.length} requests for ${chunks} chunks)`);
       if (profile && run === runs) {
         const { profile: cpu } = await pageCdp.send('Profiler.stop');
         const written = path.join(os.tmpdir(), `bench-upload-${process.pid}.cpuprofile`);
@@ -412,6 +447,8 @@ async function main() {
       rows.push({
         floor,
         send,
+        floorChunks,
+        sendChunks,
         keep: keptAt - chosen,
         held,
         fromKept,
@@ -432,9 +469,13 @@ async function main() {
         .map((l) => l.toFixed(1))
         .join(' ')}`,
     );
+    const perChunk = (times: number[]) =>
+      `median ${median(times).toFixed(2)} ms, mean ${(times.reduce((a, b) => a + b, 0) / times.length).toFixed(2)} ms`;
     rows.forEach((row, i) =>
       console.log(
         `  run ${i + 1}: floor ${seconds(row.floor)}, sending ${seconds(row.send)} (${(row.send / row.floor).toFixed(3)}×); ` +
+          `per chunk: floor ${perChunk(row.floorChunks)}, sending ${perChunk(row.sendChunks)} ` +
+          `(medians ${(median(row.sendChunks) / median(row.floorChunks)).toFixed(3)}×); ` +
           (row.fromKept === null ? '' : `floor from the kept copy ${seconds(row.fromKept)}; `) +
           (row.throughTus === null ? '' : `fetch to the dev server's tus ${seconds(row.throughTus)}; `) +
           `keeping ${seconds(row.keep)} (${rate(row.keep)}, sending ${row.held ? 'held back' : 'offered'} meanwhile), renderer +${mb(row.keepMemory.rss)} MiB above ${mb(row.idleRss)} MiB, ` +
@@ -445,6 +486,12 @@ async function main() {
       `  median floor ${seconds(median(rows.map((r) => r.floor)))} (${rate(median(rows.map((r) => r.floor)))}), ` +
         `sending ${seconds(median(rows.map((r) => r.send)))} (${rate(median(rows.map((r) => r.send)))}); ` +
         `sending ÷ floor, median of the runs: ${median(rows.map((r) => r.send / r.floor)).toFixed(3)}`,
+    );
+    const allFloor = rows.flatMap((r) => r.floorChunks);
+    const allSend = rows.flatMap((r) => r.sendChunks);
+    console.log(
+      `  per chunk over all runs: floor ${perChunk(allFloor)}, sending ${perChunk(allSend)}; ` +
+        `sending ÷ floor of the medians: ${(median(allSend) / median(allFloor)).toFixed(3)}`,
     );
     console.log(
       `  keeping: median ${seconds(median(rows.map((r) => r.keep)))} (${rate(median(rows.map((r) => r.keep)))}), ` +
