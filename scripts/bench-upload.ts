@@ -247,9 +247,11 @@ async function waitFor(page: Page, last: string, after?: string) {
 
 /**
  * Per-chunk times of the requests to the most requested address whose name holds `match`, since the
- * last clearing: each from its start to the next one's start, the last to its end.
+ * last clearing: `cycles` each from its start to the next one's start (the last to its end), `requests`
+ * each from its start to its answer's end (the network and the server), so that a cycle less its request
+ * is the page's own time between two chunks.
  */
-async function chunkTimes(page: Page, match: string): Promise<number[]> {
+async function chunkTimes(page: Page, match: string): Promise<{ cycles: number[]; requests: number[] }> {
   return page.evaluate((match) => {
     const byName = new Map<string, PerformanceResourceTiming[]>();
     for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
@@ -258,9 +260,12 @@ async function chunkTimes(page: Page, match: string): Promise<number[]> {
     }
     const requests = [...byName.values()].sort((a, b) => b.length - a.length)[0] ?? [];
     requests.sort((a, b) => a.startTime - b.startTime);
-    return requests.map((entry, i) =>
-      i + 1 < requests.length ? requests[i + 1].startTime - entry.startTime : entry.responseEnd - entry.startTime,
-    );
+    return {
+      cycles: requests.map((entry, i) =>
+        i + 1 < requests.length ? requests[i + 1].startTime - entry.startTime : entry.responseEnd - entry.startTime,
+      ),
+      requests: requests.map((entry) => entry.responseEnd - entry.startTime),
+    };
   }, match);
 }
 
@@ -308,8 +313,8 @@ async function main() {
     const rows: {
       floor: number;
       send: number;
-      floorChunks: number[];
-      sendChunks: number[];
+      floorChunks: { cycles: number[]; requests: number[] };
+      sendChunks: { cycles: number[]; requests: number[] };
       keep: number;
       keepMemory: Memory;
       sendMemory: Memory;
@@ -367,8 +372,8 @@ async function main() {
       const send = noted.find((n) => n.what === total)!.at - noted.find((n) => n.what.startsWith('counter'))!.at;
       const sendChunks = await chunkTimes(page, '/tus/');
       // A retried chunk is one request more: said, not failed.
-      if (sendChunks.length !== chunks)
-        console.log(`  (the sending made ${sendChunks.length} requests for ${chunks} chunks)`);
+      if (sendChunks.cycles.length !== chunks)
+        console.log(`  (the sending made ${sendChunks.cycles.length} requests for ${chunks} chunks)`);
       if (profile && run === runs) {
         const { profile: cpu } = await pageCdp.send('Profiler.stop');
         const written = path.join(os.tmpdir(), `bench-upload-${process.pid}.cpuprofile`);
@@ -474,8 +479,8 @@ async function main() {
     rows.forEach((row, i) =>
       console.log(
         `  run ${i + 1}: floor ${seconds(row.floor)}, sending ${seconds(row.send)} (${(row.send / row.floor).toFixed(3)}×); ` +
-          `per chunk: floor ${perChunk(row.floorChunks)}, sending ${perChunk(row.sendChunks)} ` +
-          `(medians ${(median(row.sendChunks) / median(row.floorChunks)).toFixed(3)}×); ` +
+          `per chunk: floor ${perChunk(row.floorChunks.cycles)}, sending ${perChunk(row.sendChunks.cycles)} ` +
+          `(medians ${(median(row.sendChunks.cycles) / median(row.floorChunks.cycles)).toFixed(3)}×); ` +
           (row.fromKept === null ? '' : `floor from the kept copy ${seconds(row.fromKept)}; `) +
           (row.throughTus === null ? '' : `fetch to the dev server's tus ${seconds(row.throughTus)}; `) +
           `keeping ${seconds(row.keep)} (${rate(row.keep)}, sending ${row.held ? 'held back' : 'offered'} meanwhile), renderer +${mb(row.keepMemory.rss)} MiB above ${mb(row.idleRss)} MiB, ` +
@@ -487,11 +492,19 @@ async function main() {
         `sending ${seconds(median(rows.map((r) => r.send)))} (${rate(median(rows.map((r) => r.send)))}); ` +
         `sending ÷ floor, median of the runs: ${median(rows.map((r) => r.send / r.floor)).toFixed(3)}`,
     );
-    const allFloor = rows.flatMap((r) => r.floorChunks);
-    const allSend = rows.flatMap((r) => r.sendChunks);
+    const allFloor = rows.flatMap((r) => r.floorChunks.cycles);
+    const allSend = rows.flatMap((r) => r.sendChunks.cycles);
+    const between = (side: { cycles: number[]; requests: number[] }) => side.cycles.map((c, i) => c - side.requests[i]);
+    const floorRequests = rows.flatMap((r) => r.floorChunks.requests);
+    const sendRequests = rows.flatMap((r) => r.sendChunks.requests);
     console.log(
       `  per chunk over all runs: floor ${perChunk(allFloor)}, sending ${perChunk(allSend)}; ` +
         `sending ÷ floor of the medians: ${(median(allSend) / median(allFloor)).toFixed(3)}`,
+    );
+    console.log(
+      `  of which the request (network and server): floor ${perChunk(floorRequests)}, sending ${perChunk(sendRequests)}; ` +
+        `the page's time between requests: floor ${perChunk(rows.flatMap((r) => between(r.floorChunks)))}, ` +
+        `sending ${perChunk(rows.flatMap((r) => between(r.sendChunks)))}`,
     );
     console.log(
       `  keeping: median ${seconds(median(rows.map((r) => r.keep)))} (${rate(median(rows.map((r) => r.keep)))}), ` +
