@@ -38,8 +38,17 @@ export interface HomeDoors {
 export function HomePage({ doors }: { doors: HomeDoors }) {
   const navigator = useRootNavigator();
   const { PendingEntry, fetchAhead } = doors;
-  // So that the wizard's first opening does not wait for the network.
-  useEffect(() => (fetchAhead ? whenIdle(fetchAhead) : undefined), [fetchAhead]);
+  const { authentication, platform } = useServices<HomeServices>();
+  // So that the wizard's first opening does not wait for the network; the capture code too, so that
+  // a volunteer who loses the connection after this still records and picks (a browser that has not
+  // kept the app's files for offline use has no other way to them).
+  useEffect(
+    () =>
+      whenIdle(() =>
+        Promise.all([fetchAhead?.(), platform.imagePicker.prefetch?.(), platform.soundRecorder.prefetch?.()]),
+      ),
+    [fetchAhead, platform],
+  );
   const offline = useOfflineSession();
   const snackBar = useSnackBar();
   // Offline, messages and account data cannot be fetched: their doors say so instead of opening.
@@ -48,7 +57,6 @@ export function HomePage({ doors }: { doors: HomeDoors }) {
     snackBar.hide();
     snackBar.show(NEEDS_CONNECTION);
   };
-  const { authentication, platform } = useServices<HomeServices>();
   // The session's end replaces every screen with the sign-in screen; unsent material stays for the
   // next sign-in of this account.
   const signOut = () => {

@@ -56,6 +56,10 @@ export class WebSoundRecorder implements SoundRecorder {
     void prefetchWith(loadOpfsRecorder);
   }
 
+  prefetch(): Promise<void> {
+    return prefetchWith(loadOpfsRecorder);
+  }
+
   async start(events: RecordingEvents = {}): Promise<void> {
     const format = pickFormat(SOUND_FORMATS);
     const { OpfsRecorder } = await loadOpfsRecorder();

@@ -7,6 +7,11 @@ export interface SoundRecorder {
   /** Opens the recording session. */
   open(): Promise<void>;
   /**
+   * Fetches the recording code ahead where it comes apart from the start (the browser's, which its video
+   * recorder shares), so that a connection lost later does not keep a volunteer from recording.
+   */
+  prefetch?(): Promise<void>;
+  /**
    * Starts a recording into a new file in the temporary directory; never overwrites an earlier one.
    * `events` hear of the file before the first sound is recorded, and of a recording that stopped
    * because the device had no room (`stop` then answers its file, with what was recorded).
