@@ -54,7 +54,7 @@ test('the sign-in screen starts without the later screens, and fetches registrat
   ).toEqual([]);
 });
 
-test('home fetches the wizard ahead and the wizard the date picker, neither in the start scripts', async ({
+test('home fetches the wizard, its date picker and the capture code ahead, none in the start scripts', async ({
   app,
   page,
 }) => {
@@ -79,17 +79,16 @@ test('home fetches the wizard ahead and the wizard the date picker, neither in t
 
   await app.signIn();
   await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
-  // Nothing pressed yet: the wizard's code arrives while home stands idle, the picker's does not.
-  await expect.poll(() => scripts.some((p) => wizardChunk.test(p))).toBe(true);
-  expect(scripts.some((p) => pickerChunk.test(p))).toBe(false);
+  // Nothing pressed yet: while home stands idle the wizard's code arrives, and with it what a wizard
+  // and a capture screen first opened without a connection need (the picker, the recorder, the gallery).
+  const ahead = [wizardChunk, pickerChunk, /\/opfs-recorder-[^/]*\.js$/, /\/ImagePicker-[^/]*\.js$/];
+  await expect.poll(() => ahead.filter((chunk) => scripts.some((p) => chunk.test(p))).length).toBe(ahead.length);
   const wizardCode = await textOf(scripts.find((p) => wizardChunk.test(p))!);
   expect(carriesPicker(wizardCode), 'the wizard carries the date picker').toBe(false);
+  expect(carriesPicker(await textOf(scripts.find((p) => pickerChunk.test(p))!))).toBe(true);
 
   await app.button('Rozpocznij relację').click();
   await expect(page.getByText('Dodaj świadka', { exact: true })).toBeVisible();
-  // On the wizard's first step, far from the birth date, the picker's code comes.
-  await expect.poll(() => scripts.some((p) => pickerChunk.test(p))).toBe(true);
-  expect(carriesPicker(await textOf(scripts.find((p) => pickerChunk.test(p))!))).toBe(true);
   await expect(page.getByRole('textbox', { name: 'Imię', exact: true })).toBeVisible();
 });
 

@@ -2,8 +2,9 @@
  * Which screen opens which: the one place where a feature's screens are handed to another's.
  * Home and sign-in get their doors from here; the later screens behind them stay fetched on their
  * first opening (the `*-route` builders), so nothing here grows the start bundle; home fetches the
- * wizard's ahead, once it is idle.
+ * wizard's and its date picker's ahead, once it is idle.
  */
+import { prefetchDatePicker } from './date-picker';
 import { AccountPage } from './account/view/account-page-route';
 import { HomePage } from './home/view/home-page';
 import { fillSignIn, passwordController } from './login/view/login-form';
@@ -27,7 +28,8 @@ export const homeRoute = () =>
     forgetTypedPassword: () => {
       passwordController.text = '';
     },
-    fetchAhead: WizardForm.route.prefetch,
+    // The picker too: a wizard first opened without a connection still takes a birth date.
+    fetchAhead: () => Promise.all([WizardForm.route.prefetch(), prefetchDatePicker()]),
   });
 
 export const signInRoute = () => LoginPage.route({ register: RegisterForm.route, reset: ResetForm.route });
