@@ -91,14 +91,20 @@ test('"Wyślij na serwer" waits, saying so, while the picked file is still being
   // On its side the note sits under the tiles, next to the button it holds back.
   await page.setViewportSize(LANDSCAPE);
   for (const below of [page.getByText('Zapisywanie pliku… 40%', { exact: true }), send]) {
-    await below.scrollIntoViewIfNeeded();
-    await expect(below).toBeInViewport({ ratio: 1 });
+    // The screen lays itself out again for the new size and may redraw the element meanwhile.
+    await expect(async () => {
+      await below.scrollIntoViewIfNeeded();
+      await expect(below).toBeInViewport({ ratio: 1 });
+    }).toPass();
     await expectInReach(below, 'the keeping note and the held button');
   }
   await lookHere(page, 'document-keeping-scrolled');
   await page.setViewportSize(PORTRAIT);
-  // A press while the copy runs opens nothing.
-  await send.click({ force: true });
+  // A press while the copy runs opens nothing (pressed once the screen stands at its new size).
+  await expect(async () => {
+    await expect(send).toBeInViewport({ ratio: 1 });
+    await send.click({ force: true, timeout: 1000 });
+  }).toPass();
   await expect(page.getByText('Przesyłanie materiału na serwer', { exact: true })).toBeHidden();
   expect(await control.uploads(witness.code)).toEqual([]);
 
