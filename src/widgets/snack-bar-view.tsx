@@ -2,7 +2,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import type { Message } from './snack-bar';
+import type { Message } from './snack-bar-message';
 
 export function SnackBarView({ message, onDismiss }: { message: Message | null; onDismiss: () => void }) {
   return (

@@ -9,20 +9,10 @@ import { loadOnce } from '../core/load/load-once';
 import { useRootNavigatorIfAny } from '../navigation';
 import { themeFontsOrTimeout } from '../theme-font-loading';
 import { whenIdle } from './lazy-route';
+import type { Message, SnackBarAction } from './snack-bar-message';
 import type { SnackBarView } from './snack-bar-view';
 
-/** A control in the snack bar, for a message that offers something to do. */
-export interface SnackBarAction {
-  label: string;
-  onPress: () => void;
-}
-
-export interface Message {
-  text: string;
-  duration: number;
-  serial: number;
-  action?: SnackBarAction;
-}
+export type { Message, SnackBarAction } from './snack-bar-message';
 
 type Listener = (message: Message | null) => void;
 

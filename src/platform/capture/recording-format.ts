@@ -1,8 +1,7 @@
 /**
  * What the browser recorders need before a recording starts; the writing itself (opfs-recorder, with
- * the OPFS writer and its worker) is fetched apart from the start, with the first recorder opened.
+ * the OPFS writer and its worker) is fetched apart from the start (`load-opfs-recorder.ts`).
  */
-import { loadOnce } from '../../core/load/load-once';
 
 /** A container the browser may record, with the file extension that names it honestly. */
 export interface RecordingFormat {
@@ -19,6 +18,3 @@ export function pickFormat(formats: readonly RecordingFormat[]): RecordingFormat
 export function stopTracks(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
-
-/** The recording writer's code; a failed fetch fails the recording's start, as any failure there. */
-export const loadOpfsRecorder = loadOnce(() => import('./opfs-recorder'));

@@ -7,7 +7,8 @@ import type { DebugLog } from '../debug-log/debug-log';
 import { ignoreFailure, noteIgnored } from '../debug-log/ignore-failure';
 import { prefetchWith } from '../../core/load/load-once';
 import type { ChunkRecorder } from './opfs-recorder';
-import { loadOpfsRecorder, pickFormat, stopTracks, type RecordingFormat } from './recording-format';
+import { loadOpfsRecorder } from './load-opfs-recorder';
+import { pickFormat, stopTracks, type RecordingFormat } from './recording-format';
 import type { RecorderStatus, RecordingEvents } from './recording-events';
 import type { SoundRecorder } from './sound-recorder';
 
