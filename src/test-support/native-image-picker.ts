@@ -14,6 +14,7 @@
  *   activity is destroyed behind the camera app, the launch never settles, a picked result is kept and
  *   `getPendingResultAsync` hands it out once.
  */
+import { NativeError } from './native-error';
 
 type Os = 'ios' | 'android';
 type Status = 'granted' | 'denied' | 'undetermined';
@@ -30,15 +31,6 @@ interface Launch {
   kind: 'camera' | 'library';
   options: Record<string, unknown>;
   resolve(result: unknown): void;
-}
-
-class NativeError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 export const nativeImagePicker = {

@@ -11,6 +11,7 @@
  *   supported and taken; with no current activity (`activity: false`) locking and reading the orientation
  *   fail ("The current activity is no longer available", `Exceptions.MissingActivity`).
  */
+import { NativeError } from './native-error';
 
 export type Face = 'up' | 'down' | 'left' | 'right';
 
@@ -47,15 +48,6 @@ export const nativeOrientation = {
 
 function supportedByDevice(mask: readonly Face[]): boolean {
   return !mask.includes('down') || !nativeOrientation.notch;
-}
-
-class NativeError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 function invalidLock(): NativeError {

@@ -11,6 +11,7 @@
  *   React Native's Linking) or for the app to be back in front (AppState "active"), whichever comes first.
  *   Coming back through the redirect, Android delivers the new intent (the URL) before the activity resumes.
  */
+import { NativeError } from './native-error';
 
 type Os = 'ios' | 'android';
 
@@ -22,15 +23,6 @@ interface Session {
   url: string;
   redirectUrl: string | null;
   resolve(result: unknown): void;
-}
-
-class NativeError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 export const nativeWebBrowser = {
