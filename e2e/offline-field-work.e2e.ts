@@ -13,7 +13,7 @@ import { look, lookHere } from './support/look';
 import { sendKind } from './support/material';
 import { makePng, sha256 } from './support/png';
 import { OwnBuild } from './support/own-build';
-import { loadWizardOnce, pickBirthday, todayShown } from './support/witness';
+import { loadWizardOnce, offlineWitnessBody, pickBirthday, todayShown } from './support/witness';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -169,23 +169,7 @@ test('a witness registered and recorded offline across restarts is created once 
   await expect.poll(async () => (await creations()).length).toBe(1);
   const [created] = await creations();
   expect(created.status).toBe(200);
-  expect(JSON.stringify(created.body)).toBe(
-    JSON.stringify({
-      tags: ['Wojna'],
-      workingAreas: [],
-      organizations: [],
-      firstname: 'Anna',
-      lastname: 'Nowak',
-      alias: '',
-      birthday,
-      isHideBirthday: false,
-      content: 'Relacja z piwnicy',
-      tagsOther: '',
-      workingAreasOther: '',
-      organizationsOther: '',
-      photoFile: { name: 'swiadek.png', content: portrait.toString('base64') },
-    }),
-  );
+  expect(JSON.stringify(created.body)).toBe(offlineWitnessBody('Relacja z piwnicy', birthday, portrait));
   const [witness] = await control.witnesses();
   expect(witness.photoFile).toMatchObject({ name: 'swiadek.png', sha256: sha256(portrait) });
 

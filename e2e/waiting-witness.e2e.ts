@@ -10,7 +10,7 @@ import { expect, test } from './support/fixtures';
 import { look } from './support/look';
 import { sendKind } from './support/material';
 import { makePng, sha256 } from './support/png';
-import { loadWizardOnce, pickBirthday, todayShown } from './support/witness';
+import { loadWizardOnce, offlineWitnessBody, pickBirthday, todayShown } from './support/witness';
 
 const CREATE = '/api/secure/witnesses';
 const TUS = '/api/secure/tus/';
@@ -86,23 +86,7 @@ test('a witness registered offline waits with its material and is created once w
   await expect(line).toBeVisible();
   const [created] = await control.requests({ method: 'POST', path: CREATE });
   expect(created.status).toBe(200);
-  expect(JSON.stringify(created.body)).toBe(
-    JSON.stringify({
-      tags: ['Wojna'],
-      workingAreas: [],
-      organizations: [],
-      firstname: 'Anna',
-      lastname: 'Nowak',
-      alias: '',
-      birthday,
-      isHideBirthday: false,
-      content: 'Relacja bez zasięgu',
-      tagsOther: '',
-      workingAreasOther: '',
-      organizationsOther: '',
-      photoFile: { name: 'swiadek.png', content: portrait.toString('base64') },
-    }),
-  );
+  expect(JSON.stringify(created.body)).toBe(offlineWitnessBody('Relacja bez zasięgu', birthday, portrait));
   const [witness] = await control.witnesses();
   expect(witness.photoFile).toMatchObject({ name: 'swiadek.png', sha256: sha256(portrait) });
 

@@ -73,3 +73,25 @@ export async function createWitness(app: AppDriver, firstname = 'Anna', lastname
   await app.button('Dalej').click();
   await expect(app.button('Zakończ')).toBeVisible();
 }
+
+/**
+ * The creation body the wizard sends for a witness filled as the offline tests fill it (tag "Wojna",
+ * the given description, birth date and portrait), as the server receives it, key order included.
+ */
+export function offlineWitnessBody(content: string, birthday: string, portrait: Buffer): string {
+  return JSON.stringify({
+    tags: ['Wojna'],
+    workingAreas: [],
+    organizations: [],
+    firstname: 'Anna',
+    lastname: 'Nowak',
+    alias: '',
+    birthday,
+    isHideBirthday: false,
+    content,
+    tagsOther: '',
+    workingAreasOther: '',
+    organizationsOther: '',
+    photoFile: { name: 'swiadek.png', content: portrait.toString('base64') },
+  });
+}
