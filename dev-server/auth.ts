@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { nowIso, type Db } from './db';
+import { nowIso, prepared, type Db } from './db';
 import { sendMessage } from './http-errors';
 
 const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
@@ -70,9 +70,10 @@ export function issueSession(db: Db, userId: number): string {
 export function userForBearer(db: Db, header: string | undefined): UserRow | null {
   const match = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(header ?? '');
   if (!match) return null;
-  const row = db
-    .prepare('SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?')
-    .get(tokenHash(match[1]!)) as UserRow | undefined;
+  const row = prepared(
+    db,
+    'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
+  ).get(tokenHash(match[1]!)) as UserRow | undefined;
   return row ?? null;
 }
 

@@ -84,7 +84,11 @@ export class ChunkFileStore extends FileStore {
   }
 
   /** Writes each piece at its place as it arrives, so a broken request keeps exactly the bytes that came. */
-  override async write(readable: NodeJS.ReadableStream, id: string, offset: number): Promise<number> {
+  override async write(
+    readable: NodeJS.ReadableStream | AsyncIterable<Buffer>,
+    id: string,
+    offset: number,
+  ): Promise<number> {
     const fd = fs.openSync(this.filePath(id), 'r+');
     let position = offset;
     try {

@@ -307,3 +307,130 @@ describe('expiry of unfinished uploads', () => {
     );
   });
 });
+
+/** A raw PATCH: headers exactly as given (no Content-Length added unless given), the body in one write. */
+function rawPatch(location: string, headers: Record<string, string>, body: string) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders }>((resolve, reject) => {
+    const request = http.request(location, { method: 'PATCH', headers });
+    request.on('response', (response) => {
+      response.resume();
+      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+describe('PATCH answers, usual chunks and everything else', () => {
+  let server: TestServer;
+  let token: string;
+  let code: string;
+  let control: ControlClient;
+
+  before(async () => {
+    server = await startTestServer();
+    token = await server.signIn();
+    code = await createWitness(server, token);
+    control = new ControlClient(server.url);
+  });
+  after(() => server.stop());
+
+  const usual = { ...TUS, 'Content-Type': 'application/offset+octet-stream', 'Upload-Offset': '4' };
+  // Each case meets an upload of 10 bytes holding "abcd"; "stored" is what it holds after.
+  const cases: {
+    name: string;
+    headers: Record<string, string | undefined>;
+    body: string;
+    status: number;
+    offset?: string;
+    expires?: boolean;
+    stored: number;
+  }[] = [
+    { name: 'a usual chunk', headers: {}, body: 'efg', status: 204, offset: '7', expires: true, stored: 7 },
+    { name: 'the last chunk', headers: {}, body: 'efghij', status: 204, offset: '10', expires: false, stored: 10 },
+    {
+      name: 'a chunk without a length',
+      headers: { 'Content-Length': undefined, 'Transfer-Encoding': 'chunked' },
+      body: 'efg',
+      status: 204,
+      offset: '7',
+      expires: true,
+      stored: 7,
+    },
+    { name: 'an empty chunk', headers: {}, body: '', status: 204, offset: '4', expires: true, stored: 4 },
+    { name: 'a wrong offset', headers: { 'Upload-Offset': '2' }, body: 'efg', status: 409, stored: 4 },
+    { name: 'past the length', headers: {}, body: 'efghijk', status: 413, stored: 4 },
+    { name: 'no Tus-Resumable', headers: { 'Tus-Resumable': undefined }, body: 'efg', status: 412, stored: 4 },
+    { name: 'another tus version', headers: { 'Tus-Resumable': '0.2.2' }, body: 'efg', status: 400, stored: 4 },
+    { name: 'another content type', headers: { 'Content-Type': 'text/plain' }, body: 'efg', status: 400, stored: 4 },
+    { name: 'no Upload-Offset', headers: { 'Upload-Offset': undefined }, body: 'efg', status: 403, stored: 4 },
+    { name: 'an offset of another spelling', headers: { 'Upload-Offset': '04' }, body: 'efg', status: 400, stored: 4 },
+    { name: 'an Upload-Length already known', headers: { 'Upload-Length': '10' }, body: 'efg', status: 400, stored: 4 },
+  ];
+  for (const c of cases) {
+    it(`answers ${c.name} as tus 1.0.0 does`, async () => {
+      const location = (await create(server, token, code, 10)).headers.get('location')!;
+      assert.equal((await patch(location, token, 0, 'abcd')).status, 204);
+      const headers: Record<string, string> = {};
+      const given = { ...bearer(token), ...usual, 'Content-Length': String(c.body.length), ...c.headers };
+      for (const [name, value] of Object.entries(given)) if (value !== undefined) headers[name] = value;
+      const answer = await rawPatch(location, headers, c.body);
+      assert.equal(answer.status, c.status);
+      if (c.status === 204) {
+        assert.equal(answer.headers['tus-resumable'], '1.0.0');
+        assert.equal(answer.headers['upload-offset'], c.offset);
+        assert.equal(answer.headers['upload-expires'] !== undefined, c.expires);
+      } else {
+        assert.equal(answer.headers['upload-offset'], undefined);
+      }
+      assert.equal((await head(location, token)).headers.get('upload-offset'), String(c.stored));
+      const stored = (await control.uploads(code)).find((u) => location.endsWith(u.id))!;
+      assert.equal(stored.sha256, crypto.createHash('sha256').update('abcdefghij'.slice(0, c.stored)).digest('hex'));
+    });
+  }
+
+  it('answers a PATCH to an unknown upload with 404 and one of a deferred length from the tus server', async () => {
+    const unknown = `${server.url}/api/secure/tus/${code}/${'0'.repeat(32)}`;
+    assert.equal((await patch(unknown, token, 0, 'abc')).status, 404);
+    const deferred = await fetch(`${server.url}/api/secure/tus/${code}`, {
+      method: 'POST',
+      headers: { ...bearer(token), ...TUS, 'Upload-Defer-Length': '1' },
+    });
+    assert.equal(deferred.status, 201);
+    const location = deferred.headers.get('location')!;
+    assert.equal((await patch(location, token, 0, 'abc')).status, 204);
+    const last = await rawPatch(
+      location,
+      { ...bearer(token), ...usual, 'Upload-Offset': '3', 'Upload-Length': '5', 'Content-Length': '2' },
+      'de',
+    );
+    assert.deepEqual([last.status, last.headers['upload-offset']], [204, '5']);
+    const stored = (await control.uploads(code)).find((u) => location.endsWith(u.id))!;
+    assert.deepEqual([stored.length, stored.complete], [5, true]);
+  });
+
+  it('ends a stalled chunk with what came when another request asks for its upload', async () => {
+    const location = (await create(server, token, code, 10)).headers.get('location')!;
+    const stalled = http.request(location, {
+      method: 'PATCH',
+      headers: { ...bearer(token), ...usual, 'Upload-Offset': '0', 'Content-Length': '10' },
+    });
+    const answered = new Promise<http.IncomingMessage>((resolve, reject) => {
+      stalled.on('response', resolve);
+      stalled.on('error', reject);
+    });
+    stalled.write('abcd');
+    const id = location.split('/').pop()!;
+    await until(async () => (await control.uploads(code)).find((u) => u.id === id)?.size === 4, 'the first bytes');
+    // The HEAD waits for the lock, which the stalled PATCH gives up after a while, answering what it has.
+    const looked = await head(location, token);
+    assert.deepEqual([looked.status, looked.headers.get('upload-offset')], [200, '4']);
+    const answer = await answered;
+    stalled.destroy();
+    assert.deepEqual([answer.statusCode, answer.headers['upload-offset']], [204, '4']);
+    assert.equal(answer.headers.connection, 'close');
+    assert.equal((await patch(location, token, 4, 'efghij')).status, 204);
+    const stored = (await control.uploads(code)).find((u) => u.id === id)!;
+    assert.equal(stored.sha256, crypto.createHash('sha256').update('abcdefghij').digest('hex'));
+  });
+});

@@ -7,12 +7,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { Server } from '@tus/server';
+import { MemoryLocker, Server } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser } from './auth';
 import { uploadsDir, type ServerContext } from './context';
 import type { StoredUpload } from './control-types';
 import { sendMessage } from './http-errors';
+import { usualPatch, writePatch, type PatchTarget } from './tus-patch';
 import { ChunkFileStore } from './tus-store';
 import { findWitness } from './routes/witnesses';
 
@@ -45,6 +46,7 @@ const TUS_MESSAGES: Record<number, string> = {
 export class TusUploads {
   private servers = new Map<string, Server>();
   private stores = new Map<string, ChunkFileStore>();
+  private lockers = new Map<string, MemoryLocker>();
   private sweeper: NodeJS.Timeout | null = null;
 
   constructor(
@@ -80,17 +82,42 @@ export class TusUploads {
       server = new Server({
         path: `${TUS_PREFIX}${code}`,
         datastore: this.storeFor(code),
+        // Shared with the direct PATCH path, so both take the same locks.
+        locker: this.lockerFor(code),
         maxSize: this.limits.maxUploadBytes,
         // From the server's own address: a Host header is whatever the sender wrote.
         generateUrl: (_req, { path: base, id }) => `${this.ctx.baseUrl}${base}/${id}`,
         onUploadFinish: async (_req, upload) => {
-          this.ctx.log(`Odebrano plik (${upload.size ?? upload.offset} B) dla świadka ${code}.`);
+          this.logFinished(code, upload.size ?? upload.offset);
           return {};
         },
       });
       this.servers.set(code, server);
     }
     return server;
+  }
+
+  /** What the direct PATCH path needs of one witness's uploads. */
+  patchTarget(code: string): PatchTarget {
+    return {
+      store: this.storeFor(code),
+      locker: this.lockerFor(code),
+      expiryMs: this.limits.uploadExpiryMs,
+      onFinish: (size) => this.logFinished(code, size),
+    };
+  }
+
+  private logFinished(code: string, size: number): void {
+    this.ctx.log(`Odebrano plik (${size} B) dla świadka ${code}.`);
+  }
+
+  private lockerFor(code: string): MemoryLocker {
+    let locker = this.lockers.get(code);
+    if (!locker) {
+      locker = new MemoryLocker();
+      this.lockers.set(code, locker);
+    }
+    return locker;
   }
 
   private storeFor(code: string): ChunkFileStore {
@@ -106,6 +133,7 @@ export class TusUploads {
   reset(): void {
     this.servers.clear();
     this.stores.clear();
+    this.lockers.clear();
   }
 
   /** What is stored for a witness: each upload with its size, hash and metadata. */
@@ -219,6 +247,22 @@ async function handle(ctx: ServerContext, uploads: TusUploads, request: FastifyR
   const wrongPlace = id === undefined ? ['HEAD', 'PATCH', 'DELETE'].includes(method) : method === 'POST';
   if (wrongPlace || (id !== undefined && !UPLOAD_ID.test(id))) {
     return sendMessage(reply, 404, TUS_MESSAGES[404]!);
+  }
+  const usual = method === 'PATCH' && id !== undefined ? usualPatch(request.headers) : null;
+  if (usual && id !== undefined && request.body instanceof Readable) {
+    const answer = await writePatch(uploads.patchTarget(code), id, usual, request.body).catch((error: unknown) => {
+      const status = (error as { status_code?: unknown } | null)?.status_code;
+      if (typeof status !== 'number') throw error;
+      return status;
+    });
+    if (typeof answer === 'number') {
+      return reply
+        .code(answer)
+        .header('Tus-Resumable', '1.0.0')
+        .type('application/json; charset=utf-8')
+        .send({ message: TUS_MESSAGES[answer] ?? 'Błąd przesyłania pliku.' });
+    }
+    if (answer !== 'hand-on') return reply.code(answer.status).headers(answer.headers).send();
   }
   const headers = new Headers();
   for (const [name, value] of Object.entries(request.headers)) {

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth';
 import { photosDir, type ServerContext } from '../context';
 import type { StoredWitness } from '../control-types';
-import { nowIso } from '../db';
+import { nowIso, prepared } from '../db';
 import { FormErrors, sendMessage } from '../http-errors';
 import { newCode } from '../seed';
 import { isBase64, isIsoDate, isObject, MSG, type Body } from '../validation';
@@ -110,7 +110,7 @@ function restOfBodyBytes(body: unknown): number {
 
 /** A witness of this user by its code, or undefined; codes of other users count as unknown. */
 export function findWitness(ctx: ServerContext, code: string, userId: number): WitnessRow | undefined {
-  return ctx.db.prepare('SELECT * FROM witnesses WHERE code = ? AND user_id = ?').get(code, userId) as
+  return prepared(ctx.db, 'SELECT * FROM witnesses WHERE code = ? AND user_id = ?').get(code, userId) as
     WitnessRow | undefined;
 }
 
