@@ -7,12 +7,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { MemoryLocker, Server } from '@tus/server';
+import { Server } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser } from './auth';
 import { uploadsDir, type ServerContext } from './context';
 import type { StoredUpload } from './control-types';
 import { sendMessage } from './http-errors';
+import { UploadLocker } from './tus-lock';
 import { usualPatch, writePatch, type PatchTarget } from './tus-patch';
 import { ChunkFileStore } from './tus-store';
 import { findWitness } from './routes/witnesses';
@@ -46,7 +47,7 @@ const TUS_MESSAGES: Record<number, string> = {
 export class TusUploads {
   private servers = new Map<string, Server>();
   private stores = new Map<string, ChunkFileStore>();
-  private lockers = new Map<string, MemoryLocker>();
+  private lockers = new Map<string, UploadLocker>();
   private sweeper: NodeJS.Timeout | null = null;
 
   constructor(
@@ -111,10 +112,10 @@ export class TusUploads {
     this.ctx.log(`Odebrano plik (${size} B) dla świadka ${code}.`);
   }
 
-  private lockerFor(code: string): MemoryLocker {
+  private lockerFor(code: string): UploadLocker {
     let locker = this.lockers.get(code);
     if (!locker) {
-      locker = new MemoryLocker();
+      locker = new UploadLocker();
       this.lockers.set(code, locker);
     }
     return locker;
