@@ -54,7 +54,7 @@ export function newToken(bytes = 32): string {
 
 /** Tokens are stored hashed, so a copied database file signs nobody in. */
 export function tokenHash(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }
 
 export function issueSession(db: Db, userId: number): string {
