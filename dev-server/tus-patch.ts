@@ -1,7 +1,8 @@
 /**
  * The usual PATCH (a chunk at the right offset of an upload of known length) written straight from the
  * request's Node stream. Through `@tus/server` every chunk went from the Node stream to a web stream and
- * back again, through a pass-through and a limiter, which cost more per 512 KiB chunk than the disk write.
+ * back again, through a pass-through and a limiter, which cost about as much per 512 KiB chunk as the disk
+ * write.
  * Anything else, and every answer that is not a 204, is left to the tus server: this path takes the
  * upload's lock first, looks, and hands the request on untouched (its body unread) when it would not write.
  * Errors of the lock or the write are thrown as the tus server's errors (`status_code`).
