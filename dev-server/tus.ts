@@ -256,13 +256,7 @@ async function handle(ctx: ServerContext, uploads: TusUploads, request: FastifyR
       if (typeof status !== 'number') throw error;
       return status;
     });
-    if (typeof answer === 'number') {
-      return reply
-        .code(answer)
-        .header('Tus-Resumable', '1.0.0')
-        .type('application/json; charset=utf-8')
-        .send({ message: TUS_MESSAGES[answer] ?? 'Błąd przesyłania pliku.' });
-    }
+    if (typeof answer === 'number') return sendTusError(reply.header('Tus-Resumable', '1.0.0'), answer);
     if (answer !== 'hand-on') return reply.code(answer.status).headers(answer.headers).send();
   }
   const headers = new Headers();
@@ -284,13 +278,19 @@ async function handle(ctx: ServerContext, uploads: TusUploads, request: FastifyR
     if (name.startsWith('access-control-') || name === 'content-length') continue;
     reply.header(name, value);
   }
-  reply.code(response.status);
   if (response.status >= 400) {
     await response.body?.cancel();
-    return reply.type('application/json; charset=utf-8').send({
-      message: TUS_MESSAGES[response.status] ?? 'Błąd przesyłania pliku.',
-    });
+    return sendTusError(reply, response.status);
   }
+  reply.code(response.status);
   const text = method === 'HEAD' ? '' : await response.text();
   return reply.send(text === '' ? undefined : text);
+}
+
+/** A failed tus request's answer: its status with the message for it as JSON. */
+function sendTusError(reply: FastifyReply, status: number) {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ message: TUS_MESSAGES[status] ?? 'Błąd przesyłania pliku.' });
 }

@@ -9,7 +9,7 @@ import { DEMO_PASSWORD, DEMO_USER, expect, test, type AppDriver } from './suppor
 import { LANDSCAPE, look, PORTRAIT } from './support/look';
 import { expectInReach, expectTouchTargets } from './support/targets';
 import { makePng } from './support/png';
-import { birthdayPicked } from './support/witness';
+import { birthdayPicked, toBirthDateStep } from './support/witness';
 
 const LEAVE = 'Porzucić wprowadzone dane świadka?';
 
@@ -294,13 +294,7 @@ test.describe('the date picker by keyboard', () => {
     });
     await app.openSignedIn();
     await app.button('Rozpocznij relację').click();
-    await textbox(page, 'Imię').fill('Anna');
-    await textbox(page, 'Nazwisko').fill('Nowak');
-    await app.button('Dalej').click();
-    for (const title of ['Wybierz tagi', 'Wybierz obszar działania', 'Wybierz organizacje']) {
-      await expect(page.getByText(title, { exact: true })).toBeVisible();
-      await app.button('Dalej').click();
-    }
+    await toBirthDateStep(app, 'Anna', 'Nowak');
     const birthday = app.button('Data urodzenia');
     await birthday.focus();
     await page.keyboard.press('Enter');

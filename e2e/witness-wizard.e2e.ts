@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type AppDriver } from './support/fixtures';
 import { expectNoAxeViolations } from './support/axe';
 import { makePng } from './support/png';
-import { birthdayPicked } from './support/witness';
+import { birthdayPicked, toBirthDateStep } from './support/witness';
 
 const CREATE = '/api/secure/witnesses';
 const SAVE_FAILED = 'Nie udało się zapisać świadka. Spróbuj ponownie.';
@@ -277,13 +277,7 @@ test.describe('witness wizard', () => {
     const unhandled: string[] = [];
     page.on('pageerror', (error) => unhandled.push(error.message));
     await openWizard(app);
-    await field(page, 'Imię').fill('Jan');
-    await field(page, 'Nazwisko').fill('Kowalski');
-    await app.button('Dalej').click();
-    for (const title of ['Wybierz tagi', 'Wybierz obszar działania', 'Wybierz organizacje']) {
-      await expect(page.getByText(title, { exact: true })).toBeVisible();
-      await app.button('Dalej').click();
-    }
+    await toBirthDateStep(app, 'Jan', 'Kowalski');
     await expect(page.getByText('Nie wybrano zdjęcia', { exact: true })).toBeVisible();
     await app.button('Dodaj zdjęcia świadka').click();
     await expect(page.getByText('Nie udało się wczytać zdjęcia.', { exact: true })).toBeVisible();

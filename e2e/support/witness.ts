@@ -52,10 +52,9 @@ export async function loadWizardOnce(app: AppDriver) {
   await expect(page.getByText('Witaj', { exact: true })).toBeVisible();
 }
 
-export async function createWitness(app: AppDriver, firstname = 'Anna', lastname = 'Nowak'): Promise<void> {
+/** From the wizard's first step to its birth-date step: the names filled, the three lists passed by. */
+export async function toBirthDateStep(app: AppDriver, firstname: string, lastname: string): Promise<void> {
   const page = app.page;
-  await app.openSignedIn();
-  await app.button('Rozpocznij relację').click();
   await field(page, 'Imię').fill(firstname);
   await field(page, 'Nazwisko').fill(lastname);
   await app.button('Dalej').click();
@@ -63,6 +62,13 @@ export async function createWitness(app: AppDriver, firstname = 'Anna', lastname
     await expect(page.getByText(title, { exact: true })).toBeVisible();
     await app.button('Dalej').click();
   }
+}
+
+export async function createWitness(app: AppDriver, firstname = 'Anna', lastname = 'Nowak'): Promise<void> {
+  const page = app.page;
+  await app.openSignedIn();
+  await app.button('Rozpocznij relację').click();
+  await toBirthDateStep(app, firstname, lastname);
   await page.getByRole('button', { name: 'Data urodzenia', exact: true }).click();
   const day = birthdayPicked();
   await page.getByTestId(day.testId).click();

@@ -12,7 +12,7 @@ import { whenIdle } from './lazy-route';
 import type { Message, SnackBarAction } from './snack-bar-message';
 import type { SnackBarView } from './snack-bar-view';
 
-export type { Message, SnackBarAction } from './snack-bar-message';
+export type { SnackBarAction } from './snack-bar-message';
 
 type Listener = (message: Message | null) => void;
 

@@ -3,13 +3,8 @@ import { webcrypto } from 'node:crypto';
 import { scrypt } from '@noble/hashes/scrypt.js';
 import { MemorySecureStore } from '../../platform/secure-store/secure-store-fake';
 import { OfflineSignIn } from './offline-sign-in';
-import {
-  checkVerifier,
-  constantTimeEqual,
-  makeVerifier,
-  VERIFIER_WORK,
-  type VerifierRecord,
-} from './password-verifier';
+import { checkVerifier, constantTimeEqual, makeVerifier, VERIFIER_WORK } from './password-verifier';
+import type { VerifierRecord } from './verifier-record';
 
 const random = (n: number) => webcrypto.getRandomValues(new Uint8Array(n));
 /** A light work factor where the test is about something else than the work factor. */

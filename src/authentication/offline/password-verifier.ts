@@ -7,8 +7,6 @@ import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { getRandomBytes } from 'expo-crypto';
 import { isVerifierRecord, type VerifierOptions, type VerifierRecord } from './verifier-record';
 
-export { isVerifierRecord, type VerifierOptions, type VerifierRecord };
-
 /** The work factor of new verifiers: 32 MiB of memory per guess (scrypt N = 2^15, r = 8, p = 1). */
 export const VERIFIER_WORK = { N: 2 ** 15, r: 8, p: 1 } as const;
 const SALT_BYTES = 16;

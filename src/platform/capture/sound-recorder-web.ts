@@ -54,7 +54,7 @@ export class WebSoundRecorder implements SoundRecorder {
 
   async open(): Promise<void> {
     if (typeof MediaRecorder === 'undefined') throw new Error('MediaRecorder is not available');
-    void prefetchWith(loadOpfsRecorder);
+    void this.prefetch();
   }
 
   prefetch(): Promise<void> {
