@@ -229,3 +229,52 @@ describe('without test mode', () => {
     assert.equal((await server.json('GET', '/api/tags')).status, 200);
   });
 });
+
+describe('test mode without the request record', () => {
+  let server: TestServer;
+  let control: ControlClient;
+
+  before(async () => {
+    server = await startTestServer({ record: false });
+    control = new ControlClient(server.url);
+  });
+  after(() => server.stop());
+
+  it('refuses faults and the record rather than pretend, and still stores uploads and resets', async () => {
+    for (const [method, urlPath] of [
+      ['POST', '/__control/faults'],
+      ['GET', '/__control/requests'],
+    ]) {
+      const answer = await server.json(
+        method!,
+        urlPath!,
+        method === 'POST' ? { path: '/api/tags', status: 500 } : undefined,
+      );
+      assert.equal(answer.status, 409, `${method} ${urlPath}`);
+      assert.match(answer.body.message, /--no-record/);
+    }
+    const token = await server.signIn();
+    const code = await createWitness(server, token);
+    const tus = { ...bearer(token), 'Tus-Resumable': '1.0.0' };
+    const created = await fetch(`${server.url}/api/secure/tus/${code}`, {
+      method: 'POST',
+      headers: {
+        ...tus,
+        'Upload-Length': '5',
+        'Upload-Metadata': `filename ${Buffer.from('a.bin').toString('base64')}`,
+      },
+    });
+    assert.equal(created.status, 201);
+    const sent = await fetch(created.headers.get('location')!, {
+      method: 'PATCH',
+      headers: { ...tus, 'Upload-Offset': '0', 'Content-Type': 'application/offset+octet-stream' },
+      body: Buffer.from('abcde'),
+    });
+    assert.equal(sent.status, 204);
+    const [stored] = await control.uploads(code);
+    assert.equal(stored?.sha256, crypto.createHash('sha256').update('abcde').digest('hex'));
+    assert.equal((await server.json('GET', '/api/tags')).status, 200);
+    await control.reset();
+    assert.equal((await server.json('GET', '/__control/witnesses')).body.length, 0);
+  });
+});

@@ -278,8 +278,13 @@ export function controlRoutes(
   ctx: ServerContext,
   control: TestControl,
   uploads: TusUploads,
+  recording: boolean,
   reset: () => Promise<void>,
 ): void {
+  // Without the hooks a fault would never fire and the record would stay empty: say so rather than pretend.
+  const notRecording = (reply: FastifyReply) =>
+    sendMessage(reply, 409, 'Serwer działa bez zapisu żądań i usterek (--no-record).');
+
   app.post('/__control/reset', async () => {
     await reset();
     return {};
@@ -287,6 +292,7 @@ export function controlRoutes(
 
   app.get('/__control/faults', async () => control.activeFaults());
   app.post('/__control/faults', async (request, reply) => {
+    if (!recording) return notRecording(reply);
     const wanted = readFaultRequest(request.body);
     if (wanted instanceof FormErrors) return wanted.send(reply);
     return control.addFault(wanted);
@@ -296,7 +302,8 @@ export function controlRoutes(
     return {};
   });
 
-  app.get('/__control/requests', async (request) => {
+  app.get('/__control/requests', async (request, reply) => {
+    if (!recording) return notRecording(reply);
     const { method, path, match } = request.query as Record<string, string | undefined>;
     return control
       .recorded()

@@ -1,6 +1,6 @@
 /**
  * Command line: `tsx dev-server/main.ts [--port 3001] [--host 127.0.0.1] [--data-dir .data] [--fresh] [--test-mode]
- * [--max-upload-bytes n] [--upload-expiry-ms n]`.
+ * [--no-record] [--max-upload-bytes n] [--upload-expiry-ms n]`.
  */
 import path from 'node:path';
 import { DEMO_EMAIL, SECOND_EMAIL } from './seed';
@@ -12,6 +12,7 @@ const USAGE = `Użycie: tsx dev-server/main.ts [opcje]
   --data-dir <ścieżka> katalog danych (domyślnie .data/ w katalogu repozytorium)
   --fresh             zacznij od pustej bazy i bez przesłanych plików
   --test-mode         włącz API sterujące /__control/ (tylko do testów)
+  --no-record         w trybie testowym bez zapisu żądań i usterek (do pomiarów)
   --origin <adres>    dodatkowy dozwolony origin przeglądarki (można powtarzać)
   --max-upload-bytes <n>  największy przesyłany plik w bajtach (domyślnie 4 GiB; powyżej 413)
   --upload-expiry-ms <n>  po tylu ms niedokończone przesyłanie wygasa i jest usuwane (domyślnie 24 h; 0 = nigdy)
@@ -44,6 +45,9 @@ function parseArgs(argv: string[]): StartOptions {
       case '--test-mode':
         options.testMode = true;
         break;
+      case '--no-record':
+        options.record = false;
+        break;
       case '--origin':
         options.extraOrigins!.push(value());
         break;
@@ -65,6 +69,7 @@ function parseArgs(argv: string[]): StartOptions {
         fail(`Nieznana opcja: ${arg}`);
     }
   }
+  if (options.record === false && !options.testMode) fail('--no-record działa tylko z --test-mode.');
   return options;
 }
 
@@ -96,7 +101,10 @@ async function main(): Promise<void> {
   console.log(
     `Klient łączy się z tym serwerem, gdy zbudowano go z EXPO_PUBLIC_API_BASE_URL=${server.url} (npm start robi to sam).`,
   );
-  if (options.testMode) console.log(`Tryb testowy: API sterujące pod ${server.url}/__control/`);
+  if (options.testMode) {
+    const record = options.record === false ? ', bez zapisu żądań i usterek' : '';
+    console.log(`Tryb testowy: API sterujące pod ${server.url}/__control/${record}`);
+  }
   console.log('Wiadomości SMS i e-mail pojawią się poniżej.');
 
   let stopping = false;

@@ -31,6 +31,11 @@ export interface StartOptions {
   fresh?: boolean;
   /** Enables "/__control/" and the request record; never on by default. */
   testMode?: boolean;
+  /**
+   * In test mode, whether requests are recorded and faults applied (default true). Measurements turn it off:
+   * the record, the fault checks and the tap that counts each body cost a few per cent of an upload chunk.
+   */
+  record?: boolean;
   /** Web origins allowed besides loopback ones. */
   extraOrigins?: string[];
   /** Host names (Host header) answered besides loopback ones and the listen address. */
@@ -91,9 +96,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // authentication.
   installHostCheck(app, [...(options.allowedHosts ?? []), ...(isWildcard(host) ? [] : [linkHost(host)])]);
   const control = testMode ? new TestControl() : null;
-  if (control) installTestHooks(app, control);
+  const recording = control !== null && options.record !== false;
+  if (control && recording) installTestHooks(app, control);
   installCors(app, options.extraOrigins ?? []);
-  if (control) installFaultHooks(app, control);
+  if (control && recording) installFaultHooks(app, control);
   app.addHook('onRequest', requireBearer(db));
 
   signInRoutes(app, ctx);
@@ -106,7 +112,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   oauthRoutes(app, ctx);
   tusRoutes(app, ctx, uploads);
   if (control) {
-    controlRoutes(app, ctx, control, uploads, async () => {
+    controlRoutes(app, ctx, control, uploads, recording, async () => {
       clearDb(db);
       seed(db, demoPassword);
       wipeDataDir(dataDir, { keepDb: true });

@@ -1,5 +1,6 @@
 // Upload benchmark through the client's own screens: the web export (built as the end-to-end tests build
-// it, against the dev server in test mode) in headless Chromium with a profile on disk. Signed in through
+// it, against the dev server in test mode, here without its request record and faults, which the
+// benchmark does not use and which cost a few per cent of each chunk) in headless Chromium with a profile on disk. Signed in through
 // the sign-in screen, a witness made in the wizard, each run picks a disk-backed file of random bytes with
 // the document screen's file input, waits for the copy into kept storage, presses "Wyślij na serwer" and
 // waits for the counter's last count; the stored file's sha256 is checked.
@@ -18,6 +19,11 @@
 // --tus-floor also sends the picked file with plain fetch requests to the dev server's tus endpoint (a new
 // upload of the witness, with the headers the client sends), which splits the server's part of the gap
 // from the client's.
+// --shares measures, after each sending, how much slower than the floor's sink the dev server is: plain
+// fetch PATCHes of the picked file to the sink, to the dev server's own byte-counting sink and to its tus
+// endpoint (with the client's headers), in blocks of 8 chunks taken in turn, so that a change of the
+// machine's speed falls on all three alike. It splits the server's part of the gap from the client's far
+// more steadily than --tus-floor, whose sending comes seconds after the floor's.
 // --profile writes a CPU profile of the page's main thread during the last run's sending, and says where.
 //
 // Also printed: each side's time per chunk, from the page's Resource Timing (one request's start to the
@@ -51,6 +57,9 @@ const runs = option('runs', 3);
 const profile = process.argv.includes('--profile');
 const keptFloor = process.argv.includes('--kept-floor');
 const tusFloor = process.argv.includes('--tus-floor');
+const shares = process.argv.includes('--shares');
+const SHARE_BLOCKS = 48;
+const SHARE_BLOCK_CHUNKS = 8;
 
 /** A file of random bytes on disk, written in pieces; its sha256. */
 function writeFile(file: string, bytes: number): string {
@@ -270,7 +279,7 @@ async function chunkTimes(page: Page, match: string): Promise<{ cycles: number[]
 }
 
 async function main() {
-  const teardown = await startTestBuild();
+  const teardown = await startTestBuild({ record: false });
   const apiUrl = process.env.E2E_API_URL!;
   const webUrl = process.env.E2E_WEB_URL!;
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-upload-'));
@@ -291,7 +300,7 @@ async function main() {
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await witnessThroughScreens(page, webUrl);
     const [witness] = await api(`${apiUrl}/__control/witnesses`, 'GET');
-    const token = tusFloor ? await signIn(apiUrl) : '';
+    const token = tusFloor || shares ? await signIn(apiUrl) : '';
     const pageCdp = await context.newCDPSession(page);
     await button(page, 'Dodaj dokument').click();
     await button(page, 'Wyślij na serwer').waitFor();
@@ -322,6 +331,7 @@ async function main() {
       held: boolean;
       fromKept: number | null;
       throughTus: number | null;
+      shares: { control: number; tus: number } | null;
     }[] = [];
     for (let run = 1; run <= runs; run++) {
       const before = sink.counted();
@@ -409,6 +419,64 @@ async function main() {
             [`${apiUrl}/api/secure/tus/${encodeURIComponent(witness.code)}`, token, CHUNK] as const,
           )
         : null;
+      const shared = shares
+        ? await page.evaluate(
+            async ([sinkUrl, controlSink, endpoint, token, chunk, blocks, perBlock]) => {
+              const picked = (document.getElementById('bench-floor-file') as HTMLInputElement).files![0];
+              const auth = { Authorization: `Bearer ${token}`, 'Tus-Resumable': '1.0.0' };
+              const created = await fetch(endpoint, {
+                method: 'POST',
+                headers: {
+                  ...auth,
+                  'Upload-Length': String(blocks * perBlock * chunk),
+                  'Upload-Metadata': 'filename YS5iaW4=',
+                },
+              });
+              if (created.status !== 201) throw new Error(`the tus endpoint's creation answered ${created.status}`);
+              const upload = new URL(created.headers.get('Location')!, endpoint).toString();
+              const sides = ['sink', 'control', 'tus'] as const;
+              const times = { sink: 0, control: 0, tus: 0 };
+              let offset = 0;
+              let at = 0;
+              for (let block = 0; block < blocks; block++) {
+                // Each side first, middle and last equally often.
+                const order = [...sides.slice(block % 3), ...sides.slice(0, block % 3)];
+                if (Math.floor(block / 3) % 2 === 1) order.reverse();
+                for (const side of order) {
+                  const started = performance.now();
+                  for (let i = 0; i < perBlock; i++) {
+                    const body = picked.slice(at, at + chunk);
+                    at = at + chunk >= picked.size ? 0 : at + chunk;
+                    const headers = {
+                      ...auth,
+                      'Upload-Offset': String(offset),
+                      'Content-Type': 'application/offset+octet-stream',
+                    };
+                    const reply =
+                      side === 'sink'
+                        ? await fetch(sinkUrl, { method: 'PATCH', body })
+                        : await fetch(side === 'tus' ? upload : controlSink, { method: 'PATCH', body, headers });
+                    if (reply.status !== 204) throw new Error(`${side} answered ${reply.status}`);
+                    if (side === 'tus') offset += body.size;
+                  }
+                  times[side] += performance.now() - started;
+                }
+              }
+              // Not one of the stored files the run checks.
+              await fetch(upload, { method: 'DELETE', headers: auth });
+              return { control: times.control / times.sink, tus: times.tus / times.sink };
+            },
+            [
+              sink.url,
+              `${apiUrl}/__control/sink`,
+              `${apiUrl}/api/secure/tus/${encodeURIComponent(witness.code)}`,
+              token,
+              CHUNK,
+              SHARE_BLOCKS,
+              SHARE_BLOCK_CHUNKS,
+            ] as const,
+          )
+        : null;
       const fromKept = keptFloor
         ? await page.evaluate(
             async ([url, chunk]) => {
@@ -458,6 +526,7 @@ async function main() {
         held,
         fromKept,
         throughTus,
+        shares: shared,
         keepMemory,
         sendMemory: sendMemory,
         idleRss: keepMemory.idleRss,
@@ -483,6 +552,9 @@ async function main() {
           `(medians ${(median(row.sendChunks.cycles) / median(row.floorChunks.cycles)).toFixed(3)}×); ` +
           (row.fromKept === null ? '' : `floor from the kept copy ${seconds(row.fromKept)}; `) +
           (row.throughTus === null ? '' : `fetch to the dev server's tus ${seconds(row.throughTus)}; `) +
+          (row.shares === null
+            ? ''
+            : `in turns against the sink: the dev server's sink ${row.shares.control.toFixed(3)}×, its tus endpoint ${row.shares.tus.toFixed(3)}×; `) +
           `keeping ${seconds(row.keep)} (${rate(row.keep)}, sending ${row.held ? 'held back' : 'offered'} meanwhile), renderer +${mb(row.keepMemory.rss)} MiB above ${mb(row.idleRss)} MiB, ` +
           `heap +${mb(row.keepMemory.heap)} MiB; while sending renderer +${mb(row.sendMemory.rss)} MiB, heap +${mb(row.sendMemory.heap)} MiB`,
       ),
@@ -506,6 +578,13 @@ async function main() {
         `the page's time between requests: floor ${perChunk(rows.flatMap((r) => between(r.floorChunks)))}, ` +
         `sending ${perChunk(rows.flatMap((r) => between(r.sendChunks)))}`,
     );
+    const shareRows = rows.flatMap((r) => (r.shares ? [r.shares] : []));
+    if (shareRows.length > 0) {
+      console.log(
+        `  in turns against the sink, medians of the runs: the dev server's sink ${median(shareRows.map((s) => s.control)).toFixed(3)}×, ` +
+          `its tus endpoint ${median(shareRows.map((s) => s.tus)).toFixed(3)}×`,
+      );
+    }
     console.log(
       `  keeping: median ${seconds(median(rows.map((r) => r.keep)))} (${rate(median(rows.map((r) => r.keep)))}), ` +
         `renderer at most +${mb(Math.max(...rows.map((r) => r.keepMemory.rss)))} MiB above idle`,

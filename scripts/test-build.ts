@@ -12,10 +12,15 @@ import { checkExportedOrigin } from './bundle-origin';
 import { startDevServer } from '../tools/dev-server-process';
 import { serveStatic } from '../tools/static-server';
 
-export async function startTestBuild(): Promise<() => Promise<void>> {
+/** `record: false` starts the server without its request record and faults (the benchmarks need neither). */
+export async function startTestBuild(options: { record?: boolean } = {}): Promise<() => Promise<void>> {
   const root = path.resolve(__dirname, '..');
   // The server's output, for a look after a failed run.
-  const api = await startDevServer({ root, logFile: path.join(os.tmpdir(), `e2e-dev-server-${process.pid}.log`) });
+  const api = await startDevServer({
+    root,
+    logFile: path.join(os.tmpdir(), `e2e-dev-server-${process.pid}.log`),
+    record: options.record,
+  });
   // A folder per run, so that runs side by side never share an export.
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-web-'));
   execFileSync(

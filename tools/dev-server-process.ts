@@ -21,6 +21,8 @@ export interface DevServerOptions {
   root?: string;
   /** A file that gets everything the server prints; otherwise only the end of its errors is kept, for a failed start. */
   logFile?: string;
+  /** false: no request record and no faults, for measurements (`--no-record`). */
+  record?: boolean;
 }
 
 const ROOT = path.resolve(__dirname, '..');
@@ -65,12 +67,15 @@ function printedAddress(stdout: Readable, exited: Promise<void>, stderr: () => s
 
 /** Starts the server; `root` alone (a string) is the older calling form. */
 export async function startDevServer(options: DevServerOptions | string = {}): Promise<DevServer> {
-  const { root = ROOT, logFile } = typeof options === 'string' ? { root: options } : options;
+  const { root = ROOT, logFile, record = true } = typeof options === 'string' ? { root: options } : options;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dev-api-'));
   // Node with tsx's loader rather than the tsx command, which would put a process of its own in between.
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'dev-server/main.ts', '--port', '0', '--data-dir', dataDir, '--fresh', '--test-mode'],
+    [
+      ...['--import', 'tsx', 'dev-server/main.ts', '--port', '0', '--data-dir', dataDir, '--fresh', '--test-mode'],
+      ...(record ? [] : ['--no-record']),
+    ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   // A process that cannot be started reports an error and may never report an exit.
