@@ -433,4 +433,21 @@ describe('PATCH answers, usual chunks and everything else', () => {
     const stored = (await control.uploads(code)).find((u) => u.id === id)!;
     assert.equal(stored.sha256, crypto.createHash('sha256').update('abcdefghij').digest('hex'));
   });
+
+  it('keeps the bytes of a chunk whose sender went away mid-body, and lets the upload go on from them', async () => {
+    const location = (await create(server, token, code, 10)).headers.get('location')!;
+    const broken = http.request(location, {
+      method: 'PATCH',
+      headers: { ...bearer(token), ...usual, 'Upload-Offset': '0', 'Content-Length': '10' },
+    });
+    broken.on('error', () => {});
+    broken.write('abcd');
+    const id = location.split('/').pop()!;
+    await until(async () => (await control.uploads(code)).find((u) => u.id === id)?.size === 4, 'the first bytes');
+    broken.destroy();
+    await until(async () => (await head(location, token)).headers.get('upload-offset') === '4', 'the offset of 4');
+    assert.equal((await patch(location, token, 4, 'efghij')).status, 204);
+    const stored = (await control.uploads(code)).find((u) => u.id === id)!;
+    assert.equal(stored.sha256, crypto.createHash('sha256').update('abcdefghij').digest('hex'));
+  });
 });
