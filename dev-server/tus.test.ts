@@ -274,13 +274,14 @@ describe('what the client relies on from the tus endpoint', () => {
 });
 
 describe('expiry of unfinished uploads', () => {
+  const EXPIRY_MS = 3000;
   let server: TestServer;
   let token: string;
   let code: string;
   let control: ControlClient;
 
   before(async () => {
-    server = await startTestServer({ uploadExpiryMs: 1500 });
+    server = await startTestServer({ uploadExpiryMs: EXPIRY_MS });
     token = await server.signIn();
     code = await createWitness(server, token);
     control = new ControlClient(server.url);
@@ -288,16 +289,30 @@ describe('expiry of unfinished uploads', () => {
   after(() => server.stop());
 
   it('answers 410 for an unfinished upload after the expiry and deletes it, keeping finished ones', async () => {
-    const finished = (await create(server, token, code, 3)).headers.get('location')!;
-    assert.equal((await patch(finished, token, 0, 'abc')).status, 204);
-    const unfinished = (await create(server, token, code, 3)).headers.get('location')!;
-    assert.equal((await patch(unfinished, token, 0, 'a')).status, 204);
-    assert.equal((await head(unfinished, token)).status, 200, 'fresh uploads are not expired');
-
-    await until(async () => (await control.uploads(code)).length === 1, 'the unfinished upload to be deleted');
-    const [kept] = await control.uploads(code);
-    assert.ok(finished.endsWith(kept!.id));
-    assert.equal(kept!.complete, true);
+    // The first steps must all fall inside the expiry. A round that a busy machine makes slower than that
+    // proves nothing either way, so it is made again; its uploads expire or stay like any others.
+    let finished = '';
+    let unfinished = '';
+    for (let round = 1; ; round++) {
+      const started = Date.now();
+      finished = (await create(server, token, code, 3)).headers.get('location')!;
+      const sent = (await patch(finished, token, 0, 'abc')).status;
+      unfinished = (await create(server, token, code, 3)).headers.get('location')!;
+      const begun = (await patch(unfinished, token, 0, 'a')).status;
+      const fresh = (await head(unfinished, token)).status;
+      if (Date.now() - started < EXPIRY_MS) {
+        assert.deepEqual([sent, begun, fresh], [204, 204, 200], 'fresh uploads are not expired');
+        break;
+      }
+      if (round === 10) throw new Error(`ten rounds of five requests each took longer than ${EXPIRY_MS} ms`);
+    }
+    const idOf = (location: string) => location.split('/').pop()!;
+    await until(
+      async () => !(await control.uploads(code)).some((upload) => upload.id === idOf(unfinished)),
+      'the unfinished upload to be deleted',
+    );
+    const kept = (await control.uploads(code)).find((upload) => upload.id === idOf(finished));
+    assert.equal(kept?.complete, true);
     assert.ok([404, 410].includes((await head(unfinished, token)).status));
     assert.ok([404, 410].includes((await patch(unfinished, token, 1, 'bc')).status));
     assert.ok(
