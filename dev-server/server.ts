@@ -96,10 +96,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // authentication.
   installHostCheck(app, [...(options.allowedHosts ?? []), ...(isWildcard(host) ? [] : [linkHost(host)])]);
   const control = testMode ? new TestControl() : null;
-  const recording = control !== null && options.record !== false;
-  if (control && recording) installTestHooks(app, control);
+  // The record and faults belong to test mode; measurements may leave them out.
+  const recorder = options.record === false ? null : control;
+  if (recorder) installTestHooks(app, recorder);
   installCors(app, options.extraOrigins ?? []);
-  if (control && recording) installFaultHooks(app, control);
+  if (recorder) installFaultHooks(app, recorder);
   app.addHook('onRequest', requireBearer(db));
 
   signInRoutes(app, ctx);
@@ -112,7 +113,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   oauthRoutes(app, ctx);
   tusRoutes(app, ctx, uploads);
   if (control) {
-    controlRoutes(app, ctx, control, uploads, recording, async () => {
+    controlRoutes(app, ctx, control, uploads, recorder !== null, async () => {
       clearDb(db);
       seed(db, demoPassword);
       wipeDataDir(dataDir, { keepDb: true });

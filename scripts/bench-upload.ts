@@ -1,9 +1,10 @@
 // Upload benchmark through the client's own screens: the web export (built as the end-to-end tests build
 // it, against the dev server in test mode, here without its request record and faults, which the
-// benchmark does not use and which cost a few per cent of each chunk) in headless Chromium with a profile on disk. Signed in through
-// the sign-in screen, a witness made in the wizard, each run picks a disk-backed file of random bytes with
-// the document screen's file input, waits for the copy into kept storage, presses "Wyślij na serwer" and
-// waits for the counter's last count; the stored file's sha256 is checked.
+// benchmark does not use and which cost a few per cent of each chunk) in headless Chromium with a
+// profile on disk. Signed in through the sign-in screen, a witness made in the wizard, each run picks a
+// disk-backed file of random bytes with the document screen's file input, waits for the copy into kept
+// storage, presses "Wyślij na serwer" and waits for the counter's last count; the stored file's sha256 is
+// checked.
 //
 // In the same run and from the same page, the floor: as many plain 512 KiB PATCH requests, one after
 // another, each a slice of the same file, to a sink on loopback that only counts the bytes (a server of

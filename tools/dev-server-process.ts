@@ -72,10 +72,9 @@ export async function startDevServer(options: DevServerOptions | string = {}): P
   // Node with tsx's loader rather than the tsx command, which would put a process of its own in between.
   const child = spawn(
     process.execPath,
-    [
-      ...['--import', 'tsx', 'dev-server/main.ts', '--port', '0', '--data-dir', dataDir, '--fresh', '--test-mode'],
-      ...(record ? [] : ['--no-record']),
-    ],
+    ['--import', 'tsx', 'dev-server/main.ts', '--port', '0', '--data-dir', dataDir, '--fresh', '--test-mode'].concat(
+      record ? [] : ['--no-record'],
+    ),
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   // A process that cannot be started reports an error and may never report an exit.
