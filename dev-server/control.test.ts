@@ -98,6 +98,23 @@ describe('test-mode control API', () => {
     assert.equal(stored!.sha256, crypto.createHash('sha256').update(data).digest('hex'));
   });
 
+  it('lists the uploads still there when one goes while the folder is read', async () => {
+    const code = await createWitness(server, token);
+    const created = await fetch(`${server.url}/api/secure/tus/${code}`, {
+      method: 'POST',
+      headers: { ...bearer(token), 'Tus-Resumable': '1.0.0', 'Upload-Length': '3' },
+    });
+    assert.equal(created.status, 201);
+    // A record whose file is already gone when it is read: what a deletion between the two steps leaves.
+    const folder = path.join(server.dataDir, 'uploads', code);
+    fs.symlinkSync(path.join(folder, 'nothing-here'), path.join(folder, `${'f'.repeat(32)}.json`));
+    const listed = await control.uploads(code);
+    assert.deepEqual(
+      listed.map((upload) => upload.id),
+      [created.headers.get('location')!.split('/').pop()],
+    );
+  });
+
   it('drops a reused connection with bytes that are no HTTP answer, so browsers do not repeat the request', async () => {
     await control.fault({ path: '/api/tags', breakAfterBytes: 0 });
     // The second request on one keep-alive connection is the one a browser would silently resend after a bare close.

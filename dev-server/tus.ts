@@ -151,7 +151,15 @@ export class TusUploads {
       if (!name.endsWith('.json')) continue;
       const id = name.slice(0, -'.json'.length);
       if (!UPLOAD_ID.test(id)) continue;
-      const info = JSON.parse(await fs.promises.readFile(path.join(dir, name), 'utf8')) as {
+      let record: string;
+      try {
+        record = await fs.promises.readFile(path.join(dir, name), 'utf8');
+      } catch (error) {
+        // Gone since the folder was read (the expiry sweep deletes while a test looks): not stored any more.
+        if ((error as { code?: unknown } | null)?.code === 'ENOENT') continue;
+        throw error;
+      }
+      const info = JSON.parse(record) as {
         size?: number;
         metadata?: Record<string, string | null>;
         creation_date?: string;
